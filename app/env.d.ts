@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+declare const __APP_KEY__: string;
+declare const __GATEWAY_URL__: string;
+declare const __IMAGE_BASE__: string;
+declare const __IP_LOOKUP_URL__: string;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, any>;
+  export default component;
+}

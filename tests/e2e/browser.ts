@@ -1,0 +1,44 @@
+import { chromium, type Browser, type BrowserContext, devices } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+
+/** Debian's Chromium, or the one named by CHROMIUM_PATH, or the first on PATH. */
+export function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) return env;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized touch context, as the pupils use the app. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const phone = devices['iPhone X'] ?? {};
+  return browser.newContext({
+    ...phone,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}

@@ -1,0 +1,33 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+const root = fileURLToPath(new URL('./app', import.meta.url));
+
+// Client settings are fixed at build time; the service reads the same names at run time.
+export default defineConfig({
+  root,
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': resolve(root, 'src') } },
+  define: {
+    __APP_KEY__: JSON.stringify(process.env.APP_KEY ?? 'dev-app-key'),
+    __GATEWAY_URL__: JSON.stringify(process.env.GATEWAY_URL ?? ''),
+    __IMAGE_BASE__: JSON.stringify(process.env.IMAGE_BASE ?? ''),
+    __IP_LOOKUP_URL__: JSON.stringify(process.env.IP_LOOKUP_URL ?? ''),
+  },
+  build: {
+    outDir: resolve(root, '../dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        homeworkWeiqi: resolve(root, 'homework/weiqi.html'),
+        breakthroughWeiqi: resolve(root, 'breakthrough/weiqi.html'),
+      },
+    },
+  },
+  server: { port: 5173, proxy: { '/gateway': 'http://localhost:8086', '/service': 'http://localhost:8086' } },
+});

@@ -1,0 +1,40 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const src = fileURLToPath(new URL('./app/src', import.meta.url));
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': src } },
+  define: {
+    __APP_KEY__: JSON.stringify('dev-app-key'),
+    __GATEWAY_URL__: JSON.stringify(''),
+    __IMAGE_BASE__: JSON.stringify(''),
+    __IP_LOOKUP_URL__: JSON.stringify(''),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['app/src/**/*.test.ts', 'service/**/*.test.ts', 'seed/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['tests/e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // each journey file starts its own service and browser
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
