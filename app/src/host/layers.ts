@@ -1,0 +1,261 @@
+// Windows and frames. A window is a full-screen layer stacked above the earlier ones; a
+// frame is a named layer at a rectangle inside a window. Each layer runs its own page as
+// its own Vue app, so pages share nothing in memory.
+import { createApp, type App, type Component } from 'vue';
+import { bus } from './bus';
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number | 'auto';
+  h: number | 'auto';
+}
+
+export type Animation = 'push' | 'fade' | 'cube' | 'none';
+
+export interface Layer {
+  id: number;
+  kind: 'win' | 'frame';
+  name: string;
+  page: string;
+  pageParam: Record<string, unknown>;
+  el: HTMLElement;
+  body: HTMLElement;
+  app: App | null;
+  instance: any;
+  frames: Layer[];
+  win: Layer | null;
+  hidden: boolean;
+  rect?: Rect;
+}
+
+export type PageLoader = () => Promise<{ default: Component }>;
+export type ApiFactory = (layer: Layer) => unknown;
+
+let nextId = 1;
+let column: HTMLElement;
+let pages: Record<string, PageLoader> = {};
+let makeApi: ApiFactory;
+export const windows: Layer[] = [];
+const ANIM_MS = 300;
+
+export function initLayers(col: HTMLElement, registry: Record<string, PageLoader>, apiFactory: ApiFactory): void {
+  column = col;
+  pages = registry;
+  makeApi = apiFactory;
+}
+
+export function hasPage(page: string): boolean {
+  return page in pages;
+}
+
+export function topWindow(): Layer | undefined {
+  return windows[windows.length - 1];
+}
+
+export function columnSize(): { width: number; height: number } {
+  return { width: column.clientWidth, height: column.clientHeight };
+}
+
+function layerElement(kind: 'win' | 'frame', name: string, page: string): { el: HTMLElement; body: HTMLElement } {
+  const el = document.createElement('div');
+  el.className = `host-layer host-${kind}`;
+  el.dataset[kind === 'win' ? 'win' : 'frame'] = name;
+  const body = document.createElement('div');
+  body.className = 'host-page';
+  body.dataset.page = page;
+  el.appendChild(body);
+  return { el, body };
+}
+
+async function mount(layer: Layer): Promise<void> {
+  const loader = pages[layer.page];
+  const mod = await loader();
+  if (layer.body.dataset.dead) return; // closed while its code was loading
+  const app = createApp(mod.default);
+  app.config.globalProperties.$host = makeApi(layer) as never;
+  app.config.errorHandler = (err) => console.error(`page ${layer.page} failed`, err);
+  layer.app = app;
+  layer.instance = app.mount(layer.body);
+}
+
+function unmount(layer: Layer): void {
+  for (const f of layer.frames) unmount(f);
+  layer.frames = [];
+  bus.drop(layer.id);
+  layer.body.dataset.dead = '1';
+  layer.app?.unmount();
+  layer.app = null;
+  layer.instance = null;
+}
+
+function animateIn(el: HTMLElement, animation: Animation): void {
+  if (animation === 'none') return;
+  el.classList.add(`anim-${animation}-from`);
+  el.getBoundingClientRect();
+  requestAnimationFrame(() => el.classList.remove(`anim-${animation}-from`));
+}
+
+export interface OpenWinOptions {
+  name: string;
+  page?: string;
+  pageParam?: Record<string, unknown>;
+  animation?: Animation;
+}
+
+export function openWin(opts: OpenWinOptions): Layer | null {
+  const page = opts.page ?? opts.name;
+  const existing = windows.find((w) => w.name === opts.name);
+  if (existing) {
+    // Opening a window that is open brings it to the front as it is.
+    if (existing !== topWindow()) {
+      windows.splice(windows.indexOf(existing), 1);
+      windows.push(existing);
+      restack();
+      notifyAppear(existing);
+    }
+    return existing;
+  }
+  const { el, body } = layerElement('win', opts.name, page);
+  const layer: Layer = {
+    id: nextId++, kind: 'win', name: opts.name, page, pageParam: structuredClone(opts.pageParam ?? {}),
+    el, body, app: null, instance: null, frames: [], win: null, hidden: false,
+  };
+  layer.win = layer;
+  windows.push(layer);
+  column.appendChild(el);
+  restack();
+  if (windows.length > 1) animateIn(el, opts.animation ?? 'push');
+  void mount(layer);
+  return layer;
+}
+
+function restack(): void {
+  windows.forEach((w, i) => (w.el.style.zIndex = String(10 + i)));
+}
+
+function removeLater(el: HTMLElement, animated: boolean): void {
+  if (!animated) return el.remove();
+  el.classList.add('anim-push-out');
+  setTimeout(() => el.remove(), ANIM_MS);
+}
+
+export function closeWin(name: string): void {
+  const idx = windows.findIndex((w) => w.name === name);
+  if (idx <= 0) return; // the root window lives as long as the app
+  const wasTop = idx === windows.length - 1;
+  const [layer] = windows.splice(idx, 1);
+  unmount(layer);
+  removeLater(layer.el, wasTop);
+  if (wasTop) notifyAppear(topWindow()!);
+}
+
+/** Closes every window above the named one. */
+export function closeToWin(name: string): void {
+  const idx = windows.findIndex((w) => w.name === name);
+  if (idx < 0) return;
+  const above = windows.splice(idx + 1);
+  above.forEach((w, i) => {
+    unmount(w);
+    removeLater(w.el, i === above.length - 1);
+  });
+  if (above.length) notifyAppear(windows[idx]);
+}
+
+function notifyAppear(win: Layer): void {
+  bus.notify(win.id, 'viewappear');
+  for (const f of win.frames) if (!f.hidden) bus.notify(f.id, 'viewappear');
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  page?: string;
+  rect?: Partial<Rect>;
+  pageParam?: Record<string, unknown>;
+  bounces?: boolean;
+  bgColor?: string;
+  vScrollBarEnabled?: boolean;
+  animation?: Animation;
+  reload?: boolean;
+}
+
+function place(layer: Layer, rect: Partial<Rect> | undefined): void {
+  const r: Rect = { x: 0, y: 0, w: 'auto', h: 'auto', ...rect };
+  layer.rect = r;
+  const s = layer.el.style;
+  s.left = r.x + 'px';
+  s.top = r.y + 'px';
+  s.width = r.w === 'auto' ? '' : r.w + 'px';
+  s.right = r.w === 'auto' ? '0' : '';
+  s.height = r.h === 'auto' ? '' : r.h + 'px';
+  s.bottom = r.h === 'auto' ? '0' : '';
+}
+
+export function openFrame(win: Layer, opts: OpenFrameOptions): Layer {
+  const page = opts.page ?? opts.name;
+  const existing = win.frames.find((f) => f.name === opts.name);
+  if (existing) {
+    if (opts.rect) place(existing, opts.rect);
+    win.frames.splice(win.frames.indexOf(existing), 1);
+    win.frames.push(existing);
+    win.el.appendChild(existing.el);
+    if (opts.reload) {
+      unmount(existing);
+      delete existing.body.dataset.dead;
+      existing.pageParam = structuredClone(opts.pageParam ?? existing.pageParam);
+      void mount(existing);
+    }
+    setHidden(existing, false);
+    if (opts.animation && opts.animation !== 'none') animateIn(existing.el, opts.animation);
+    return existing;
+  }
+  const { el, body } = layerElement('frame', opts.name, page);
+  if (opts.bgColor) el.style.background = opts.bgColor;
+  if (opts.vScrollBarEnabled === false) body.classList.add('no-scrollbar');
+  if (opts.bounces === false) body.classList.add('no-bounce');
+  const layer: Layer = {
+    id: nextId++, kind: 'frame', name: opts.name, page, pageParam: structuredClone(opts.pageParam ?? {}),
+    el, body, app: null, instance: null, frames: [], win, hidden: false,
+  };
+  place(layer, opts.rect);
+  win.frames.push(layer);
+  win.el.appendChild(el);
+  if (opts.animation && opts.animation !== 'none') animateIn(el, opts.animation);
+  void mount(layer);
+  return layer;
+}
+
+export function findFrame(name: string, near?: Layer): Layer | undefined {
+  const own = near?.win?.frames.find((f) => f.name === name);
+  if (own) return own;
+  for (let i = windows.length - 1; i >= 0; i--) {
+    const f = windows[i].frames.find((fr) => fr.name === name);
+    if (f) return f;
+  }
+  return undefined;
+}
+
+export function closeFrame(frame: Layer): void {
+  const win = frame.win;
+  if (!win) return;
+  const idx = win.frames.indexOf(frame);
+  if (idx < 0) return;
+  win.frames.splice(idx, 1);
+  unmount(frame);
+  frame.el.remove();
+}
+
+export function setHidden(frame: Layer, hidden: boolean): void {
+  const was = frame.hidden;
+  frame.hidden = hidden;
+  frame.el.classList.toggle('host-hidden', hidden);
+  if (was && !hidden) bus.notify(frame.id, 'viewappear');
+}
+
+export function closeAll(): void {
+  while (windows.length) {
+    const w = windows.pop()!;
+    unmount(w);
+    w.el.remove();
+  }
+}

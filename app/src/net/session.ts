@@ -1,0 +1,34 @@
+// The signed-in pupil: the stored record, the password and the session token.
+import { prefs, secure } from '@/host';
+import { Pref, Secret, type StudentInfo } from './keys';
+
+export interface AccountRecord extends StudentInfo {
+  studentPassword?: string;
+  sessionToken?: string;
+}
+
+/** The record as stored: without the service's password field and without the session token. */
+export function storableRecord(record: AccountRecord): StudentInfo {
+  const { studentPassword: _p, sessionToken: _t, ...rest } = record;
+  return rest;
+}
+
+/** What every successful sign-in, registration or recovery writes. */
+export async function storeSignIn(record: AccountRecord, typedPassword: string, now = Date.now()): Promise<void> {
+  prefs.set(Pref.userid, record.id);
+  await secure.set(Secret.studentPassword, typedPassword);
+  if (record.sessionToken) await secure.set(Secret.sessionToken, record.sessionToken);
+  prefs.set(Pref.loginState, String(now));
+  prefs.set(Pref.studentInfo, JSON.stringify(storableRecord(record)));
+  prefs.set(Pref.userPhone, record.studentAccount);
+}
+
+export function readStudentInfo(text: string): StudentInfo | null {
+  if (!text) return null;
+  try {
+    const rec = JSON.parse(text);
+    return rec && typeof rec === 'object' ? (rec as StudentInfo) : null;
+  } catch {
+    return null;
+  }
+}
