@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('./app', import.meta.url));
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  plugins: [vue({ template: { transformAssetUrls: false } })], // pictures are served from public/image at run time
   resolve: { alias: { '@': resolve(root, 'src') } },
   define: {
     __APP_KEY__: JSON.stringify(process.env.APP_KEY ?? 'dev-app-key'),

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 const src = fileURLToPath(new URL('./app/src', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: { transformAssetUrls: false } })], // pictures are served from public/image at run time
   resolve: { alias: { '@': src } },
   define: {
     __APP_KEY__: JSON.stringify('dev-app-key'),

@@ -1,4 +1,4 @@
-// What a page sees of the platform: `this.$host` in every page component.
+// What a page sees of the platform: `this.$api` in every page component.
 import { bus, type Handler } from './bus';
 import { prefs, type PrefValue } from './prefs';
 import { secure } from './secure';
@@ -126,6 +126,6 @@ export type PageApi = ReturnType<typeof createPageApi>;
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $host: PageApi;
+    $api: PageApi;
   }
 }

@@ -73,7 +73,7 @@ async function mount(layer: Layer): Promise<void> {
   const mod = await loader();
   if (layer.body.dataset.dead) return; // closed while its code was loading
   const app = createApp(mod.default);
-  app.config.globalProperties.$host = makeApi(layer) as never;
+  app.config.globalProperties.$api = makeApi(layer) as never;
   app.config.errorHandler = (err) => console.error(`page ${layer.page} failed`, err);
   layer.app = app;
   layer.instance = app.mount(layer.body);
