@@ -1,0 +1,37 @@
+// Judging a recorded answer again, as the page would have judged the same taps.
+import { cellIdOf } from '../sgf/coords';
+import { ProblemSession } from './session';
+
+export interface AnswerCheck {
+  ok: boolean; // false when the problem does not read or the answer text is malformed
+  isRight: boolean;
+  error?: string;
+}
+
+const ANSWER_TEXT = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
+const NODE = /;([BWM])\[([a-z]{0,2})\]/y;
+
+/**
+ * Replays the pupil's moves of a recorded answer SGF text on a fresh problem page model. The
+ * answer is right only when the replayed page reaches "right" and records exactly the same text:
+ * a reply the page would not have played, a tap it would have ignored, or nodes after the
+ * verdict make it wrong.
+ */
+export function judgeAnswerSgf(problemSgf: string, answerSgf: string): AnswerCheck {
+  const start = ProblemSession.start(problemSgf);
+  if (start.kind === 'error') return { ok: false, isRight: false, error: start.error.message };
+  if (start.kind === 'noBoard') return { ok: false, isRight: false, error: 'no usable board size' };
+  if (!ANSWER_TEXT.test(answerSgf)) return { ok: false, isRight: false, error: 'malformed answer SGF' };
+
+  const s = start.session;
+  let pos = 0;
+  while (pos < answerSgf.length && s.verdict === null) {
+    NODE.lastIndex = pos;
+    const m = NODE.exec(answerSgf)!;
+    if (m[2].length !== 2) break; // no tap makes a pass
+    if (s.MouseDown(cellIdOf(m[2])) === 'ignored') break;
+    if (!answerSgf.startsWith(s.answerSgf)) break;
+    pos = s.answerSgf.length;
+  }
+  return { ok: true, isRight: s.verdict === 'right' && s.answerSgf === answerSgf };
+}

@@ -1,0 +1,99 @@
+// One problem being solved: the board, the judge and the answer text, driven by taps.
+import { BoardModel } from '../board/model';
+import { Black, Empty, White } from '../board/rules';
+import { nameOf } from '../sgf/coords';
+import { parseSGF } from '../sgf/read';
+import type { ProblemRecord, ReadError, StoneEntry } from '../sgf/types';
+import { LOCKED, MARK, judgeMark, judgeMove, replyPlayed, startJudge, type JudgeState, type Judged } from './judge';
+
+export type Verdict = 'right' | 'wrong';
+/** What a tap did: nothing, a move that leaves the problem open, or a verdict. */
+export type TapResult = 'ignored' | 'continue' | Verdict;
+
+export type StartResult =
+  | { kind: 'error'; error: ReadError } // the reader's dialog text is error.message
+  | { kind: 'noBoard'; record: ProblemRecord } // no usable board size: nothing to draw
+  | { kind: 'ready'; session: ProblemSession };
+
+export const usableSize = (n: number): boolean => Number.isInteger(n) && n >= 1 && n <= 26;
+
+export class ProblemSession {
+  readonly board: BoardModel;
+  readonly first = 2;
+  judge: JudgeState;
+  answerSgf = ''; // every pupil stone, reply stone and pupil mark, e.g. ";B[qf];W[rg];B[rf]"
+  verdict: Verdict | null = null;
+
+  constructor(readonly record: ProblemRecord) {
+    this.board = new BoardModel(record.board_size);
+    this.board.initLayout(record.question_layout);
+    this.judge = startJudge(record.answer);
+  }
+
+  /** Reads a problem text and sets up its board. */
+  static start(text: string): StartResult {
+    const read = parseSGF(text);
+    if (!read.ok) return { kind: 'error', error: read.error };
+    if (!usableSize(read.value.board_size)) return { kind: 'noBoard', record: read.value };
+    return { kind: 'ready', session: new ProblemSession(read.value) };
+  }
+
+  get typeOfQuestion(): number {
+    return this.judge.typeOfQuestion;
+  }
+
+  get step(): number {
+    return this.judge.step;
+  }
+
+  /** The tap handler: a plain cell id in, the effect out. Cells that changed are in board.looks. */
+  MouseDown(cellId: string): TapResult {
+    if (this.judge.typeOfQuestion === LOCKED) return 'ignored';
+    const m = /^(\d+)-(\d+)$/.exec(cellId);
+    if (!m) return 'ignored';
+    const col = Number(m[1]);
+    const row = Number(m[2]);
+    const { rules, looks } = this.board;
+    if (!rules.has(row, col)) return 'ignored';
+    const p = row * rules.size + col;
+    if (looks.stone[p] !== Empty) return 'ignored';
+    const id = col + '-' + row;
+    const name = nameOf(col, row);
+
+    if (this.judge.typeOfQuestion === MARK) {
+      if (looks.mark[p]) return 'ignored';
+      looks.showMark(p);
+      this.answerSgf += ';M[' + name + ']';
+      return this.settle(judgeMark(this.judge, id));
+    }
+
+    const colour = this.first === 2 ? Black : White;
+    this.answerSgf += (colour === Black ? ';B[' : ';W[') + name + ']';
+    this.board.pushStones({ id, name, color: colour }, this.judge.step);
+    const judged = judgeMove(this.judge, id);
+    if (judged.outcome.type === 'reply') {
+      this.judge = judged.state;
+      const entry = judged.outcome.entry;
+      this.pushReply(entry, this.judge.step);
+      this.judge = replyPlayed(this.judge, entry);
+      return 'continue';
+    }
+    return this.settle(judged);
+  }
+
+  // A reply stone is recorded and numbered; a reply mark only shows.
+  private pushReply(entry: StoneEntry, step: number): void {
+    if (entry.color !== 3) this.answerSgf += (entry.color === 2 ? ';B[' : ';W[') + entry.name + ']';
+    this.board.pushStones(entry, entry.color === 3 ? undefined : step);
+  }
+
+  private settle(judged: Judged): TapResult {
+    this.judge = judged.state;
+    const t = judged.outcome.type;
+    if (t === 'right' || t === 'wrong') {
+      this.verdict = t;
+      return t;
+    }
+    return 'continue';
+  }
+}

@@ -1,0 +1,101 @@
+// SGF game trees from text: GameTree = "(" Node* GameTree* ")".
+import { Lexer, LexError, type Token } from './tokenize';
+import { NODE_ERROR, fail, ok, type Property, type ReadResult } from './types';
+
+export interface SgfNode {
+  props: Property[];
+  row: number;
+  column: number;
+}
+
+export interface SgfTree {
+  nodes: SgfNode[];
+  children: SgfTree[];
+}
+
+class ParseError extends Error {
+  constructor(
+    message: string,
+    readonly row: number,
+    readonly column: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Reads the properties of one node, the lexer standing just after its ";" (or at its first name). */
+export function readProps(lx: Lexer): Property[] {
+  const props: Property[] = [];
+  while (lx.peek().kind === 'name') {
+    const name = lx.next();
+    const values: string[] = [];
+    while (lx.peek().kind === 'value') values.push(lx.next().text);
+    if (values.length === 0) throw new ParseError(`property ${name.text} has no value`, name.row, name.column);
+    props.push({ propertyName: name.text, propertyValues: values });
+  }
+  const t = lx.peek();
+  if (t.kind === 'value') throw new ParseError('value without a property name', t.row, t.column);
+  return props;
+}
+
+/** Runs a read and turns lexer and parser errors into the pupil's node error. */
+export function guarded<T>(read: () => T): ReadResult<T> {
+  try {
+    return ok(read());
+  } catch (e) {
+    if (e instanceof ParseError || e instanceof LexError) return fail(NODE_ERROR, e.message, e.row, e.column);
+    throw e;
+  }
+}
+
+const unexpected = (t: Token, what: string) =>
+  new ParseError(t.kind === 'end' ? `${what} not closed` : `unexpected ${JSON.stringify(t.text)}`, t.row, t.column);
+
+/**
+ * Reads every game tree of a text. Text before the first "(" is ignored, and so is text after
+ * the last tree that does not open another one (a stray ")" is an error).
+ */
+export function parseCollection(text: string): ReadResult<SgfTree[]> {
+  const start = text.indexOf('(');
+  if (start < 0) return ok([]);
+  return guarded(() => {
+    const lx = new Lexer(text, start);
+    const trees: SgfTree[] = [];
+    for (;;) {
+      const t = lx.peek();
+      if (t.kind === '(') trees.push(readTree(lx));
+      else if (t.kind === ')') throw unexpected(t, 'variation');
+      else return trees;
+    }
+  });
+}
+
+// Iterative, so that deep nesting cannot exhaust the call stack.
+function readTree(lx: Lexer): SgfTree {
+  const open = lx.next();
+  const root: SgfTree = { nodes: [], children: [] };
+  const stack: SgfTree[] = [root];
+  const opened: Token[] = [open];
+  while (stack.length > 0) {
+    const tree = stack[stack.length - 1];
+    const t = lx.next();
+    if (t.kind === ';') {
+      if (tree.children.length > 0) throw new ParseError('node after variations', t.row, t.column);
+      tree.nodes.push({ props: readProps(lx), row: t.row, column: t.column });
+    } else if (t.kind === '(') {
+      const child: SgfTree = { nodes: [], children: [] };
+      tree.children.push(child);
+      stack.push(child);
+      opened.push(t);
+    } else if (t.kind === ')') {
+      stack.pop();
+      opened.pop();
+    } else if (t.kind === 'end') {
+      const o = opened[opened.length - 1];
+      throw new ParseError('variation not closed by ")"', o.row, o.column);
+    } else {
+      throw unexpected(t, 'variation');
+    }
+  }
+  return root;
+}
