@@ -2,7 +2,7 @@
 import { parseCellId } from '../sgf/coords';
 import type { StoneEntry } from '../sgf/types';
 import type { Looks } from './looks';
-import { Black, Empty, White, type Board } from './rules';
+import { Black, White, type Board } from './rules';
 
 /**
  * Places one entry. A mark only changes the look. A stone shows its colour; with a step it
@@ -24,11 +24,6 @@ export function placeEntry(rules: Board, looks: Looks, entry: StoneEntry, step?:
     return;
   }
   looks.writeNumber(p, step + 1, colour);
-  if (rules.cells[p] !== Empty) {
-    rules.set(pt.row, pt.col, colour);
-    return;
-  }
-  rules.cells[p] = colour;
-  rules.eatenChesscount(pt.row, pt.col, colour);
+  rules.play(pt.row, pt.col, colour);
   for (const q of rules.removed) looks.clearStone(q);
 }

@@ -115,6 +115,7 @@ export class Board {
 
   /** Puts a stone on an empty point and applies the rule; an occupied point just takes the colour. */
   play(row: number, col: number, colour: Colour): void {
+    this.removed.length = 0;
     if (!this.has(row, col)) return;
     const p = row * this.size + col;
     if (this.cells[p] !== Empty) {
