@@ -3,6 +3,8 @@ import { initLayers, openWin, closeAll, type PageLoader } from './layers';
 import { installNotices, markClosed } from './notices';
 import { createPageApi } from './api';
 import { prefs } from './prefs';
+import { registerPlugin } from './plugins';
+import { audioPlayer } from './audio';
 
 export const NOT_READY_MSG = '该功能暂未开放,敬请期待';
 
@@ -25,6 +27,7 @@ export function boot(opts: BootOptions): void {
   window.addEventListener('resize', fitUnits);
   // The application key is provisioned into the preferences, where the gateway reads it.
   prefs.set('appkey', opts.appKey);
+  registerPlugin('audio', audioPlayer);
   initLayers(column, opts.pages, createPageApi);
   installNotices(column, closeApp);
   openWin({ name: 'root', page: 'index' });
@@ -33,6 +36,7 @@ export function boot(opts: BootOptions): void {
 /** Leaves the app: every page is closed and a closing screen stays. */
 export function closeApp(): void {
   markClosed();
+  audioPlayer.stop();
   closeAll();
   const done = document.createElement('div');
   done.className = 'host-closed';

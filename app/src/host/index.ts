@@ -7,3 +7,4 @@ export * as ui from './ui';
 export { deviceInfo, APP_VERSION, HOST_VERSION, type DeviceInfo } from './device';
 export { registerPlugin, plugin } from './plugins';
 export type { PageApi } from './api';
+export { audioPlayer, type AudioPlayer } from './audio';
