@@ -3,13 +3,14 @@
 // unmarked line that ends on a pupil move.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parseSGF } from '../sgf/read';
 import { FORMAT_ERROR, NODE_ERROR, type StoneEntry } from '../sgf/types';
 import { judgeMove, replyPlayed, startJudge, RIGHT } from './judge';
 import { judgeAnswerSgf } from './replay';
 
-const repoRoot = resolve(__dirname, '../../../..');
+const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
 const dir = resolve(repoRoot, '../shared/corpus/problems');
 
 function sgfFiles(d: string): string[] {

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { describe, expect, test } from 'vitest';
+import { createApp, nextTick, reactive } from 'vue';
+import ProblemEmbed from '../ProblemEmbed.vue';
+import { decodeLenient, readSgfParam } from './query';
+
+const SGF = '(;SZ[9]AB[ee]C[a&b=c?d #1 100%]\n(;B[aa]C[RIGHT]))';
+
+async function mountEmbed() {
+  document.body.textContent = '';
+  const props = reactive({ kind: 'homework' as 'homework' | 'breakthrough', sgf: SGF });
+  const got: unknown[] = [];
+  const el = document.body.appendChild(document.createElement('div'));
+  createApp({
+    components: { ProblemEmbed },
+    setup: () => ({ props, onHandle: (p: unknown) => got.push(p) }),
+    template: '<ProblemEmbed v-bind="props" @handle="onHandle" />',
+  }).mount(el);
+  await nextTick();
+  const frame = el.querySelector('iframe')!;
+  const post = (data: unknown, source: unknown = frame.contentWindow, origin = location.origin) =>
+    window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+  return { props, frame, got, post };
+}
+
+describe('problem address', () => {
+  test('the host encodes the text and the page reads it back intact', async () => {
+    const { frame } = await mountEmbed();
+    const src = frame.getAttribute('src')!;
+    expect(src.startsWith(new URL('homework/weiqi.html?sgf=', document.baseURI).href)).toBe(true);
+    expect(readSgfParam(src)).toBe(SGF);
+  });
+
+  test.each([
+    { name: 'no "?" leaves the page empty', href: 'http://x/homework/weiqi.html', sgf: null },
+    { name: 'a later sgf pair wins; other keys are not read', href: 'http://x/p?sgf=a&k=1&sgf=b', sgf: 'b' },
+    { name: 'a raw text that does not decode stands as written', href: 'http://x/p?sgf=(;C[50%]AB[aa])', sgf: '(;C[50%]AB[aa])' },
+    { name: 'valid escapes in a raw text still decode', href: 'http://x/p?sgf=(;C[%E5%9B%B4 50%])', sgf: '(;C[围 50%])' },
+  ])('$name', ({ href, sgf }) => {
+    expect(readSgfParam(href)).toBe(sgf);
+  });
+
+  test('decodeLenient keeps a broken UTF-8 run as written', () => {
+    expect(decodeLenient('%E5%9B%')).toBe('%E5%9B%');
+  });
+});
+
+describe('the embed passes the verdict on', () => {
+  test('once, from its own child and origin, with the verdict record', async () => {
+    const { got, post } = await mountEmbed();
+    post({ type: 'handle', answerSgf: ';B[aa]', isRight: true }, window); // not the child
+    post({ type: 'handle', answerSgf: ';B[aa]', isRight: true }, undefined, 'http://evil.test');
+    post({ type: 'handle', answerSgf: 1, isRight: true });
+    post({ type: 'other', answerSgf: ';B[aa]', isRight: true });
+    expect(got).toEqual([]);
+    post({ type: 'handle', answerSgf: ';B[aa]', isRight: true });
+    post({ type: 'handle', answerSgf: ';B[bb]', isRight: false });
+    expect(got).toEqual([{ answerSgf: ';B[aa]', isRight: true }]);
+  });
+
+  test('a new problem may report again, in a box of its page kind', async () => {
+    const { props, frame, got, post } = await mountEmbed();
+    expect(frame.style.width).toBe('5.8rem');
+    post({ type: 'handle', answerSgf: ';B[aa]', isRight: true });
+    props.sgf = '(;SZ[9]AB[ee](;B[bb]C[RIGHT]))';
+    props.kind = 'breakthrough';
+    await nextTick();
+    expect(frame.getAttribute('src')).toContain('breakthrough/weiqi.html?sgf=');
+    expect(frame.style.width).toBe('5.12rem');
+    post({ type: 'handle', answerSgf: ';B[cc]', isRight: false });
+    expect(got).toHaveLength(2);
+  });
+});

@@ -1,0 +1,3 @@
+import { mountProblemPage } from './mount';
+
+mountProblemPage('breakthrough');

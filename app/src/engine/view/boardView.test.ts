@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { describe, expect, test } from 'vitest';
+import { BoardModel } from '../board/model';
+import { BoardView } from './boardView';
+import { boardGeometry, selectorLayout } from './geometry';
+
+describe('geometry', () => {
+  test.each([
+    { kind: 'homework', w: 375, lines: 13, nominal: 290, cell: 22, board: 286 },
+    { kind: 'breakthrough', w: 375, lines: 13, nominal: 256, cell: 19, board: 247 },
+    { kind: 'homework', w: 375, lines: 19, nominal: 290, cell: 15, board: 285 },
+    { kind: 'breakthrough', w: 375, lines: 9, nominal: 256, cell: 28, board: 252 },
+    { kind: 'homework', w: 480, lines: 19, nominal: 371.2, cell: 19, board: 361 },
+    { kind: 'review', w: 375, lines: 13, nominal: 259, cell: 259 / 13, board: 259 },
+  ] as const)('$kind, $lines lines, $w px: cells of $cell px', ({ kind, w, lines, nominal, cell, board }) => {
+    const g = boardGeometry(kind, w, lines);
+    expect(g.nominal).toBeCloseTo(nominal, 9);
+    expect(g.cell).toBeCloseTo(cell, 9);
+    expect(g.board).toBeCloseTo(board, 9);
+  });
+
+  test('the selector pointer stands centred under the current button', () => {
+    const l = selectorLayout(3, 375, 2);
+    expect(l.row).toBe(275);
+    expect(l.button).toBeCloseTo(68.75);
+    const left = (2 + 1) * l.gap + 2 * l.button;
+    expect(l.pointerLeft + 8).toBeCloseTo(left + l.button / 2);
+    expect(l.pointerTop).toBeCloseTo(45 - 11);
+  });
+});
+
+describe('board view', () => {
+  const host = () => {
+    document.body.textContent = '';
+    return document.body.appendChild(document.createElement('div'));
+  };
+
+  test('one cell per point, row by row, with its id and edge states', () => {
+    const v = new BoardView(host(), 3);
+    expect(v.el.children).toHaveLength(9);
+    expect([...v.el.children].map((c) => c.id)).toEqual(['0-0', '1-0', '2-0', '0-1', '1-1', '2-1', '0-2', '1-2', '2-2']);
+    expect(v.cells[0].className).toBe('cell top left');
+    expect(v.cells[4].className).toBe('cell');
+    expect(v.cells[8].className).toBe('cell bottom right');
+  });
+
+  test('review boards append the board id; building again empties the element first', () => {
+    const el = host();
+    new BoardView(el, 5, 'qid-7');
+    const v = new BoardView(el, 3, 'qid-7');
+    expect(el.children).toHaveLength(9);
+    expect(v.cells[5].id).toBe('2-1-qid-7');
+  });
+
+  test('stones, numbers, captures and marks show as classes', () => {
+    const m = new BoardModel(3);
+    const v = new BoardView(host(), 3);
+    m.initLayout([{ id: '2-2', name: 'cc', color: 1 }, { id: '2-2', name: 'cc', color: 3 }, { id: '1-1', name: 'bb', color: 3 }]);
+    m.pushStones({ id: '0-0', name: 'aa', color: 1 }, 0);
+    m.pushStones({ id: '1-0', name: 'ba', color: 2 }, 1);
+    m.pushStones({ id: '0-1', name: 'ab', color: 2 }, 2); // takes the white stone at aa
+    v.initView(66, 22, m.looks, true);
+    const cls = (id: string) => document.getElementById(id)!.className;
+    expect(cls('1-0')).toBe('cell top active black white-word');
+    expect(document.getElementById('1-0')!.textContent).toBe('2');
+    expect(cls('0-0')).toBe('cell top left black-word'); // captured: the number stays
+    expect(document.getElementById('0-0')!.textContent).toBe('1');
+    expect(cls('2-2')).toBe('cell bottom right active white marks');
+    expect(cls('1-1')).toBe('cell mark fit');
+    expect(v.el.style.width).toBe('66px');
+    expect(v.el.style.getPropertyValue('--c')).toBe('22px');
+  });
+
+  test('only cells of the board give a cell id', () => {
+    const v = new BoardView(host(), 3);
+    expect(v.cellIdOf(v.cells[3])).toBe('0-1');
+    expect(v.cellIdOf(v.el)).toBeNull();
+    expect(v.cellIdOf(document.body)).toBeNull();
+    expect(v.cellIdOf(null)).toBeNull();
+  });
+});
