@@ -1,0 +1,75 @@
+// Questions as every question screen reads them: the stem parts picked out, multi-choice marked.
+import type { QuestionRecord } from '@/net/homework';
+import { parseSGF } from '@/engine';
+
+export const TYPE_CHOICE = 1;
+export const TYPE_MULTI = -1;
+export const TYPE_GO = 2;
+
+export const TITLE_TEXT = -1;
+export const TITLE_PICTURE = 0;
+export const TITLE_AUDIO = 1;
+export const TITLE_VIDEO = 2;
+export const TITLE_SGF = 3;
+
+export const OPTION_TEXT = -1;
+export const OPTION_PICTURE = 0;
+export const OPTION_AUDIO = -3;
+
+/** A question with the fields derived on arrival. */
+export interface QuestionItem extends QuestionRecord {
+  textTitle?: boolean;
+  textTitleValue?: string;
+  imgTitle?: boolean;
+  imgTitleValue?: string;
+  audioTitle?: boolean;
+  audioTitleValue?: string;
+  videoTitle?: boolean;
+  videoTitleValue?: string;
+  sgfTitle?: boolean;
+  sgfTitleValue?: string;
+}
+
+const TITLE_FIELDS: Record<number, [keyof QuestionItem, keyof QuestionItem]> = {
+  [TITLE_TEXT]: ['textTitle', 'textTitleValue'],
+  [TITLE_PICTURE]: ['imgTitle', 'imgTitleValue'],
+  [TITLE_AUDIO]: ['audioTitle', 'audioTitleValue'],
+  [TITLE_VIDEO]: ['videoTitle', 'videoTitleValue'],
+  [TITLE_SGF]: ['sgfTitle', 'sgfTitleValue'],
+};
+
+/** Derives the stem fields (a later part of one type wins) and turns a choice with several right options into multi-choice. */
+export function deriveQuestion(q: QuestionRecord): QuestionItem {
+  const out: QuestionItem = { ...q };
+  out.questionTitleAttributes = q.questionTitleAttributes ?? [];
+  out.questionOptionsAttributes = q.questionOptionsAttributes ?? [];
+  for (const t of out.questionTitleAttributes) {
+    const fields = TITLE_FIELDS[t.titleTypeValue];
+    if (!fields) continue;
+    (out as Record<string, unknown>)[fields[0]] = true;
+    (out as Record<string, unknown>)[fields[1]] = t.titleDetails;
+  }
+  if (out.questionTypeValue === TYPE_CHOICE && out.questionOptionsAttributes.filter((o) => o.optionRight).length > 1) {
+    out.questionTypeValue = TYPE_MULTI;
+    out.questionTypeName = '多选题';
+  }
+  return out;
+}
+
+export function deriveQuestions(list: readonly QuestionRecord[] | null | undefined): QuestionItem[] {
+  return (list ?? []).map(deriveQuestion);
+}
+
+export const isChoice = (q: Pick<QuestionRecord, 'questionTypeValue'>) =>
+  q.questionTypeValue === TYPE_CHOICE || q.questionTypeValue === TYPE_MULTI;
+
+/** A position without answer lines can be looked at but not played. */
+export function hasAnswerLines(sgf: string): boolean {
+  const read = parseSGF(sgf);
+  return read.ok && read.value.answer.length > 0;
+}
+
+/** The right options' letters joined for the "答案：" line. */
+export function rightOptionNames(q: Pick<QuestionRecord, 'questionOptionsAttributes'>): string {
+  return (q.questionOptionsAttributes ?? []).filter((o) => o.optionRight).map((o) => o.optionName).join('，');
+}

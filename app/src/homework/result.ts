@@ -1,0 +1,127 @@
+// The result of a homework: answers grouped per question, the score, its comment and the time text.
+import type { AnswerRecord } from '@/net/homework';
+
+/** The answers of one question; `data` holds every record, `dingRight` the correction mark. */
+export interface AnswerGroup {
+  answerCostTime: number;
+  answerSgfText: string;
+  choiceOptionId: number;
+  choiceOptionSequence: number;
+  createTime?: string;
+  homeWorkId: number;
+  id?: number;
+  questionId: number;
+  questionType: number;
+  studentId: number;
+  answerIsRight: boolean;
+  data: AnswerRecord[];
+  dingRight: number; // -1 not corrected, 0 corrected and still wrong, 1 corrected and right
+}
+
+export const NOT_CORRECTED = -1;
+
+/** Groups the records by question, in the order of each question's first record. */
+export function groupAnswers(records: readonly AnswerRecord[] | null | undefined): AnswerGroup[] {
+  const groups: AnswerGroup[] = [];
+  const byId = new Map<number, AnswerGroup>();
+  for (const r of records ?? []) {
+    const g = byId.get(r.questionId);
+    if (g) {
+      g.data.push(r);
+      continue;
+    }
+    const ng: AnswerGroup = {
+      answerCostTime: r.answerCostTime,
+      answerSgfText: r.answerSgfText,
+      choiceOptionId: r.choiceOptionId,
+      choiceOptionSequence: r.choiceOptionSequence,
+      createTime: r.createTime,
+      homeWorkId: r.homeWorkId,
+      id: r.id,
+      questionId: r.questionId,
+      questionType: r.questionType,
+      studentId: r.studentId,
+      answerIsRight: false,
+      data: [r],
+      dingRight: NOT_CORRECTED,
+    };
+    byId.set(r.questionId, ng);
+    groups.push(ng);
+  }
+  for (const g of groups) g.answerIsRight = g.data.every((r) => r.answerIsRight === true);
+  return groups;
+}
+
+/** 100 x right / all, a real number; 0 without groups. */
+export function scoreOf(groups: readonly Pick<AnswerGroup, 'answerIsRight'>[]): number {
+  if (!groups.length) return 0;
+  return (100 * groups.filter((g) => g.answerIsRight).length) / groups.length;
+}
+
+export function totalSeconds(groups: readonly Pick<AnswerGroup, 'answerCostTime'>[]): number {
+  return groups.reduce((s, g) => s + (Number(g.answerCostTime) || 0), 0);
+}
+
+export function commentFor(score: number): string {
+  if (score === 100) return '满分！棒棒哒';
+  if (score >= 80) return '你可以更棒，加油！';
+  if (score >= 60) return '要加把劲喽！';
+  return '成绩不太好，别灰心，加油！';
+}
+
+export const INITIAL_COMMENT = '别灰心！继续加油哦~';
+
+/** Seconds as text: minutes only past 60 s, hours only past 60 min (so 3600 s reads 60分0秒). */
+export function durationText(total: number): string {
+  let t = Math.max(0, Math.floor(total));
+  let m = 0;
+  let h = 0;
+  if (t > 60) {
+    m = Math.floor(t / 60);
+    t %= 60;
+    if (m > 60) {
+      h = Math.floor(m / 60);
+      m %= 60;
+    }
+  }
+  return (h > 0 ? h + '小时' : '') + (m > 0 ? m + '分' : '') + t + '秒';
+}
+
+/** Whether option `position` was the pupil's: any record's sequence with several, else the group's. */
+export function optionChosen(g: Pick<AnswerGroup, 'data' | 'choiceOptionSequence'>, position: number): boolean {
+  if (g.data.length >= 2) return g.data.some((r) => r.choiceOptionSequence === position);
+  return g.choiceOptionSequence === position;
+}
+
+export type Mark = 'right' | 'wrong' | 'dingWrong' | 'dingRight';
+
+export function markOf(g: Pick<AnswerGroup, 'answerIsRight' | 'dingRight'>): Mark {
+  if (g.dingRight === 1) return 'dingRight';
+  if (g.dingRight === 0) return 'dingWrong';
+  return g.answerIsRight ? 'right' : 'wrong';
+}
+
+/** Takes a redo's answers into the groups: the mark and the new answer; score, time and verdict stay. */
+export function applyCorrections(groups: readonly AnswerGroup[], redo: readonly Partial<AnswerGroup>[]): AnswerGroup[] {
+  const out = groups.map((g) => ({ ...g }));
+  for (const r of redo ?? []) {
+    const g = out.find((x) => x.questionId === r.questionId);
+    if (!g) continue;
+    g.dingRight = r.answerIsRight === true ? 1 : 0;
+    if (r.answerSgfText !== undefined) g.answerSgfText = r.answerSgfText;
+    if (r.choiceOptionId !== undefined) g.choiceOptionId = r.choiceOptionId;
+    if (r.choiceOptionSequence !== undefined) g.choiceOptionSequence = r.choiceOptionSequence;
+    if (r.questionType !== undefined) g.questionType = r.questionType;
+    if (r.studentId !== undefined) g.studentId = r.studentId;
+    if (r.data !== undefined) g.data = r.data;
+    g.createTime = undefined;
+    g.id = undefined;
+  }
+  return out;
+}
+
+/** Footer text of the result window: how many can be corrected, or all right. */
+export function correctableText(groups: readonly Pick<AnswerGroup, 'answerIsRight'>[]): { text: string; wrong: number } {
+  const wrong = groups.filter((g) => !g.answerIsRight).length;
+  return { text: wrong > 0 ? wrong + '道题可订正' : '全部正确', wrong };
+}

@@ -1,0 +1,115 @@
+// Homework methods of the gateway, one typed call each, with the records they carry.
+import { ajaxRequest, type GatewayCallback } from './gateway';
+
+/** One row of a homework page as the service sends it. */
+export interface HomeworkRow {
+  homeworkTitle: string;
+  questionCount: number;
+  className: string;
+  publishDate: string; // "yyyy-MM-dd hh:mm:ss"
+  limitDate: string; // the deadline, same form
+  courseCategory: string;
+  courseName?: string;
+  studentWorkStatus: boolean; // true while the pupil has not answered
+  studentScore?: number | string | null;
+  homeWorkStudentId: number;
+  homeworkPublishId: number;
+}
+
+export interface HomeworkPage {
+  total: number;
+  pageSize: number;
+  totalPage: number; // 0 when there is no homework
+  page: number;
+  rows: HomeworkRow[];
+}
+
+/** A part of a question's stem: text, or the address of a picture, audio, video, or SGF text. */
+export interface TitleAttribute {
+  titleDetails: string;
+  titleTypeName: string;
+  titleTypeValue: number; // -1 text, 0 picture, 1 audio, 2 video, 3 SGF problem
+}
+
+export interface OptionContent {
+  optionDetails: string;
+  optionTypeName: string;
+  optionTypeValue: number; // -1 text, 0 picture, -3 audio
+}
+
+export interface OptionAttribute {
+  optionId: number;
+  optionName: string; // "A", "B", ...
+  optionRight: boolean;
+  optionValue: number; // 0-based position: the option's sequence in answers
+  questionId: number;
+  questionOptions: OptionContent[];
+}
+
+/** A question as the service sends it. */
+export interface QuestionRecord {
+  questionId: number;
+  questionTypeValue: number; // 1 choice, 2 Go problem
+  questionTypeName: string;
+  boardSize: number; // 0 without a board
+  questionTitleAttributes: TitleAttribute[];
+  questionOptionsAttributes: OptionAttribute[];
+  subjectId?: number;
+  id?: number; // error book only: the entry's id
+  [field: string]: unknown;
+}
+
+/** One element of a submission: every field a single value. */
+export interface AnswerElement {
+  homeWorkId: number;
+  questionType: number;
+  questionId: number;
+  studentId: number;
+  answerSgfText: string;
+  choiceOptionId: number;
+  choiceOptionSequence: number;
+  answerIsRight: boolean;
+  answerCostTime: number;
+}
+
+/** An answer as the service keeps it. */
+export interface AnswerRecord extends AnswerElement {
+  createTime: string;
+  id: number;
+}
+
+export interface StudentHomeworkInfo {
+  answerQuestionsList: AnswerRecord[];
+  questionAttributeList: QuestionRecord[];
+}
+
+export interface RankingRow {
+  studentId: number;
+  studentName: string;
+  studentImage: string; // relative to the image base address; may be empty
+  ranking: number; // 1 for the first
+  studentScore: number;
+  costTime: number; // seconds
+}
+
+export const homework = {
+  getStudentHomeworkPage(req: { studentId: number; page: number; pageSize: number }, cb: GatewayCallback<HomeworkPage>) {
+    ajaxRequest({ method: 'getStudentHomeworkPage', request: req }, cb);
+  },
+  getHomeWorkQuestions(req: { publishId: number }, cb: GatewayCallback<QuestionRecord[]>) {
+    ajaxRequest({ method: 'getHomeWorkQuestions', request: req }, cb);
+  },
+  /** The request is a list: one element per answer, multi-choice answers expanded. */
+  studentQuestionAnswer(req: AnswerElement[], cb: GatewayCallback<boolean>) {
+    ajaxRequest({ method: 'studentQuestionAnswer', request: req }, cb);
+  },
+  getHomeWorkStudentInfo(req: { publishId: number; studentId: number }, cb: GatewayCallback<StudentHomeworkInfo>) {
+    ajaxRequest({ method: 'getHomeWorkStudentInfo', request: req }, cb);
+  },
+  countStudentRankingByHomework(req: { studentId: number; homeWorkId: number }, cb: GatewayCallback<number>) {
+    ajaxRequest({ method: 'countStudentRankingByHomework', request: req }, cb);
+  },
+  getHomeWorkRanking(req: { homeWorkId: number }, cb: GatewayCallback<RankingRow[]>) {
+    ajaxRequest({ method: 'getHomeWorkRanking', request: req }, cb);
+  },
+};
