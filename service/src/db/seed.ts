@@ -1,0 +1,28 @@
+// Loads the demo content on first start; later starts find it and do nothing.
+import { demoClass, demoPupils, demoSchool, classmatePhones } from '../../seed/demo';
+import { hashPassword } from '../passwords';
+import { insertStudent } from './students';
+import { write, type DB } from './index';
+
+const seeded = (db: DB) => db.prepare('SELECT 1 FROM schools WHERE name = ?').get(demoSchool) !== undefined;
+
+export async function seedDemo(db: DB, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
+  if (seeded(db)) return false;
+  // the classmates share the demo password, so one hash serves the whole class
+  const hash = await hashPassword(demoPassword);
+  return write(db, () => {
+    if (seeded(db)) return false;
+    const schoolId = Number(db.prepare('INSERT INTO schools (name) VALUES (?)').run(demoSchool).lastInsertRowid);
+    const classId = Number(db.prepare('INSERT INTO classes (school_id, name) VALUES (?, ?)').run(schoolId, demoClass).lastInsertRowid);
+    const phones = [demoPhone, ...classmatePhones(demoPhone, demoPupils.length - 1)];
+    const member = db.prepare('INSERT INTO class_members (class_id, student_id) VALUES (?, ?)');
+    demoPupils.forEach((p, i) => {
+      const taken = db.prepare('SELECT id FROM students WHERE account = ?').get(phones[i]) as { id: number } | undefined;
+      const id =
+        taken?.id ??
+        insertStudent(db, { account: phones[i], passwordHash: hash, name: p.name, gender: p.gender, schoolId, image: p.image }, now);
+      member.run(classId, id);
+    });
+    return true;
+  });
+}

@@ -1,0 +1,40 @@
+// What a gateway method is: its request schema, whether it needs a session, and its handler.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config';
+import type { DB } from '../db';
+import type { SmsSender } from '../sms';
+import type { Envelope } from './envelope';
+import type { Session } from './sessions';
+import type { Infer, Schema } from './schema';
+import type { LoginLimiter } from './limits';
+
+/** What every method can reach, made once per service instance. */
+export interface Services {
+  db: DB;
+  config: Config;
+  sms: SmsSender;
+  logins: LoginLimiter;
+}
+
+export interface Call<S extends Schema = Schema> {
+  svc: Services;
+  req: Infer<S>;
+  env: Envelope;
+  /** set when the method requires a session */
+  session: Session | null;
+  now: number;
+  log: FastifyBaseLogger;
+}
+
+export interface MethodDef<S extends Schema = Schema> {
+  request: S;
+  /** concerns a pupil: needs a live session, and every pupil field must name the session's pupil */
+  pupil?: boolean;
+  run(call: Call<S>): unknown | Promise<unknown>;
+}
+
+/** Keeps the schema's type attached to the handler. */
+export const method = <S extends Schema>(def: MethodDef<S>): MethodDef<S> => def;
+
+/** Request fields that name a pupil. */
+export const PUPIL_FIELDS = ['studentId', 'bookStudent'] as const;

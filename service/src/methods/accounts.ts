@@ -1,0 +1,154 @@
+// Accounts: sign-in, the account check, SMS codes, registration, password recovery, sign-out.
+import { write } from '../db';
+import { findAccount, insertStudent, setPasswordHash, studentRecord } from '../db/students';
+import { Refusal, refuse } from '../gateway/answers';
+import { oneOf, record, str } from '../gateway/schema';
+import { endAllSessions, endSession, insertSession } from '../gateway/sessions';
+import { method, type Call, type Services } from '../gateway/table';
+import { hashPassword, verifyPassword } from '../passwords';
+import { issueCode, judgeCode, verdictRefusal, voidCode, SMS_TEMPLATES, type Purpose } from './smscodes';
+
+const MOBILE = /^1[3-9]\d{9}$/;
+const MIN_PASSWORD = 6;
+
+const account = str(1, 32);
+const password = str(1, 128);
+const codeField = str(0, 16);
+
+const NOT_REGISTERED = '该手机号未注册,请您先进行注册!';
+const REGISTERED = '该手机号已经注册,请您直接登录或找回密码!';
+
+function checkMobile(phone: string): void {
+  if (!MOBILE.test(phone)) throw refuse('手机号码有误,请重新输入');
+}
+
+function checkNewPassword(pw: string): void {
+  if (pw.length < MIN_PASSWORD) throw refuse(`密码长度不能少于${MIN_PASSWORD}位`);
+}
+
+/** The record a sign-in answers with: the student record and a new session token. */
+function signedIn(svc: Services, id: number, token: string) {
+  const rec = studentRecord(svc.db, id);
+  if (!rec) throw new Error(`student ${id} vanished`);
+  return { ...rec, sessionToken: token };
+}
+
+const credentials = record({ studentAccount: account, studentPassword: password, verificationCode: codeField });
+
+/**
+ * Checks the code once without using it up, so a wrong code costs no password hash; after
+ * hashing, `commit` runs in one transaction that judges the code again and consumes it.
+ */
+async function withCode<T>(
+  call: Call<typeof credentials>,
+  purpose: Purpose,
+  commit: (hash: string) => T | Refusal,
+): Promise<T> {
+  const { db } = call.svc;
+  const { studentAccount: phone, verificationCode: code } = call.req;
+  const first = write(db, () => judgeCode(db, phone, purpose, code, call.now, false));
+  if (first !== 'right') throw verdictRefusal(first);
+  const hash = await hashPassword(call.req.studentPassword);
+  const out = write(db, () => {
+    const v = judgeCode(db, phone, purpose, code, call.now, true);
+    return v === 'right' ? commit(hash) : verdictRefusal(v);
+  });
+  if (out instanceof Refusal) throw out;
+  return out;
+}
+
+export const accountMethods = {
+  studentAccountExist: method({
+    request: record({ studentAccount: account }),
+    run: ({ svc, req }) => findAccount(svc.db, req.studentAccount) !== undefined,
+  }),
+
+  studentLogin: method({
+    request: record({ studentAccount: account, studentPassword: password }),
+    async run({ svc, req, now }) {
+      const acct = req.studentAccount;
+      if (!svc.logins.begin(acct, now)) throw new Refusal('tooMany', '登录失败次数过多,请15分钟后再试');
+      let outcome: 'ok' | 'failed' | 'error' = 'error';
+      try {
+        const found = findAccount(svc.db, acct);
+        if (!found || !(await verifyPassword(req.studentPassword, found.passwordHash))) {
+          outcome = 'failed';
+          throw refuse('账号或密码错误');
+        }
+        const token = write(svc.db, () => insertSession(svc.db, found.id, now));
+        const rec = signedIn(svc, found.id, token);
+        outcome = 'ok';
+        return rec;
+      } finally {
+        svc.logins.finish(acct, outcome, now);
+      }
+    },
+  }),
+
+  sendMessage: method({
+    request: record({ smsTemplate: oneOf(...SMS_TEMPLATES), phoneNo: str(1, 32), requestIp: str(0, 64) }),
+    async run({ svc, req, now, log }) {
+      const phone = req.phoneNo;
+      checkMobile(phone);
+      const exists = findAccount(svc.db, phone) !== undefined;
+      if (req.smsTemplate === 'UserRegister' && exists) throw refuse(REGISTERED);
+      if (req.smsTemplate === 'UserForgetPwd' && !exists) throw refuse(NOT_REGISTERED);
+      const { id, code } = issueCode(svc.db, phone, req.smsTemplate, req.requestIp, now);
+      const text =
+        req.smsTemplate === 'UserRegister'
+          ? `【Tarnel教育】您的注册验证码是${code},5分钟内有效,请勿告诉他人。`
+          : `【Tarnel教育】您正在找回密码,验证码是${code},5分钟内有效,请勿告诉他人。`;
+      try {
+        await svc.sms.send({ phone, template: req.smsTemplate, text, code });
+      } catch (err) {
+        voidCode(svc.db, id, now);
+        log.error({ err }, 'SMS send failed');
+        throw refuse('短信发送失败,请稍后再试');
+      }
+      return {}; // the code goes by SMS only
+    },
+  }),
+
+  studentAccountRegister: method({
+    request: credentials,
+    async run(call) {
+      const { svc, req, now } = call;
+      checkMobile(req.studentAccount);
+      checkNewPassword(req.studentPassword);
+      if (findAccount(svc.db, req.studentAccount)) throw refuse(REGISTERED);
+      const { id, token } = await withCode(call, 'UserRegister', (hash) => {
+        if (findAccount(svc.db, req.studentAccount)) return refuse(REGISTERED);
+        const sid = insertStudent(svc.db, { account: req.studentAccount, passwordHash: hash }, now);
+        return { id: sid, token: insertSession(svc.db, sid, now) };
+      });
+      return signedIn(svc, id, token);
+    },
+  }),
+
+  studentPasswordRest: method({
+    request: credentials,
+    async run(call) {
+      const { svc, req, now } = call;
+      checkMobile(req.studentAccount);
+      checkNewPassword(req.studentPassword);
+      if (!findAccount(svc.db, req.studentAccount)) throw refuse(NOT_REGISTERED);
+      const { id, token } = await withCode(call, 'UserForgetPwd', (hash) => {
+        const found = findAccount(svc.db, req.studentAccount);
+        if (!found) return refuse(NOT_REGISTERED);
+        setPasswordHash(svc.db, found.id, hash);
+        endAllSessions(svc.db, found.id); // the old password's sessions end with it
+        svc.logins.clear(req.studentAccount); // the phone was just proven: lift a sign-in lock
+        return { id: found.id, token: insertSession(svc.db, found.id, now) };
+      });
+      return signedIn(svc, id, token);
+    },
+  }),
+
+  studentLogout: method({
+    request: record({}),
+    run({ svc, env }) {
+      endSession(svc.db, env.sessionId);
+      return {};
+    },
+  }),
+};

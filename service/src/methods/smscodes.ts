@@ -1,0 +1,68 @@
+// SMS verification codes: six digits, five minutes, single use, five wrong tries; one send per
+// phone per minute and ten per local day. A new code replaces the phone's open one.
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { write, type DB } from '../db';
+import { Refusal } from '../gateway/answers';
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const SENDS_PER_DAY = 10;
+export const MAX_WRONG_TRIES = 5;
+
+export const SMS_TEMPLATES = ['UserRegister', 'UserForgetPwd'] as const;
+export type Purpose = (typeof SMS_TEMPLATES)[number];
+
+export const CODE_WRONG = '验证码有误,请重新确认验证码!';
+export const CODE_EXHAUSTED = '验证码错误次数过多,请重新获取验证码';
+
+const startOfDay = (ms: number) => new Date(ms).setHours(0, 0, 0, 0);
+
+/** Makes and records a new code for the phone, or refuses when the send limits are reached. */
+export function issueCode(db: DB, phone: string, purpose: Purpose, requestIp: string, now: number): { id: number; code: string } {
+  return write(db, () => {
+    const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null };
+    if (last.t !== null && now - last.t < RESEND_INTERVAL_MS) throw new Refusal('tooMany', '验证码发送过于频繁,请60秒后再试');
+    const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, startOfDay(now)) as { n: number };
+    if (today.n >= SENDS_PER_DAY) throw new Refusal('tooMany', '今日验证码发送次数已达上限,请明天再试');
+
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const id = Number(
+      db
+        .prepare('INSERT INTO sms_codes (phone, purpose, code, request_ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(phone, purpose, code, requestIp, now, now + CODE_LIFETIME_MS).lastInsertRowid,
+    );
+    return { id, code };
+  });
+}
+
+/** Voids a code whose message could not be sent. */
+export function voidCode(db: DB, id: number, now: number): void {
+  write(db, () => db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id));
+}
+
+export type Verdict = 'right' | 'wrong' | 'exhausted';
+
+const same = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+/**
+ * Judges a typed code against the phone's open code; call inside a write transaction.
+ * A wrong code counts a try; with `consume` a right one is used up.
+ */
+export function judgeCode(db: DB, phone: string, purpose: Purpose, given: string, now: number, consume: boolean): Verdict {
+  const row = db
+    .prepare('SELECT id, code, expires_at, tries, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(phone, purpose) as { id: number; code: string; expires_at: number; tries: number; used_at: number | null } | undefined;
+  if (!row || row.used_at !== null || now >= row.expires_at) return 'wrong';
+  if (row.tries >= MAX_WRONG_TRIES) return 'exhausted';
+  if (!same(row.code, given)) {
+    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    return 'wrong';
+  }
+  if (consume) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  return 'right';
+}
+
+export function verdictRefusal(v: Exclude<Verdict, 'right'>): Refusal {
+  return new Refusal('business', v === 'exhausted' ? CODE_EXHAUSTED : CODE_WRONG);
+}

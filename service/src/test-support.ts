@@ -1,0 +1,59 @@
+// Shared by the service tests: an app on a fresh in-memory database with a movable clock,
+// and signed gateway calls.
+import type { FastifyInstance } from 'fastify';
+import { computeSign } from '../../app/src/net/sign';
+import { build } from './app';
+import type { Config } from './config';
+import type { GatewayAnswer } from './gateway/answers';
+
+export const APP_KEY = 'test-app-key';
+export const DEMO = { phone: '13800000001', password: '123456' };
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
+
+export interface TestService {
+  app: FastifyInstance;
+  /** the service's clock; move `t` to pass time */
+  clock: { t: number };
+  call(method: string, request: unknown, opts?: CallOptions): Promise<GatewayAnswer>;
+  close(): Promise<void>;
+}
+
+export interface CallOptions {
+  session?: string;
+  sign?: string;
+}
+
+export function envelope(method: unknown, request: unknown, opts: CallOptions = {}, appKey = APP_KEY) {
+  const f = { requestIp: '10.1.2.3', timestamp: '2026-03-10 09:00:00', tradeId: 'a'.repeat(32), version: '1.0' };
+  return {
+    method,
+    request,
+    appkey: appKey,
+    ...f,
+    userInfo: { sessionId: opts.session ?? '', cookieId: '', userAgent: '', account: '', refer: '', appToken: 'dev' },
+    sign: opts.sign ?? computeSign(appKey, f),
+  };
+}
+
+export async function startService(over: Partial<Config> = {}): Promise<TestService> {
+  const clock = { t: new Date(2026, 2, 10, 9, 0, 0).getTime() };
+  const app = await build({ dbPath: ':memory:', appKey: APP_KEY, logLevel: 'silent', now: () => clock.t, ...over });
+  return {
+    app,
+    clock,
+    async call(method, request, opts) {
+      const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, opts) });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
+      return res.json() as GatewayAnswer;
+    },
+    close: () => app.close(),
+  };
+}
+
+/** Signs in and returns the record with its session token. */
+export async function signIn(s: TestService, phone = DEMO.phone, password = DEMO.password) {
+  const a = await s.call('studentLogin', { studentAccount: phone, studentPassword: password });
+  if (a.responseCode !== 0) throw new Error(`sign-in refused: ${a.responseMsg}`);
+  return a.responseBody as { id: number; sessionToken: string; studentAccount: string };
+}
