@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startJourney, win, frame, dialogText, confirmDialog, signIn, pref, setPref, DEMO, type Journey } from './harness';
+import { startJourney, topWin, win, frame, dialogText, confirmDialog, signIn, pref, setPref, DEMO, type Journey } from './harness';
 import { latestCode } from '../../service/src/sms';
 
 let j: Journey;
@@ -107,11 +107,12 @@ describe('registration and recovery', () => {
     await win(page, 'register').getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => dialogText(page).textContent()).toBe('该手机号已经注册,请您直接登录或找回密码!');
     await confirmDialog(page);
-    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('[data-win]')].map((e) => (e as HTMLElement).dataset.win).pop())).toBe('login');
+    await expect.poll(() => topWin(page)).toBe('login');
     await page.close();
   });
 
   test('resets the password with a code and signs in with the new one', async () => {
+    const phone = '13800000005'; // a classmate of the demo pupil
     const page = await j.freshPage();
     await page.goto(j.url);
     await win(page, 'login').getByRole('button', { name: '忘记密码？' }).click();

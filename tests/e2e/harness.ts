@@ -52,6 +52,13 @@ export async function startJourney(): Promise<Journey> {
 /** The window or frame layer of a page by its name. */
 export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 export const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
+/** The name of the window in front. */
+export const topWin = (page: Page) =>
+  page.evaluate(() => {
+    const wins = [...document.querySelectorAll<HTMLElement>('[data-win]')].filter((w) => !w.classList.contains('anim-push-out'));
+    wins.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
+    return wins.pop()?.dataset.win ?? '';
+  });
 export const dialogText = (page: Page) => page.locator('.host-dialog-msg').last();
 
 export async function confirmDialog(page: Page): Promise<void> {
