@@ -13,4 +13,12 @@ export const pages: Record<string, PageLoader> = {
   'login/userAgreementTitle': () => import('./login/userAgreementTitle.vue'),
   'login/userAgreementContent': () => import('./login/userAgreementContent.vue'),
   'personal/remindmodify': () => import('./personal/remindmodify.vue'),
+  'homework/goanswer': () => import('./homework/goanswer.vue'),
+  'homework/answering_title': () => import('./homework/answering_title.vue'),
+  'homework/answering_con': () => import('./homework/answering_con.vue'),
+  'homework/question_content': () => import('./homework/question_content.vue'),
+  'homework/answerResult_title': () => import('./homework/answerResult_title.vue'),
+  'homework/answerResult_con_831': () => import('./homework/answerResult_con_831.vue'),
+  'homework/ranking_title': () => import('./homework/ranking_title.vue'),
+  'homework/ranking_con': () => import('./homework/ranking_con.vue'),
 };
