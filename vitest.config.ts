@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'service/**/*.test.ts', 'seed/**/*.test.ts'],
           environment: 'node',
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -33,6 +34,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           // each journey file starts its own service and browser
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
