@@ -1,14 +1,15 @@
 // Browser journeys run the built client against the real service on a fresh database.
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../../service/src/app';
 import { launchBrowser, phoneContext } from './browser';
 
 export const DEMO = { phone: '13800000001', password: '123456' };
-const clientDir = resolve(__dirname, '../../dist');
+const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
 
 export interface Journey {
   url: string;
