@@ -42,13 +42,13 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => db.close());
 
   try {
-    if (await seedDemo(db, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
     const svc: Services = {
       db,
       config,
       sms: createSmsSender(config.smsSender, { db, log: app.log, now: config.now }),
       logins: new LoginLimiter(db),
     };
+    if (await seedDemo(db, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
     installErrorHandling(app);
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);

@@ -13,7 +13,12 @@ export function openDatabase(path: string, list: Migration[] = migrations): DB {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, list);
+  try {
+    migrate(db, list);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
 }
 

@@ -1,0 +1,124 @@
+import { afterAll, beforeEach, describe, expect, test } from 'vitest';
+import { build } from '../app';
+import { latestCode, registerSmsSender } from '../sms';
+import { startService, DEMO, MINUTE, type TestService } from '../test-support';
+
+let s: TestService;
+beforeEach(async () => {
+  await s?.close();
+  s = await startService();
+});
+afterAll(() => s.close());
+
+const send = (phoneNo: string, smsTemplate = 'UserRegister') => s.call('sendMessage', { smsTemplate, phoneNo, requestIp: '10.1.2.3' });
+const register = (phone: string, code: string) =>
+  s.call('studentAccountRegister', { studentAccount: phone, studentPassword: 'abc123', verificationCode: code });
+const reset = (phone: string, code: string) =>
+  s.call('studentPasswordRest', { studentAccount: phone, studentPassword: 'abc123', verificationCode: code });
+const wrong = (code: string) => (code === '999999' ? '999998' : '999999');
+
+const PHONE = '13600000001';
+
+describe('sendMessage', () => {
+  test('sends a six-digit code by SMS and never in the answer', async () => {
+    const a = await send(PHONE);
+    expect(a).toMatchObject({ responseCode: 0, responseBody: {} });
+    const code = latestCode(s.app.db, PHONE)!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(a)).not.toContain(code);
+    const msg = s.app.db.prepare('SELECT text, template FROM sms_outbox WHERE phone = ?').get(PHONE) as { text: string; template: string };
+    expect(msg).toEqual({ text: expect.stringContaining(code), template: 'UserRegister' });
+  });
+
+  test.each([
+    { name: 'a registration code for a registered number', phone: DEMO.phone, template: 'UserRegister', msg: '该手机号已经注册,请您直接登录或找回密码!' },
+    { name: 'a recovery code for an unknown number', phone: PHONE, template: 'UserForgetPwd', msg: '该手机号未注册,请您先进行注册!' },
+    { name: 'a number that is not a mobile number', phone: '1360000000', template: 'UserRegister', msg: '手机号码有误,请重新输入' },
+  ])('refuses $name and sends nothing', async ({ phone, template, msg }) => {
+    expect(await send(phone, template)).toMatchObject({ responseCode: 1, responseMsg: msg });
+    expect(latestCode(s.app.db, phone)).toBeUndefined();
+  });
+
+  test('one code per phone per minute; the new code replaces the old', async () => {
+    await send(PHONE);
+    const first = latestCode(s.app.db, PHONE)!;
+    s.clock.t += MINUTE - 1;
+    expect(await send(PHONE)).toMatchObject({ responseCode: 429, responseMsg: '验证码发送过于频繁,请60秒后再试' });
+    expect(await send('13600000002')).toMatchObject({ responseCode: 0 }); // another phone is free
+    s.clock.t += 1;
+    expect((await send(PHONE)).responseCode).toBe(0);
+    const second = latestCode(s.app.db, PHONE)!;
+    if (second !== first) expect((await register(PHONE, first)).responseMsg).toBe('验证码有误,请重新确认验证码!');
+    expect((await register(PHONE, second)).responseCode).toBe(0);
+  });
+
+  test('ten codes per phone and day; the next day sends again', async () => {
+    s.clock.t = new Date(2026, 2, 10, 8, 0, 0).getTime();
+    for (let i = 0; i < 10; i++) {
+      expect((await send(PHONE)).responseCode).toBe(0);
+      s.clock.t += 2 * MINUTE;
+    }
+    expect(await send(PHONE)).toMatchObject({ responseCode: 429, responseMsg: '今日验证码发送次数已达上限,请明天再试' });
+    s.clock.t = new Date(2026, 2, 11, 0, 0, 0).getTime();
+    expect((await send(PHONE)).responseCode).toBe(0);
+  });
+
+  test('a sender that fails is reported and its code cannot be used', async () => {
+    registerSmsSender('broken', () => ({
+      send() {
+        throw new Error('provider down');
+      },
+    }));
+    const t = await startService({ smsSender: 'broken' });
+    const a = await t.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: PHONE, requestIp: '' });
+    expect(a).toMatchObject({ responseCode: 1, responseMsg: '短信发送失败,请稍后再试' });
+    const row = t.app.db.prepare('SELECT code, used_at FROM sms_codes WHERE phone = ?').get(PHONE) as { code: string; used_at: number };
+    expect(row.used_at).not.toBeNull();
+    const reg = await t.call('studentAccountRegister', { studentAccount: PHONE, studentPassword: 'abc123', verificationCode: row.code });
+    expect(reg.responseCode).toBe(1);
+    await t.close();
+  });
+
+  test('an unknown sender name stops the start', async () => {
+    await expect(build({ dbPath: ':memory:', logLevel: 'silent', smsSender: 'nosuch' })).rejects.toThrow(/SMS_SENDER/);
+  });
+});
+
+describe('checking a code', () => {
+  test('a code is valid for five minutes', async () => {
+    await send(PHONE);
+    s.clock.t += 5 * MINUTE;
+    expect((await register(PHONE, latestCode(s.app.db, PHONE)!)).responseMsg).toBe('验证码有误,请重新确认验证码!');
+    s.clock.t += MINUTE;
+    await send(PHONE);
+    s.clock.t += 5 * MINUTE - 1;
+    expect((await register(PHONE, latestCode(s.app.db, PHONE)!)).responseCode).toBe(0);
+  });
+
+  test('a code is used once', async () => {
+    const phone = '13800000002';
+    await send(phone, 'UserForgetPwd');
+    const code = latestCode(s.app.db, phone)!;
+    expect((await reset(phone, code)).responseCode).toBe(0);
+    expect((await reset(phone, code)).responseMsg).toBe('验证码有误,请重新确认验证码!');
+  });
+
+  test('four wrong tries leave the code usable', async () => {
+    await send(PHONE);
+    const code = latestCode(s.app.db, PHONE)!;
+    for (let i = 0; i < 4; i++) expect((await register(PHONE, wrong(code))).responseMsg).toBe('验证码有误,请重新确认验证码!');
+    expect((await register(PHONE, code)).responseCode).toBe(0);
+  });
+
+  test('five wrong tries end the code, even for the right one', async () => {
+    await send(PHONE);
+    const code = latestCode(s.app.db, PHONE)!;
+    for (let i = 0; i < 5; i++) expect((await register(PHONE, wrong(code))).responseCode).toBe(1);
+    expect(await register(PHONE, code)).toMatchObject({ responseCode: 1, responseMsg: '验证码错误次数过多,请重新获取验证码' });
+    // a new code starts afresh
+    s.clock.t += MINUTE;
+    await send(PHONE);
+    expect((await register(PHONE, latestCode(s.app.db, PHONE)!)).responseCode).toBe(0);
+  });
+});
+
