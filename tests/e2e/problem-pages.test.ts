@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
-import { cell, classesOf, distDir, messages, pageUrl, recordMessages, serveStatic, tapPoints, type StaticServer } from './problem-support';
+import { cell, classesOf, distDir, messages, pageUrl, preparePage, serveStatic, tapInPage, tapPoints, type StaticServer } from './problem-support';
 
 const THREE = '(;SZ[19]AB[pd](;B[sh](;W[sj](;B[qf];W[rg];B[rf]C[RIGHT])(;B[rg];W[qf]))(;W[rg];B[sj];W[si];B[sj]C[RIGHT snapback])))';
 const ONE_MOVE = '(;SZ[19]AB[pd](;B[ge]C[RIGHT])(;B[aa]C[RIGHT])(;B[bc]C[RIGHT]))';
@@ -43,7 +43,7 @@ describe.skipIf(!built)('problem pages', () => {
 
   async function open(kind: (typeof KINDS)[number], sgf: string): Promise<Page> {
     const page = await ctx.newPage();
-    await recordMessages(page);
+    await preparePage(page);
     await page.goto(pageUrl(server.origin, kind, sgf));
     await page.waitForSelector('.cell');
     return page;
@@ -51,11 +51,7 @@ describe.skipIf(!built)('problem pages', () => {
 
   /** The deciding tap: no dialog at once, the verdict dialog a moment later. */
   async function decide(page: Page, name: string): Promise<string> {
-    const shownAtOnce = await page.evaluate((id) => {
-      document.getElementById(id)!.click();
-      return document.querySelector('.plain-dialog') !== null;
-    }, cell(name));
-    expect(shownAtOnce).toBe(false);
+    expect(await tapInPage(page, [cell(name)])).toBe(false);
     return (await page.waitForSelector('.plain-dialog')).innerText();
   }
 
@@ -94,10 +90,8 @@ describe.skipIf(!built)('problem pages', () => {
 
     test('taps during the 200 ms before the dialog are ignored', async () => {
       const page = await open(kind, ONE_MOVE);
-      await page.evaluate(() => {
-        document.getElementById('0-0')!.click(); // aa: right
-        document.getElementById('6-4')!.click(); // ge: would be right too, but the board is locked
-      });
+      // aa is right; ge would be right too, but the board is locked at once
+      expect(await tapInPage(page, ['0-0', '6-4'])).toBe(false);
       expect(await (await page.waitForSelector('.plain-dialog')).innerText()).toContain(RIGHT_TEXT);
       expect(await classesOf(page, 'ge')).not.toContain('active');
       await closeDialog(page);
@@ -133,9 +127,23 @@ describe.skipIf(!built)('problem pages', () => {
     await page.close();
   });
 
+  test('a touch that travels is no tap', async () => {
+    const page = await open('homework', ONE_MOVE);
+    await page.evaluate(() => {
+      const el = document.getElementById('0-0')!;
+      const at = { bubbles: true, isPrimary: true, pointerId: 1, button: 0, clientX: 60, clientY: 40 };
+      el.dispatchEvent(new PointerEvent('pointerdown', at));
+      el.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: 120 }));
+    });
+    expect(await classesOf(page, 'aa')).not.toContain('active');
+    await tapPoints(page, ['aa']);
+    expect(await classesOf(page, 'aa')).toContain('active black');
+    await page.close();
+  });
+
   test('a text that does not read shows its dialog, no board and no callback', async () => {
     const page = await ctx.newPage();
-    await recordMessages(page);
+    await preparePage(page);
     await page.goto(pageUrl(server.origin, 'homework', '(;SZ[9];C[no setup])'));
     expect(await (await page.waitForSelector('.plain-dialog')).innerText()).toContain('题目格式有误');
     expect(await page.$('.cell')).toBeNull();

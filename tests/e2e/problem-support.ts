@@ -57,14 +57,33 @@ export async function serveStatic(root: string, extra: Record<string, string> = 
 export const pageUrl = (origin: string, kind: 'homework' | 'breakthrough', sgf: string) =>
   `${origin}/${kind}/weiqi.html?sgf=${encodeURIComponent(sgf)}`;
 
-/** Collects every message the page posts to itself (standalone, the parent is the page). */
-export async function recordMessages(page: Page): Promise<void> {
+/**
+ * Collects every message the page posts to itself (standalone, the parent is the page), and
+ * gives the page `__tap(id)`: a tap on a cell dispatched inside the page, for taps that must
+ * follow each other within one task.
+ */
+export async function preparePage(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __messages: unknown[] };
+    const w = window as unknown as { __messages: unknown[]; __tap: (id: string) => void };
     w.__messages = [];
     window.addEventListener('message', (e) => w.__messages.push({ data: e.data, origin: e.origin }));
+    w.__tap = (id) => {
+      const el = document.getElementById(id)!;
+      const r = el.getBoundingClientRect();
+      const at = { bubbles: true, isPrimary: true, pointerId: 1, button: 0, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+      el.dispatchEvent(new PointerEvent('pointerdown', at));
+      el.dispatchEvent(new PointerEvent('pointerup', at));
+    };
   });
 }
+
+type TapWindow = { __tap: (id: string) => void };
+/** Taps cells inside the page, all in one task. */
+export const tapInPage = (page: Page, ids: string[]) =>
+  page.evaluate((ids) => {
+    for (const id of ids) (window as unknown as TapWindow).__tap(id);
+    return document.querySelector('.plain-dialog') !== null;
+  }, ids);
 
 export const messages = (page: Page) => page.evaluate(() => (window as unknown as { __messages: unknown[] }).__messages);
 

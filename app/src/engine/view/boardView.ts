@@ -1,19 +1,41 @@
 // The board as one element per point: id = cell id, states as classes. Takes looks in, gives taps out.
+// Each cell's piece of the grid is drawn in one picture under the cells; a stone's disc hides it.
 import { Black, White } from '../board/rules';
 import { BLACK_WORD, WHITE_WORD, type Looks } from '../board/looks';
 import { numberFont } from './geometry';
+import { gridImage, isStar } from './grid';
 import './board.css';
 
-// Star points: corners and centre, plus the sides on 19 lines.
-const STARS: Record<number, [number, number][]> = {
-  9: [[2, 2], [2, 6], [4, 4], [6, 2], [6, 6]],
-  13: [[3, 3], [3, 9], [6, 6], [9, 3], [9, 9]],
-  19: [3, 9, 15].flatMap((r) => [3, 9, 15].map((c): [number, number] => [r, c])),
-};
+const templates = new Map<number, { cells: DocumentFragment; classes: string[] }>();
+
+// The cells of a board size with their edge and star states, made once and cloned.
+function template(size: number): { cells: DocumentFragment; classes: string[] } {
+  let t = templates.get(size);
+  if (t) return t;
+  const cells = document.createDocumentFragment();
+  const classes: string[] = [];
+  for (let row = 0; row < size; row++) {
+    for (let col = 0; col < size; col++) {
+      let cls = 'cell';
+      if (row === 0) cls += ' top';
+      if (row === size - 1) cls += ' bottom';
+      if (col === 0) cls += ' left';
+      if (col === size - 1) cls += ' right';
+      if (isStar(size, row, col)) cls += ' star';
+      const cell = document.createElement('div');
+      cell.className = cls;
+      classes.push(cls);
+      cells.appendChild(cell);
+    }
+  }
+  t = { cells, classes };
+  templates.set(size, t);
+  return t;
+}
 
 export class BoardView {
   readonly cells: HTMLElement[] = [];
-  private readonly base: string[] = [];
+  private readonly base: readonly string[];
   private readonly fit = new Set<number>();
 
   /** createBoard: empties the element and creates the cells row by row; `boardId` suffixes their ids. */
@@ -25,25 +47,16 @@ export class BoardView {
     el.textContent = '';
     el.classList.add('go-board');
     el.style.setProperty('--n', String(size));
-    const stars = STARS[size] ?? [];
-    const frag = document.createDocumentFragment();
-    for (let row = 0; row < size; row++) {
-      for (let col = 0; col < size; col++) {
-        const cell = document.createElement('div');
-        cell.id = col + '-' + row + (boardId ? '-' + boardId : '');
-        let cls = 'cell';
-        if (row === 0) cls += ' top';
-        if (row === size - 1) cls += ' bottom';
-        if (col === 0) cls += ' left';
-        if (col === size - 1) cls += ' right';
-        if (stars.some(([r, c]) => r === row && c === col)) cls += ' star';
-        cell.className = cls;
-        this.base.push(cls);
-        this.cells.push(cell);
-        frag.appendChild(cell);
-      }
+    const { cells, classes } = template(size);
+    this.base = classes;
+    const copy = cells.cloneNode(true) as DocumentFragment;
+    const suffix = boardId ? '-' + boardId : '';
+    let k = 0;
+    for (let c = copy.firstElementChild as HTMLElement | null; c; c = c.nextElementSibling as HTMLElement | null, k++) {
+      c.id = (k % size) + '-' + ((k / size) | 0) + suffix;
+      this.cells.push(c);
     }
-    el.appendChild(frag);
+    el.appendChild(copy);
   }
 
   /**
@@ -55,6 +68,8 @@ export class BoardView {
     s.width = s.height = boardWidth + 'px';
     s.setProperty('--c', cell + 'px');
     s.setProperty('--f', numberFont(cell) + 'px');
+    // the lines of every cell, edges and star points drawn at once beneath the cells
+    s.backgroundImage = gridImage(this.size, cell);
     if (!looks) return;
     if (fitMarks) looks.mark.forEach((m, p) => m && this.fit.add(p));
     this.draw(looks);
