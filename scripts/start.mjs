@@ -1,0 +1,33 @@
+// npm start: builds the client when CLIENT_DIR holds no index.html, then runs the service.
+// It installs nothing: run `npm ci` once after cloning.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+const clientDir = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : dist;
+
+if (!existsSync(join(root, 'node_modules'))) {
+  console.error('Dependencies are missing: run `npm ci` first.');
+  process.exit(1);
+}
+
+if (!existsSync(join(clientDir, 'index.html'))) {
+  console.log(`Building the client into ${clientDir} ...`);
+  const outDir = clientDir === dist ? [] : ['--outDir', clientDir, '--emptyOutDir'];
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...outDir], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) {
+    console.error('The client build failed.');
+    process.exit(built.status ?? 1);
+  }
+}
+
+const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CLIENT_DIR: clientDir },
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => service.kill(sig));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
