@@ -3,7 +3,7 @@
 import type { StoneEntry } from '../sgf/types';
 import { Looks } from './looks';
 import { placeEntry } from './place';
-import { Board } from './rules';
+import { Board, type Colour } from './rules';
 
 export class ScopedBoards {
   private rules = new Board(0);
@@ -28,6 +28,27 @@ export class ScopedBoards {
   /** The matrix of the board built last. */
   get stone(): Uint8Array[] {
     return this.rules.stone;
+  }
+
+  // The rule on the shared matrix; the size is that of the board built last.
+  initFlagMatrix(_size?: number): void {
+    this.rules.initFlagMatrix();
+  }
+
+  hasAir(row: number, col: number, colour: Colour, _size?: number): boolean {
+    return this.rules.hasAir(row, col, colour);
+  }
+
+  hasAirOfType(colour: Colour, _size?: number): boolean {
+    return this.rules.hasAirOfType(colour);
+  }
+
+  eatChess(row: number, col: number, colour: Colour, _size?: number): void {
+    this.rules.eatChess(row, col, colour);
+  }
+
+  eatenChesscount(row: number, col: number, colour: Colour, _size?: number): void {
+    this.rules.eatenChesscount(row, col, colour);
   }
 
   /** Appends "-" + boardId to each entry's id in place, then places the setup position. */
