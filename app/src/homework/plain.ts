@@ -1,0 +1,9 @@
+// Page parameters and event payloads are copied across pages; state held by a page is
+// reactive, and a reactive proxy cannot be copied that way.
+import { toRaw } from 'vue';
+
+/** A deep plain copy of page state, ready to hand to another page. */
+export function plain<T>(value: T): T {
+  const raw = toRaw(value);
+  return raw === undefined ? raw : (JSON.parse(JSON.stringify(raw)) as T);
+}
