@@ -1,6 +1,6 @@
 // The reference teaching service: the gateway, the address lookup, the client and its pictures.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { loadConfig, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './db/seed';
@@ -34,7 +34,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: { level: config.logLevel, redact: REDACT, ...(config.logStream ? { stream: config.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
-    genReqId: () => randomBytes(8).toString('hex'),
+    genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
   const db = openDatabase(config.dbPath);
   app.decorate('db', db);

@@ -2,7 +2,7 @@
 // table, which tests and browser journeys read. A real provider plugs in as another entry
 // of `senders`, chosen by the SMS_SENDER setting.
 import type { FastifyBaseLogger } from 'fastify';
-import { write, type DB } from './db';
+import { sql, write, type DB } from './db';
 
 export interface SmsMessage {
   phone: string;
@@ -51,7 +51,7 @@ export function createSmsSender(name: string, ctx: SenderContext): SmsSender {
 
 /** The code of the newest outbox message sent to a phone. */
 export function latestCode(db: DB, phone: string): string | undefined {
-  const row = db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+  const row = sql(db, 'SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
     | { code: string }
     | undefined;
   return row?.code;

@@ -36,6 +36,17 @@ export function migrate(db: DB, list: Migration[] = migrations): void {
   }
 }
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database and reused. */
+export function sql(db: DB, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let st = cache.get(text);
+  if (!st) cache.set(text, (st = db.prepare(text)));
+  return st;
+}
+
 /** Runs fn in one IMMEDIATE transaction: it takes the write lock up front, so no reader upgrades mid-way. */
 export function write<T>(db: DB, fn: () => T): T {
   return db.transaction(fn).immediate();

@@ -1,5 +1,5 @@
 // Queries on pupils and the student record the gateway sends.
-import type { DB } from './index';
+import { sql, type DB } from './index';
 
 /** The record of studentLogin and friends; the password hash never leaves the service. */
 export interface StudentRecord {
@@ -24,7 +24,7 @@ export function studentRecord(db: DB, id: number): StudentRecord | undefined {
 }
 
 export function findAccount(db: DB, account: string): { id: number; passwordHash: string } | undefined {
-  return db.prepare('SELECT id, password_hash AS passwordHash FROM students WHERE account = ?').get(account) as
+  return sql(db, 'SELECT id, password_hash AS passwordHash FROM students WHERE account = ?').get(account) as
     | { id: number; passwordHash: string }
     | undefined;
 }
@@ -50,10 +50,10 @@ export function insertStudent(db: DB, s: NewStudent, now: number): number {
       .run(s.account, s.passwordHash, s.name ?? '', s.gender ?? 0, s.schoolId ?? null, s.image ?? '', s.hobby ?? '', now)
       .lastInsertRowid,
   );
-  db.prepare('INSERT INTO student_counts (student_id) VALUES (?)').run(id);
+  sql(db, 'INSERT INTO student_counts (student_id) VALUES (?)').run(id);
   return id;
 }
 
 export function setPasswordHash(db: DB, id: number, hash: string): void {
-  db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, id);
+  sql(db, 'UPDATE students SET password_hash = ? WHERE id = ?').run(hash, id);
 }

@@ -1,7 +1,7 @@
 // Sign-in failures per account: five within fifteen minutes lock the account until the oldest
 // of them leaves the window. Attempts still being checked count too, so a burst of parallel
 // guesses cannot slip past the limit while the hashes run.
-import { write, type DB } from '../db';
+import { sql, write, type DB } from '../db';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_MAX_FAILURES = 5;
@@ -35,14 +35,14 @@ export class LoginLimiter {
     write(this.db, () => {
       if (outcome === 'ok') this.clear(account);
       else {
-        this.db.prepare('DELETE FROM login_failures WHERE account = ? AND failed_at <= ?').run(account, now - LOGIN_WINDOW_MS);
-        this.db.prepare('INSERT INTO login_failures (account, failed_at) VALUES (?, ?)').run(account, now);
+        sql(this.db, 'DELETE FROM login_failures WHERE account = ? AND failed_at <= ?').run(account, now - LOGIN_WINDOW_MS);
+        sql(this.db, 'INSERT INTO login_failures (account, failed_at) VALUES (?, ?)').run(account, now);
       }
     });
   }
 
   /** Forgets an account's failures (inside the caller's transaction when there is one). */
   clear(account: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account);
+    sql(this.db, 'DELETE FROM login_failures WHERE account = ?').run(account);
   }
 }

@@ -1,6 +1,6 @@
 // Sessions: a random token handed to the client; only its SHA-256 is kept.
 import { createHash, randomBytes } from 'node:crypto';
-import { write, type DB } from '../db';
+import { sql, write, type DB } from '../db';
 
 export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -14,8 +14,8 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 /** Adds a session for the pupil inside the caller's transaction; returns its token (32 random bytes, base64url). */
 export function insertSession(db: DB, studentId: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM sessions WHERE student_id = ? AND expires_at <= ?').run(studentId, now);
-  db.prepare('INSERT INTO sessions (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'DELETE FROM sessions WHERE student_id = ? AND expires_at <= ?').run(studentId, now);
+  sql(db, 'INSERT INTO sessions (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     studentId,
     now,
@@ -31,7 +31,7 @@ export function openSession(db: DB, studentId: number, now: number): string {
 /** The live session of a token, or null for a missing, unknown or expired one. */
 export function findSession(db: DB, token: string, now: number): Session | null {
   if (!token) return null;
-  const row = db.prepare('SELECT id, student_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+  const row = sql(db, 'SELECT id, student_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
     | { id: number; student_id: number; expires_at: number }
     | undefined;
   if (!row || now >= row.expires_at) return null;
@@ -41,10 +41,10 @@ export function findSession(db: DB, token: string, now: number): Session | null 
 /** Ends the session of a token; an unknown token is no error. */
 export function endSession(db: DB, token: string): void {
   if (!token) return;
-  write(db, () => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)));
+  write(db, () => sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)));
 }
 
 /** Ends every session of a pupil (inside the caller's transaction when there is one). */
 export function endAllSessions(db: DB, studentId: number): void {
-  db.prepare('DELETE FROM sessions WHERE student_id = ?').run(studentId);
+  sql(db, 'DELETE FROM sessions WHERE student_id = ?').run(studentId);
 }

@@ -1,7 +1,7 @@
 // SMS verification codes: six digits, five minutes, single use, five wrong tries; one send per
 // phone per minute and ten per local day. A new code replaces the phone's open one.
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { write, type DB } from '../db';
+import { sql, write, type DB } from '../db';
 import { Refusal } from '../gateway/answers';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -20,12 +20,12 @@ const startOfDay = (ms: number) => new Date(ms).setHours(0, 0, 0, 0);
 /** Makes and records a new code for the phone, or refuses when the send limits are reached. */
 export function issueCode(db: DB, phone: string, purpose: Purpose, requestIp: string, now: number): { id: number; code: string } {
   return write(db, () => {
-    const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null };
+    const last = sql(db, 'SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null };
     if (last.t !== null && now - last.t < RESEND_INTERVAL_MS) throw new Refusal('tooMany', '验证码发送过于频繁,请60秒后再试');
-    const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, startOfDay(now)) as { n: number };
+    const today = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, startOfDay(now)) as { n: number };
     if (today.n >= SENDS_PER_DAY) throw new Refusal('tooMany', '今日验证码发送次数已达上限,请明天再试');
 
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
+    sql(db, 'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = Number(
       db
@@ -38,7 +38,7 @@ export function issueCode(db: DB, phone: string, purpose: Purpose, requestIp: st
 
 /** Voids a code whose message could not be sent. */
 export function voidCode(db: DB, id: number, now: number): void {
-  write(db, () => db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id));
+  write(db, () => sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id));
 }
 
 export type Verdict = 'right' | 'wrong' | 'exhausted';
@@ -56,10 +56,10 @@ export function judgeCode(db: DB, phone: string, purpose: Purpose, given: string
   if (!row || row.used_at !== null || now >= row.expires_at) return 'wrong';
   if (row.tries >= MAX_WRONG_TRIES) return 'exhausted';
   if (!same(row.code, given)) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
     return 'wrong';
   }
-  if (consume) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  if (consume) sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
   return 'right';
 }
 

@@ -1,5 +1,5 @@
 // The pupil's counts on the growth tree; for now the daily energy gift.
-import { localDay, write } from '../db';
+import { localDay, sql, write } from '../db';
 import { id, record } from '../gateway/schema';
 import { method } from '../gateway/table';
 
@@ -17,12 +17,12 @@ export const treeMethods = {
           .run(sid, localDay(now), DAILY_ENERGY, now);
         const granted = gift.changes === 1;
         if (granted) {
-          db.prepare(
+          sql(db, 
             `INSERT INTO student_counts (student_id, energy) VALUES (?, ?)
              ON CONFLICT (student_id) DO UPDATE SET energy = energy + excluded.energy`,
           ).run(sid, DAILY_ENERGY);
         }
-        const { energy } = db.prepare('SELECT energy FROM student_counts WHERE student_id = ?').get(sid) as { energy: number };
+        const { energy } = sql(db, 'SELECT energy FROM student_counts WHERE student_id = ?').get(sid) as { energy: number };
         return { granted, amount: granted ? DAILY_ENERGY : 0, energy };
       }),
   }),
