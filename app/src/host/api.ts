@@ -77,6 +77,11 @@ export function createPageApi(layer: layers.Layer) {
     winOpen(name: string): boolean {
       return layers.windows.some((w) => w.name === name);
     },
+    /** The rectangle of the window below a header element: where content frames go. */
+    belowHeader(header: HTMLElement): layers.Rect {
+      const top = header.offsetHeight;
+      return { x: 0, y: top, w: layers.columnSize().width, h: layers.columnSize().height - top };
+    },
     frameOpen(name: string): boolean {
       return !!layers.findFrame(name, layer);
     },
