@@ -28,7 +28,7 @@ export function choiceQuestion(id: number, stem: string, options: [string, boole
     questionOptionsAttributes: options.map(([t, right], i) => ({
       optionId: id * 10 + i, optionName: 'ABCDEF'[i], optionRight: right, optionValue: i, questionId: id,
       questionOptions: pictures
-        ? [{ optionDetails: t, optionTypeName: '文本', optionTypeValue: -1 }, { optionDetails: 'image/empty_board.svg', optionTypeName: '图片', optionTypeValue: 0 }]
+        ? [{ optionDetails: t, optionTypeName: '文本', optionTypeValue: -1 }, { optionDetails: `avatar/a0${i + 1}.svg`, optionTypeName: '图片', optionTypeValue: 0 }]
         : [{ optionDetails: t, optionTypeName: '文本', optionTypeValue: -1 }],
     })),
   };
@@ -47,6 +47,8 @@ export function mixedQuestions(): Q[] {
   return [
     choiceQuestion(1, '围棋棋盘一共有多少条横线？', [['9条', false], ['13条', false], ['19条', true], ['21条', false]]),
     choiceQuestion(2, '下面哪些说法是正确的？', [['黑棋先走', true], ['白棋先走', false], ['提子后棋子要拿出棋盘', true]], true),
+    { ...choiceQuestion(7, '图中小朋友手里拿的是什么颜色的棋子？', [['黑子', true], ['白子', false]]),
+      questionTitleAttributes: [text('图中小朋友手里拿的是什么颜色的棋子？'), { titleDetails: 'avatar/a05.svg', titleTypeName: '图片', titleTypeValue: 0 }] },
     goQuestion(3, SGF.capture9, 9, '黑先，吃掉白子'),
     goQuestion(4, SGF.twoWays13, 13),
     goQuestion(5, SGF.reply19, 19),

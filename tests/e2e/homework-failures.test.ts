@@ -1,0 +1,92 @@
+// An expired homework answered like an open one, and what the pupil keeps when the service
+// refuses: a refused submission leaves the saved progress, a refused result no buttons.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { startJourney, win, frame, signIn, pref, dialogText, confirmDialog, type Journey } from './harness';
+import { cards, closeReminder, directGateway, nextButton, requestsOf, toastText } from './homework-support';
+
+let j: Journey;
+let page: Page;
+let me: { id: number };
+let row: any;
+let index: number;
+let count: number;
+
+const refuse = (method: string, msg: string) => async (route: Route) => {
+  if (route.request().postDataJSON()?.method !== method) return route.continue();
+  return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ responseCode: 1, responseMsg: msg, responseBody: null, traceId: null }) });
+};
+
+beforeAll(async () => {
+  j = await startJourney();
+  page = j.page;
+  const gw = directGateway(j.app);
+  me = await gw.signIn();
+  const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
+  const now = Date.now();
+  index = rows.findIndex((r) => r.studentWorkStatus && new Date(r.limitDate.replace(' ', 'T')).getTime() < now && !Number(r.studentScore));
+  expect(index, 'page 1 holds an expired homework without a score').toBeGreaterThanOrEqual(0);
+  row = rows[index];
+  count = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody.length;
+  await page.goto(j.url);
+  await signIn(page);
+  await win(page, 'login').waitFor({ state: 'detached' });
+  await closeReminder(page);
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(index);
+});
+afterAll(async () => j?.close());
+
+async function startExpired(): Promise<void> {
+  await cards(page).nth(index).click();
+  await expect.poll(() => win(page, 'goanswer').locator('.line').textContent()).toBe('作业已过期，作答将不会记录成绩！');
+  await win(page, 'goanswer').locator('.start-btn').click();
+  await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
+}
+
+const key = () => `publishid_${me.id}_${row.homeworkPublishId}`;
+
+describe('refusals lose nothing', () => {
+  test('a refused submission shows the message, closes the window and keeps the progress', async () => {
+    await page.route('**/gateway', refuse('studentQuestionAnswer', '提交失败，请稍后再试'));
+    await startExpired();
+    for (let i = 0; i < count; i++) {
+      await expect.poll(() => frame(page, 'answering_con').locator('.index b').textContent()).toBe(String(i + 1));
+      await nextButton(page).click();
+    }
+    await expect.poll(() => toastText(page)).toBe('提交失败，请稍后再试');
+    await expect.poll(() => win(page, 'answering').count()).toBe(0);
+    expect(await win(page, 'answerResult').count()).toBe(0);
+    const saved = await pref(page, key());
+    expect(saved.split('_')[1]).toBe(String(count - 1));
+    expect(JSON.parse(saved.split('_').slice(2).join('_'))).toHaveLength(count);
+    await page.unroute('**/gateway');
+  });
+
+  test('the expired homework opens again at its last question and is submitted like an open one', async () => {
+    const sent = requestsOf(page, 'studentQuestionAnswer');
+    await startExpired();
+    await expect.poll(() => frame(page, 'answering_con').locator('.index b').textContent()).toBe(String(count));
+    expect(await nextButton(page).textContent()).toBe('提交');
+    await page.waitForTimeout(1100);
+    await nextButton(page).click();
+    await expect.poll(() => win(page, 'answerResult').count()).toBe(1);
+    expect(sent).toHaveLength(1);
+    expect(new Set(sent[0].map((e: any) => e.questionId)).size).toBe(count);
+    expect(await pref(page, key())).toBe('');
+    await win(page, 'answerResult').locator('.back').click();
+    await win(page, 'answerResult').waitFor({ state: 'detached' });
+  });
+
+  test('a refused result shows the message and offers no buttons', async () => {
+    await page.route('**/gateway', refuse('getHomeWorkStudentInfo', '无权访问'));
+    await expect.poll(() => cards(page).nth(index).locator('.expired, .score').count()).toBe(1);
+    await cards(page).nth(index).click();
+    await expect.poll(() => dialogText(page).textContent()).toBe('无权访问');
+    await confirmDialog(page);
+    const bar = win(page, 'answerResult').locator('.result-bar');
+    expect(await bar.locator('.bar-text').textContent()).toBe('');
+    expect(await bar.locator('button').count()).toBe(0);
+    expect(await frame(page, 'answerResult_con').count()).toBe(0);
+    await page.unroute('**/gateway');
+  });
+});

@@ -1,0 +1,228 @@
+// The road of one homework in Chromium against the demo content: start, answers, leaving at
+// question 3 and resuming, a Go problem solved by taps, a skipped one, submission, result,
+// the answers with review boards, the ranking.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startJourney, win, frame, signIn, pref, type Journey } from './harness';
+import {
+  boardFrame, cards, clockSeconds, clockText, closeReminder, directGateway, hasLines, nextButton, requestsOf, sgfOf, slide,
+  solveOnBoard, solvingTaps, wrongTap,
+} from './homework-support';
+
+type Plan = 'right' | 'wrong' | 'solve' | 'skip' | 'look';
+interface Chosen {
+  row: any; // the list row
+  index: number; // its card on page 1
+  questions: any[];
+}
+
+let j: Journey;
+let page: Page;
+let me: { id: number; studentName: string };
+let chosen: Chosen;
+let submitted: any[];
+
+const rightNames = (q: any) => q.questionOptionsAttributes.filter((o: any) => o.optionRight).map((o: any) => o.optionName);
+const isGo = (q: any) => q.questionTypeValue === 2;
+
+/** What the journey does on each question; the first Go problem after the resume is solved by taps. */
+function planFor(questions: any[]): Plan[] {
+  let solved = false;
+  let skipped = false;
+  return questions.map((q, i) => {
+    const sgf = sgfOf(q);
+    if (!isGo(q)) return i === 1 ? 'wrong' : 'right';
+    if (!hasLines(sgf)) return 'look';
+    if (i >= 2 && !solved && solvingTaps(sgf)) return (solved = true), 'solve';
+    if (i >= 2 && !skipped) return (skipped = true), 'skip';
+    return i === 1 ? 'wrong' : solvingTaps(sgf) ? 'solve' : 'skip';
+  });
+}
+
+beforeAll(async () => {
+  j = await startJourney();
+  page = j.page;
+  const gw = directGateway(j.app);
+  me = await gw.signIn();
+  const first = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody;
+  const now = Date.now();
+  // an open homework of page 1 with a Go problem to solve by taps after question 3 and one to skip
+  for (const [index, row] of first.rows.entries()) {
+    if (!row.studentWorkStatus || new Date(row.limitDate.replace(' ', 'T')).getTime() < now) continue;
+    const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
+    const plan = planFor(questions);
+    if (questions.length >= 4 && plan.includes('solve') && plan.includes('skip')) {
+      chosen = { row, index, questions };
+      break;
+    }
+  }
+  expect(chosen, 'the demo pupil has an open homework with Go problems after question 3').toBeTruthy();
+  submitted = requestsOf(page, 'studentQuestionAnswer');
+  await page.goto(j.url);
+  await signIn(page);
+  await win(page, 'login').waitFor({ state: 'detached' });
+  await closeReminder(page);
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(chosen.index);
+});
+afterAll(async () => j?.close());
+
+async function openChosen(): Promise<void> {
+  await cards(page).nth(chosen.index).locator('.answer-btn').click();
+  const start = win(page, 'goanswer');
+  await expect.poll(() => start.locator('.title').textContent()).toContain(`共${chosen.row.questionCount}题`);
+  expect(await start.locator('.line').textContent()).toBe('已经有多位小伙伴答题');
+  await start.locator('.start-btn').click();
+  await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
+  // the start window steps aside, so leaving the answering window returns to the list
+  await expect.poll(() => win(page, 'goanswer').count()).toBe(0);
+}
+
+const shownIndex = async () => Number((await frame(page, 'answering_con').locator('.index b').textContent()) ?? -1) - 1;
+
+/** Answers question i by the plan and goes on. */
+async function answer(i: number, plan: Plan, double = false): Promise<void> {
+  const q = chosen.questions[i];
+  await expect.poll(shownIndex).toBe(i);
+  await page.waitForTimeout(1100); // read the question
+  if (plan === 'solve' || (plan === 'wrong' && isGo(q))) {
+    const taps = plan === 'solve' ? solvingTaps(sgfOf(q))! : [wrongTap(sgfOf(q))!];
+    await boardFrame(page, i).locator('.go-board .cell').first().waitFor();
+    const said = await solveOnBoard(page, i, taps);
+    expect(said).toBe(plan === 'solve' ? '恭喜你，答对啦！' : '很遗憾，答错了！');
+    return; // the verdict moves the pager on by itself
+  }
+  if (!isGo(q) && q.questionOptionsAttributes.length) {
+    const names = plan === 'right' ? rightNames(q) : [q.questionOptionsAttributes.find((o: any) => !o.optionRight).optionName];
+    for (const n of names) await slide(page, i).locator(`[data-option="${n}"]`).click();
+    await expect.poll(() => slide(page, i).locator('.option.chosen').count()).toBe(names.length);
+  }
+  if (plan === 'look') expect(await slide(page, i).locator('[data-cover]').count()).toBe(1);
+  if (double) await nextButton(page).evaluate((b: HTMLButtonElement) => (b.click(), b.click()));
+  else await nextButton(page).click();
+}
+
+describe('the road of one homework', () => {
+  let plan: Plan[];
+  let saved = '';
+
+  test('start, two answers, leaving at question 3 after some seconds', async () => {
+    plan = planFor(chosen.questions);
+    await openChosen();
+    expect(clockSeconds(await clockText(page))).toBeGreaterThanOrEqual(0);
+    await answer(0, plan[0]);
+    await answer(1, plan[1]);
+    await expect.poll(shownIndex).toBe(2);
+    await page.waitForTimeout(2500);
+    const clock = clockSeconds(await clockText(page));
+    expect(clock).toBeGreaterThanOrEqual(4);
+    await win(page, 'answering').locator('.back').click();
+    await win(page, 'answering').waitFor({ state: 'detached' });
+
+    saved = await pref(page, `publishid_${me.id}_${chosen.row.homeworkPublishId}`);
+    const [secs, index, ...rest] = saved.split('_');
+    expect(Number(secs)).toBeGreaterThanOrEqual(clock);
+    expect(index).toBe('2');
+    const answers = JSON.parse(rest.join('_'));
+    expect(answers).toHaveLength(chosen.questions.length);
+    expect(answers[0].answerCostTime).toBeGreaterThanOrEqual(1);
+  });
+
+  test('resuming restores the clock and the question; the rest is answered and submitted once', async () => {
+    const secs = Number(saved.split('_')[0]);
+    await openChosen();
+    await expect.poll(shownIndex).toBe(2);
+    expect(clockSeconds(await clockText(page))).toBeGreaterThanOrEqual(secs);
+    // the carousel stands on question 3
+    await expect.poll(async () => Math.round((await slide(page, 2).boundingBox())?.x ?? -1)).toBe(0);
+
+    const last = chosen.questions.length - 1;
+    for (let i = 2; i < last; i++) await answer(i, plan[i]);
+    await expect.poll(shownIndex).toBe(last);
+    await expect.poll(() => nextButton(page).textContent()).toBe('提交');
+    // on a button submission, a second tap in the same moment sends nothing more
+    await answer(last, plan[last], true);
+    await expect.poll(() => win(page, 'answerResult').count()).toBe(1);
+    await expect.poll(() => win(page, 'answering').count()).toBe(0);
+    expect(submitted).toHaveLength(1);
+
+    // one element per answer (several for a multi-choice answer), verdicts as played
+    const sent: any[] = submitted[0];
+    expect(sent.every((e) => Object.values(e).every((v) => !Array.isArray(v)))).toBe(true);
+    const byQuestion = new Map<number, any[]>();
+    for (const e of sent) byQuestion.set(e.questionId, [...(byQuestion.get(e.questionId) ?? []), e]);
+    chosen.questions.forEach((q, i) => {
+      const els = byQuestion.get(q.questionId)!;
+      const right = els.every((e) => e.answerIsRight === true);
+      expect(right, `question ${i + 1} (${plan[i]})`).toBe(plan[i] === 'right' || plan[i] === 'solve');
+      if (plan[i] === 'skip') expect(els[0].answerSgfText).toBe('');
+      if (plan[i] === 'solve') expect(els[0].answerSgfText).toMatch(/^(;[BWM]\[[a-s]{2}\])+$/);
+    });
+    // the saved progress is gone once the service took the answers
+    expect(await pref(page, `publishid_${me.id}_${chosen.row.homeworkPublishId}`)).toBe('');
+  });
+
+  test('the result: score ring, time, rank, comment, marks; the answers with review boards', async () => {
+    const con = frame(page, 'answerResult_con');
+    const rights = plan.filter((p) => p === 'right' || p === 'solve').length;
+    const score = Math.round((100 * rights) / plan.length);
+    await expect.poll(() => con.locator('.score-ring').getAttribute('data-score')).toBe(String(score));
+    expect(await con.locator('.mine span').textContent()).toBe(`${rights}/${plan.length}道正确`);
+    expect(await con.locator('.duration').textContent()).toMatch(/^用时：(\d+分)?\d+秒$/);
+    await expect.poll(() => con.locator('.rank b').textContent()).not.toBe('0');
+    const marks = await con.locator('.result-q').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.mark));
+    expect(marks).toEqual(plan.map((p) => (p === 'right' || p === 'solve' ? 'right' : 'wrong')));
+    expect(await win(page, 'answerResult').locator('.bar-text').textContent()).toBe(`${plan.length - rights}道题可订正`);
+
+    // Go problems on review boards, the pupil's moves numbered
+    const goCount = chosen.questions.filter((q) => sgfOf(q)).length;
+    await expect.poll(() => con.locator('.review-block .review-board .cell').count()).toBeGreaterThan(0);
+    expect(await con.locator('.review-block').count()).toBe(goCount);
+
+    await win(page, 'answerResult').getByRole('button', { name: '直接看答案' }).click();
+    await expect.poll(() => win(page, 'answerResult').locator('.result-bar').isVisible()).toBe(false);
+    await expect.poll(() => con.locator('.answer-board .cell').count()).toBeGreaterThan(0);
+    const selector = con.locator('.answer-row').first();
+    expect(await selector.locator('.answer-button.current').count()).toBe(1);
+    const buttons = await selector.locator('.answer-button').count();
+    if (buttons > 1) {
+      await selector.locator('.answer-button').nth(1).click();
+      await expect.poll(() => selector.locator('.answer-button').nth(1).getAttribute('class')).toContain('current');
+    }
+    // the right options of a wrong choice question are named
+    const wrongChoice = chosen.questions.findIndex((q, i) => !isGo(q) && plan[i] === 'wrong');
+    if (wrongChoice >= 0) {
+      expect(await con.locator('.result-q').nth(wrongChoice).locator('.right-line').textContent()).toBe('答案：' + rightNames(chosen.questions[wrongChoice]).join('，'));
+    }
+  });
+
+  test('the rank row opens the class ranking with the pupil\'s own card', async () => {
+    const rank = await frame(page, 'answerResult_con').locator('.rank b').textContent();
+    await frame(page, 'answerResult_con').locator('.rank-row').click();
+    const list = frame(page, 'ranking_con');
+    await list.locator('.rank-list .rank-row').first().waitFor();
+    expect(await list.locator('.own-card .name').textContent()).toBe(me.studentName);
+    expect(await list.locator('.own-card .place b').textContent()).toBe(rank);
+    expect(await list.locator(`.rank-list [data-student="${me.id}"]`).count()).toBe(1);
+    const places = await list.locator('.rank-list .place b').allTextContents();
+    expect(places.map(Number)).toEqual(places.map((_p, i) => i + 1));
+    await win(page, 'ranking').locator('.back').click();
+    await win(page, 'answerResult').locator('.back').click();
+    await win(page, 'answerResult').waitFor({ state: 'detached' });
+  });
+
+  test('the card shows the score; "错题重做" runs the wrong questions in the answering window without saving', async () => {
+    const rights = plan.filter((p) => p === 'right' || p === 'solve').length;
+    const score = Math.round((100 * rights) / plan.length);
+    await expect.poll(() => cards(page).nth(chosen.index).locator('.score b').textContent()).toBe(String(score));
+    await cards(page).nth(chosen.index).click();
+    const bar = win(page, 'answerResult').locator('.result-bar');
+    await bar.getByRole('button', { name: '错题重做' }).click();
+    await expect.poll(() => win(page, 'answering').count()).toBe(1);
+    await expect.poll(() => frame(page, 'answering_con').locator('.index').textContent()).toBe(`1/${plan.length - rights}`);
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await win(page, 'answering').locator('.back').click();
+    await win(page, 'answering').waitFor({ state: 'detached' });
+    expect(await pref(page, `publishid_${me.id}_${chosen.row.homeworkPublishId}`)).toBe('');
+    await win(page, 'answerResult').locator('.back').click();
+  });
+});
