@@ -23,7 +23,12 @@ beforeAll(async () => {
 afterAll(async () => j?.close());
 
 const list = () => frame(page, 'frame0').locator('.host-page');
-const scrollToBottom = () => list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+/** Scrolls down to the bottom as a finger does: through the positions before it. */
+async function scrollToBottom(): Promise<void> {
+  await list().evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200));
+  await page.waitForTimeout(100);
+  await list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
 const lastPageAsked = () => asked[asked.length - 1]?.page;
 
 /** A pull on the list with a touch, far enough to release. */
