@@ -1,0 +1,194 @@
+// studentQuestionAnswer: judged again by the service, stored whole or not at all, once per
+// pupil and homework; wrong questions go into the error book once each.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO, startService, type TestService } from '../test-support';
+import { as, answer, publishHomework, pupil, submission, written, type Pupil } from './homework-test-support';
+import type { QuestionRecord } from './questions';
+import type { AnswerElement } from './homework-judge';
+
+let s: TestService;
+let me: Pupil;
+let call: ReturnType<typeof as>;
+const warnings: Record<string, unknown>[] = [];
+
+beforeAll(async () => {
+  s = await startService({
+    logLevel: 'warn',
+    logStream: { write: (l: string) => void warnings.push(JSON.parse(l)) },
+  });
+  me = await pupil(s, DEMO.phone);
+  call = as(s, me);
+});
+afterAll(() => s.close());
+
+// single choice, multi-choice, Go play problem, mark problem, a position without answer lines
+const CODES = ['captureWord', 'rules', 'ladder-9', 'mark-liberties-9', 'stars-19'];
+
+async function fresh(codes = CODES, opts?: { from?: number; hours?: number }) {
+  const id = publishHomework(s, codes, opts);
+  const a = await call('getHomeWorkQuestions', { publishId: id });
+  expect(a.responseCode, a.responseMsg).toBe(0);
+  return { id, qs: a.responseBody as QuestionRecord[] };
+}
+
+const stored = (publishId: number) =>
+  s.app.db
+    .prepare('SELECT question_id, question_type, option_seq, sgf_text, is_right, claimed_right FROM homework_answers WHERE publish_id = ? AND student_id = ? ORDER BY id')
+    .all(publishId, me.id) as { question_id: number; question_type: number; option_seq: number; sgf_text: string; is_right: number; claimed_right: number }[];
+
+const mine = (publishId: number) =>
+  s.app.db.prepare('SELECT right_count, question_count, score, cost_time, late FROM homework_students WHERE publish_id = ? AND student_id = ?').get(publishId, me.id);
+
+describe('a submission', () => {
+  test('is judged by the service and stored in question order, multi-choice answers one row per option', async () => {
+    const { id, qs } = await fresh();
+    const hows = ['right', 'right', 'right', 'right', 'skip'] as const;
+    // sent in another order than the homework's
+    const els = qs.map((q, i) => answer(q, hows[i], id, me.id, 12)).reverse().flat();
+    expect(await call('studentQuestionAnswer', els)).toMatchObject({ responseCode: 0, responseBody: true });
+    // four of five right: the position without answer lines can never be
+    expect(mine(id)).toEqual({ right_count: 4, question_count: 5, score: 80, cost_time: 60, late: 0 });
+    const rows = stored(id);
+    expect(rows.map((r) => r.question_id)).toEqual([qs[0], qs[1], qs[1], qs[1], qs[2], qs[3], qs[4]].map((q) => q.questionId));
+    expect(rows.map((r) => r.is_right)).toEqual([1, 1, 1, 1, 1, 1, 0]);
+    expect(rows[1]).toMatchObject({ question_type: 1, option_seq: 0 });
+    expect(rows[5].sgf_text).toBe(';M[de];M[ef];M[fd];M[ff]');
+  });
+
+  test.each([
+    ['a wrong option sent as right', 'captureWord', (q: QuestionRecord, e: AnswerElement[]) => e],
+    ['a refutation move sent as right', 'ladder-9', (q: QuestionRecord, e: AnswerElement[]) => e],
+    ['a reply the problem never plays', 'ladder-9', (_q: QuestionRecord, e: AnswerElement[]) => [{ ...e[0], answerSgfText: ';B[hh];W[hi];B[ii]' }]],
+    ['moves after the capture', 'capture-9', (_q: QuestionRecord, e: AnswerElement[]) => [{ ...e[0], answerSgfText: ';B[ef];W[eh];B[ff]' }]],
+    ['one option of a multi-choice question', 'rules', (_q: QuestionRecord, e: AnswerElement[]) => e],
+    ['right options and a wrong one', 'rules', (q: QuestionRecord, e: AnswerElement[]) => {
+      const extra = q.questionOptionsAttributes.find((o) => !o.optionRight)!;
+      return [...answer(q, 'right', e[0].homeWorkId, me.id), { ...e[0], questionType: 1, choiceOptionId: extra.optionId, choiceOptionSequence: extra.optionValue }];
+    }],
+  ])('forged as right, %s is recorded wrong and the mismatch logged', async (_n, code, forge) => {
+    const { id, qs } = await fresh([code]);
+    const els = forge(qs[0], answer(qs[0], 'wrong', id, me.id)).map((e) => ({ ...e, answerIsRight: true }));
+    warnings.length = 0;
+    expect(await call('studentQuestionAnswer', els)).toMatchObject({ responseCode: 0 });
+    expect(stored(id).every((r) => r.is_right === 0 && r.claimed_right === 1)).toBe(true);
+    expect(mine(id)).toMatchObject({ right_count: 0, score: 0 });
+    expect(warnings).toContainEqual(expect.objectContaining({ questionId: qs[0].questionId, claimed: true, judged: false }));
+  });
+
+  test('a right answer sent as wrong is recorded right', async () => {
+    const { id, qs } = await fresh(['net-9']);
+    const els = answer(qs[0], 'right', id, me.id).map((e) => ({ ...e, answerIsRight: false }));
+    await call('studentQuestionAnswer', els);
+    expect(mine(id)).toMatchObject({ right_count: 1, score: 100 });
+  });
+
+  test('is taken once: a second one is refused and changes nothing', async () => {
+    const { id, qs } = await fresh();
+    expect((await call('studentQuestionAnswer', submission(qs, id, me.id, ['wrong']))).responseCode).toBe(0);
+    const before = written(s);
+    const again = await call('studentQuestionAnswer', submission(qs, id, me.id));
+    expect(again).toMatchObject({ responseCode: 1, responseMsg: '这份作业已经提交过了,不能重复提交' });
+    expect(written(s)).toEqual(before);
+    expect(mine(id)).toMatchObject({ right_count: 3 });
+  });
+
+  test('after the deadline is stored as late', async () => {
+    const { id, qs } = await fresh(['captureWord'], { from: s.clock.t - 50 * 3_600_000, hours: 48 });
+    await call('studentQuestionAnswer', submission(qs, id, me.id));
+    expect(mine(id)).toMatchObject({ score: 100, late: 1 });
+  });
+});
+
+describe('the error book', () => {
+  const entry = (code: string) =>
+    s.app.db
+      .prepare(
+        `SELECT e.category_id, e.error_is_right, e.wrong_count, e.right_count, e.publish_id, q.category_id AS subject
+           FROM error_book e JOIN questions q ON q.id = e.question_id WHERE e.student_id = ? AND q.code = ?`,
+      )
+      .all(me.id, code) as { category_id: number; subject: number; error_is_right: number; wrong_count: number; publish_id: number }[];
+
+  test('takes every wrong question once, with its category, and counts it again when missed again', async () => {
+    const codes = ['origin', 'kill-bent-19', 'two-stones-13'];
+    const before = codes.map((c) => entry(c)[0]?.wrong_count ?? 0);
+    const first = await fresh(codes);
+    await call('studentQuestionAnswer', submission(first.qs, first.id, me.id, ['wrong', 'skip', 'right']));
+    const second = await fresh(codes);
+    await call('studentQuestionAnswer', submission(second.qs, second.id, me.id, ['wrong', 'right', 'right']));
+
+    for (const [i, code] of codes.entries()) expect(entry(code).length, code).toBe(before[i] + [2, 1, 0][i] > 0 ? 1 : 0);
+    const origin = entry('origin')[0];
+    expect(origin).toMatchObject({ error_is_right: 0, wrong_count: before[0] + 2, publish_id: second.id });
+    expect(origin.category_id).toBe(origin.subject);
+    expect(entry('kill-bent-19')[0].wrong_count).toBe(before[1] + 1);
+  });
+});
+
+describe('bad input is refused and writes nothing', () => {
+  let hw: { id: number; qs: QuestionRecord[] };
+  let other: { id: number; qs: QuestionRecord[] };
+  beforeAll(async () => {
+    hw = await fresh();
+    other = await fresh(['origin']);
+  });
+  const good = () => submission(hw.qs, hw.id, me.id);
+  const withFirst = (patch: Record<string, unknown>) => [{ ...good()[0], ...patch }, ...good().slice(1)];
+  let foreignId = 0;
+  const notYours = () => {
+    if (foreignId) return foreignId;
+    const foreign = s.app.db.prepare("INSERT INTO classes (school_id, name) VALUES (1, '别的班')").run().lastInsertRowid;
+    foreignId = Number(
+      s.app.db
+        .prepare('INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) SELECT homework_id, ?, published_at, limit_at FROM homework_publishes WHERE id = ?')
+        .run(foreign, hw.id).lastInsertRowid,
+    );
+    return foreignId;
+  };
+
+  test.each<[string, () => unknown, number, string | RegExp]>([
+    ['a homework of another class', () => good().map((e) => ({ ...e, homeWorkId: notYours() })), 403, '无权访问这份作业'],
+    ['an unknown homework', () => good().map((e) => ({ ...e, homeWorkId: 999_999 })), 403, '无权访问这份作业'],
+    ['a question outside the homework', () => [...good(), ...submission(other.qs, hw.id, me.id)], 1, '提交的题目不属于这份作业'],
+    ['a missing question', () => good().filter((e) => e.questionId !== hw.qs[2].questionId), 1, '第3题没有答案,请答完所有题目再提交'],
+    ['two homework at once', () => [...good(), ...submission(other.qs, other.id, me.id)], 1, '一次只能提交一份作业的答案'],
+    ['an empty list', () => [], 1, '没有可提交的答案'],
+    ['a record instead of a list', () => good()[0], 400, '请求参数有误: request'],
+    ['a verdict that is not a boolean', () => withFirst({ answerIsRight: 'true' }), 400, '请求参数有误: request[0].answerIsRight'],
+    ['no verdict', () => withFirst({ answerIsRight: undefined }), 400, '请求参数有误: request[0].answerIsRight'],
+    ['an option id as text', () => withFirst({ choiceOptionId: String(good()[0].choiceOptionId) }), 400, '请求参数有误: request[0].choiceOptionId'],
+    ['a fractional time', () => withFirst({ answerCostTime: 1.5 }), 400, '请求参数有误: request[0].answerCostTime'],
+    ['question type 0', () => withFirst({ questionType: 0 }), 400, '请求参数有误: questionType'],
+    ['an answer text that is not moves', () => good().map((e) => (e.questionType === 2 ? { ...e, answerSgfText: '(;B[aa])' } : e)), 400, /answerSgfText/],
+    ['another pupil', () => withFirst({ studentId: me.id + 1 }), 403, '无权访问'],
+    ['an option of another question', () => withFirst({ choiceOptionId: other.qs[0].questionOptionsAttributes[0].optionId }), 1, '第1题的选项有误'],
+    ['a sequence that is not the option\'s', () => withFirst({ choiceOptionSequence: 3 }), 1, '第1题的选项有误'],
+    ['a Go answer to a choice question', () => withFirst({ questionType: 2 }), 1, '第1题的答案与题型不符'],
+    ['two options of a single choice question', () => [...good(), good()[0]], 1, '第1题的答案与题型不符'],
+    ['the same option twice', () => { const g = good(); return [...g.slice(0, 2), g[1], ...g.slice(2)]; }, 1, '第2题的选项重复或为空'],
+    ['a wrong last question', () => good().map((e) => (e.questionId === hw.qs[4].questionId ? { ...e, questionType: 1 } : e)), 1, '第5题的答案与题型不符'],
+  ])('%s', async (_n, request, code, msg) => {
+    const before = written(s);
+    const a = await call('studentQuestionAnswer', request());
+    expect(a).toMatchObject({ responseCode: code, responseBody: null });
+    if (typeof msg === 'string') expect(a.responseMsg).toBe(msg);
+    else expect(a.responseMsg).toMatch(msg);
+    expect(written(s)).toEqual(before);
+  });
+
+  test('a failure while writing leaves no part of the submission', async () => {
+    const last = hw.qs[4].questionId;
+    s.app.db.exec(`CREATE TRIGGER boom BEFORE INSERT ON homework_answers WHEN NEW.question_id = ${last} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const before = written(s);
+    expect(await call('studentQuestionAnswer', good())).toMatchObject({ responseCode: 500, responseMsg: '服务器繁忙,请稍后再试' });
+    expect(written(s)).toEqual(before);
+    s.app.db.exec('DROP TRIGGER boom');
+  });
+
+  test('without a session the call is refused', async () => {
+    expect(await s.call('studentQuestionAnswer', good())).toMatchObject({ responseCode: 401 });
+  });
+
+  test('after all of them the good submission still goes through', async () => {
+    expect(await call('studentQuestionAnswer', good())).toMatchObject({ responseCode: 0, responseBody: true });
+  });
+});

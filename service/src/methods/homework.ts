@@ -1,0 +1,98 @@
+// Homework: the pupil's list, the questions, the submission, the result and the ranking.
+// Every method runs as the session's pupil; `studentId` and `homeWorkStudentId` are that pupil.
+import { Refusal, refuse } from '../gateway/answers';
+import { id, int, list, record, str } from '../gateway/schema';
+import { method } from '../gateway/table';
+import type { AnswerElement } from './homework-judge';
+import { answerRecords, assignedPublish, homeworkPage, homeworkQuestionIds, ranking, submission } from './homework-queries';
+import { storeSubmission } from './homework-submit';
+import { questionRecords } from './questions';
+
+export const MAX_PAGE_SIZE = 100;
+const MAX_ANSWERS = 500; // elements of one submission: questions, multi-choice answers expanded
+const MAX_COST_TIME = 24 * 60 * 60;
+// the answer SGF text the problem page writes: ";B[qf];W[rg];M[fe]" ...
+const ANSWER_SGF = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
+
+const answerItem = record({
+  homeWorkId: id(),
+  questionType: int(-1, 2),
+  questionId: id(),
+  studentId: id(),
+  answerSgfText: str(0, 4000, ANSWER_SGF),
+  choiceOptionId: int(0, Number.MAX_SAFE_INTEGER),
+  choiceOptionSequence: int(-1, 1000),
+  answerCostTime: int(0, MAX_COST_TIME),
+});
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The schema has no booleans: the verdict field of each element is checked here. */
+function verdicts(raw: unknown): boolean[] {
+  const items = Array.isArray(raw) ? raw : [];
+  return items.map((item, i) => {
+    const v = isRecord(item) ? item.answerIsRight : undefined;
+    if (typeof v !== 'boolean') throw new Refusal('badRequest', `请求参数有误: request[${i}].answerIsRight`);
+    return v;
+  });
+}
+
+export const homeworkMethods = {
+  getStudentHomeworkPage: method({
+    request: record({ studentId: id(), page: int(1, 1_000_000), pageSize: int(1, MAX_PAGE_SIZE) }),
+    pupil: true,
+    run: ({ svc: { db }, req, session, now }) => homeworkPage(db, session!.studentId, req.page, req.pageSize, now),
+  }),
+
+  getHomeWorkQuestions: method({
+    request: record({ publishId: id() }),
+    pupil: true,
+    run: ({ svc: { db }, req, session, now }) => {
+      const p = assignedPublish(db, session!.studentId, req.publishId, now);
+      return questionRecords(db, homeworkQuestionIds(db, p.homeworkId));
+    },
+  }),
+
+  studentQuestionAnswer: method({
+    request: list(answerItem, MAX_ANSWERS),
+    pupil: true,
+    run: ({ svc: { db }, req, env, session, now, log }) => {
+      const claimed = verdicts(env.request);
+      if (req.some((e) => e.questionType === 0)) throw new Refusal('badRequest', '请求参数有误: questionType');
+      const elements: AnswerElement[] = req.map((e, i) => ({ ...e, answerIsRight: claimed[i] }));
+      storeSubmission(db, session!.studentId, elements, now, log);
+      return true;
+    },
+  }),
+
+  getHomeWorkStudentInfo: method({
+    request: record({ publishId: id(), studentId: id() }),
+    pupil: true,
+    run: ({ svc: { db }, req, session, now }) => {
+      const p = assignedPublish(db, session!.studentId, req.publishId, now);
+      return {
+        answerQuestionsList: answerRecords(db, p, session!.studentId),
+        questionAttributeList: questionRecords(db, homeworkQuestionIds(db, p.homeworkId)),
+      };
+    },
+  }),
+
+  countStudentRankingByHomework: method({
+    request: record({ studentId: id(), homeWorkId: id() }),
+    pupil: true,
+    run: ({ svc: { db }, req, session, now }) => {
+      const sid = session!.studentId;
+      const p = assignedPublish(db, sid, req.homeWorkId, now);
+      const mine = submission(db, p.id, sid);
+      if (!mine) throw refuse('还没有提交这份作业,暂无排名');
+      if (mine.late) throw refuse('逾期提交的作业不参与排名');
+      return ranking(db, p.id).find((r) => r.studentId === sid)!.ranking;
+    },
+  }),
+
+  getHomeWorkRanking: method({
+    request: record({ homeWorkId: id() }),
+    pupil: true,
+    run: ({ svc: { db }, req, session, now }) => ranking(db, assignedPublish(db, session!.studentId, req.homeWorkId, now).id),
+  }),
+};
