@@ -1,5 +1,6 @@
 // Loads the demo content on first start; later starts find it and do nothing.
 import { demoClass, demoPupils, demoSchool, classmatePhones } from '../../seed/demo';
+import { seedHomework } from '../../seed/homework';
 import { hashPassword } from '../passwords';
 import { insertStudent } from './students';
 import { write, type DB } from './index';
@@ -23,6 +24,7 @@ export async function seedDemo(db: DB, demoPhone: string, demoPassword: string, 
         insertStudent(db, { account: phones[i], passwordHash: hash, name: p.name, gender: p.gender, schoolId, image: p.image }, now);
       member.run(classId, id);
     });
+    seedHomework(db, classId, demoPhone, now);
     return true;
   });
 }
