@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { startJourney, win, frame, signIn, pref, dialogText, confirmDialog, type Journey } from './harness';
-import { cards, closeReminder, directGateway, nextButton, requestsOf, toastText } from './homework-support';
+import { cards, closeReminder, directGateway, nextButton, requestsOf, toastText, eventually } from './homework-support';
 
 let j: Journey;
 let page: Page;
@@ -11,6 +11,7 @@ let me: { id: number };
 let row: any;
 let index: number;
 let count: number;
+let answered: number;
 
 const refuse = (method: string, msg: string) => async (route: Route) => {
   if (route.request().postDataJSON()?.method !== method) return route.continue();
@@ -27,18 +28,19 @@ beforeAll(async () => {
   index = rows.findIndex((r) => r.studentWorkStatus && new Date(r.limitDate.replace(' ', 'T')).getTime() < now && !Number(r.studentScore));
   expect(index, 'page 1 holds an expired homework without a score').toBeGreaterThanOrEqual(0);
   row = rows[index];
+  answered = rows.findIndex((r) => !r.studentWorkStatus);
   count = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody.length;
   await page.goto(j.url);
   await signIn(page);
   await win(page, 'login').waitFor({ state: 'detached' });
   await closeReminder(page);
-  await expect.poll(() => cards(page).count()).toBeGreaterThan(index);
+  await cards(page).nth(index).waitFor();
 });
 afterAll(async () => j?.close());
 
 async function startExpired(): Promise<void> {
   await cards(page).nth(index).click();
-  await expect.poll(() => win(page, 'goanswer').locator('.line').textContent()).toBe('作业已过期，作答将不会记录成绩！');
+  await eventually(() => win(page, 'goanswer').locator('.line').textContent()).toBe('作业已过期，作答将不会记录成绩！');
   await win(page, 'goanswer').locator('.start-btn').click();
   await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
 }
@@ -50,11 +52,11 @@ describe('refusals lose nothing', () => {
     await page.route('**/gateway', refuse('studentQuestionAnswer', '提交失败，请稍后再试'));
     await startExpired();
     for (let i = 0; i < count; i++) {
-      await expect.poll(() => frame(page, 'answering_con').locator('.index b').textContent()).toBe(String(i + 1));
+      await eventually(() => frame(page, 'answering_con').locator('.index b').textContent()).toBe(String(i + 1));
       await nextButton(page).click();
     }
-    await expect.poll(() => toastText(page)).toBe('提交失败，请稍后再试');
-    await expect.poll(() => win(page, 'answering').count()).toBe(0);
+    await eventually(() => toastText(page)).toBe('提交失败，请稍后再试');
+    await eventually(() => win(page, 'answering').count()).toBe(0);
     expect(await win(page, 'answerResult').count()).toBe(0);
     const saved = await pref(page, key());
     expect(saved.split('_')[1]).toBe(String(count - 1));
@@ -65,11 +67,11 @@ describe('refusals lose nothing', () => {
   test('the expired homework opens again at its last question and is submitted like an open one', async () => {
     const sent = requestsOf(page, 'studentQuestionAnswer');
     await startExpired();
-    await expect.poll(() => frame(page, 'answering_con').locator('.index b').textContent()).toBe(String(count));
+    await eventually(() => frame(page, 'answering_con').locator('.index b').textContent()).toBe(String(count));
     expect(await nextButton(page).textContent()).toBe('提交');
     await page.waitForTimeout(1100);
     await nextButton(page).click();
-    await expect.poll(() => win(page, 'answerResult').count()).toBe(1);
+    await eventually(() => win(page, 'answerResult').count()).toBe(1);
     expect(sent).toHaveLength(1);
     expect(new Set(sent[0].map((e: any) => e.questionId)).size).toBe(count);
     expect(await pref(page, key())).toBe('');
@@ -79,9 +81,13 @@ describe('refusals lose nothing', () => {
 
   test('a refused result shows the message and offers no buttons', async () => {
     await page.route('**/gateway', refuse('getHomeWorkStudentInfo', '无权访问'));
-    await expect.poll(() => cards(page).nth(index).locator('.expired, .score').count()).toBe(1);
+    // a late answer brings no score: the card still opens the start window
     await cards(page).nth(index).click();
-    await expect.poll(() => dialogText(page).textContent()).toBe('无权访问');
+    await eventually(() => win(page, 'goanswer').count()).toBe(1);
+    await win(page, 'goanswer').locator('.back').click();
+    await win(page, 'goanswer').waitFor({ state: 'detached' });
+    await cards(page).nth(answered).click();
+    await eventually(() => dialogText(page).textContent()).toBe('无权访问');
     await confirmDialog(page);
     const bar = win(page, 'answerResult').locator('.result-bar');
     expect(await bar.locator('.bar-text').textContent()).toBe('');

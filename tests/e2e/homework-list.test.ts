@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, win, frame, signIn, type Journey } from './harness';
-import { answersOf, cards, closeReminder, requestsOf, toastText } from './homework-support';
+import { answersOf, cards, closeReminder, requestsOf, toastText, eventually } from './homework-support';
 
 let j: Journey;
 let page: Page;
@@ -42,14 +42,14 @@ async function pullDown(): Promise<void> {
     y += 25;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
-  await expect.poll(() => frame(page, 'frame0').locator('.van-pull-refresh__head').textContent()).toContain('松开刷新...');
+  await eventually(() => frame(page, 'frame0').locator('.van-pull-refresh__head').textContent()).toContain('松开刷新...');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
 describe('the homework list', () => {
   test('pages of 20 with month badges, the next page at the bottom, the end notice', async () => {
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await eventually(() => cards(page).count()).toBe(20);
     const first = pages[0].responseBody;
     expect(first.totalPage).toBeGreaterThanOrEqual(2);
     expect(first.total).toBeGreaterThanOrEqual(25);
@@ -61,14 +61,14 @@ describe('the homework list', () => {
 
     for (let p = 2; p <= first.totalPage; p++) {
       await scrollToBottom();
-      await expect.poll(lastPageAsked).toBe(p);
-      await expect.poll(() => cards(page).count()).toBe(Math.min(first.total, p * 20));
+      await eventually(lastPageAsked).toBe(p);
+      await eventually(() => cards(page).count()).toBe(Math.min(first.total, p * 20));
       // a new page again starts with a badge
       expect(await frame(page, 'frame0').locator('.hw-entry').nth((p - 1) * 20).locator('.month-badge').count()).toBe(1);
     }
     const before = asked.length;
     await scrollToBottom();
-    await expect.poll(() => toastText(page)).toBe('没有更多内容了...');
+    await eventually(() => toastText(page)).toBe('没有更多内容了...');
     expect(asked.length).toBe(before);
   });
 
@@ -78,7 +78,7 @@ describe('the homework list', () => {
     const before = asked.length;
     await page.locator('.shell-tabbar [data-tab="frame1"]').click();
     await page.locator('.shell-tabbar [data-tab="frame0"]').click();
-    await expect.poll(() => asked.length).toBeGreaterThan(before);
+    await eventually(() => asked.length).toBeGreaterThan(before);
     expect(asked.slice(before).every((r) => r.page === pageNow)).toBe(true);
     await page.waitForTimeout(500);
     expect(await cards(page).count()).toBe(n);
@@ -88,9 +88,9 @@ describe('the homework list', () => {
     await list().evaluate((el) => el.scrollTo(0, 0));
     const before = asked.length;
     await pullDown();
-    await expect.poll(() => asked.slice(before).some((r) => r.page === 1)).toBe(true);
-    await expect.poll(() => cards(page).count()).toBe(20);
-    await expect.poll(() => frame(page, 'frame0').locator('.van-pull-refresh__head').textContent()).not.toContain('加载中');
+    await eventually(() => asked.slice(before).some((r) => r.page === 1)).toBe(true);
+    await eventually(() => cards(page).count()).toBe(20);
+    await eventually(() => frame(page, 'frame0').locator('.van-pull-refresh__head').textContent()).not.toContain('加载中');
   });
 
   test('an expired homework without a score opens the start window with the notice; with a score, the result', async () => {
@@ -100,15 +100,15 @@ describe('the homework list', () => {
     const unscored = rows.findIndex((r) => expired(r) && !Number(r.studentScore));
     expect(unscored).toBeGreaterThanOrEqual(0);
     await cards(page).nth(unscored).click();
-    await expect.poll(() => win(page, 'goanswer').locator('.line').textContent()).toBe('作业已过期，作答将不会记录成绩！');
+    await eventually(() => win(page, 'goanswer').locator('.line').textContent()).toBe('作业已过期，作答将不会记录成绩！');
     await win(page, 'goanswer').locator('.back').click();
     await win(page, 'goanswer').waitFor({ state: 'detached' });
 
     const scored = rows.findIndex((r) => expired(r) && Number(r.studentScore) > 0);
     if (scored >= 0) {
-      await expect.poll(() => cards(page).nth(scored).locator('.expired').count()).toBe(1);
+      await eventually(() => cards(page).nth(scored).locator('.expired').count()).toBe(1);
       await cards(page).nth(scored).click();
-      await expect.poll(() => win(page, 'answerResult').count()).toBe(1);
+      await eventually(() => win(page, 'answerResult').count()).toBe(1);
       await win(page, 'answerResult').locator('.back').click();
       await win(page, 'answerResult').waitFor({ state: 'detached' });
     }
@@ -126,12 +126,12 @@ describe('the homework list', () => {
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ responseCode: 0, responseMsg: '成功', responseBody: { total: 0, pageSize: 20, totalPage: 0, page: 1, rows: [] } }) });
     });
     await pullDown();
-    await expect.poll(() => frame(page, 'frame0').locator('.hw-empty').isVisible()).toBe(true);
+    await eventually(() => frame(page, 'frame0').locator('.hw-empty').isVisible()).toBe(true);
     expect(await frame(page, 'frame0').locator('.hw-empty').textContent()).toContain('老师很懒');
     expect(await frame(page, 'frame0').locator('.hw-list').isVisible()).toBe(false);
     await page.unroute('**/gateway');
     await pullDown();
-    await expect.poll(() => cards(page).count()).toBe(20);
+    await eventually(() => cards(page).count()).toBe(20);
     expect(await frame(page, 'frame0').locator('.hw-empty').isVisible()).toBe(false);
   });
 });

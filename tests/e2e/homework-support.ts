@@ -1,6 +1,7 @@
 // Driving the homework screens: the gateway answers a page receives, the taps that solve a
 // problem, and the usual steps of the road.
 import type { Page, Response } from 'playwright-core';
+import { expect } from 'vitest';
 import { ProblemSession, parseSGF } from '../../app/src/engine';
 import { frame, win } from './harness';
 import { envelope } from '../../service/src/test-support';
@@ -124,3 +125,6 @@ export function directGateway(app: { inject: (o: any) => Promise<any> }, phone =
     call,
   };
 }
+
+/** expect.poll with room for the screens' own delays (window closing 1000 ms after a reply). */
+export const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 50 });

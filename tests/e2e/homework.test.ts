@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { startJourney, win, frame, signIn, pref, type Journey } from './harness';
 import {
   boardFrame, cards, clockSeconds, clockText, closeReminder, directGateway, hasLines, nextButton, requestsOf, sgfOf, slide,
-  solveOnBoard, solvingTaps, wrongTap,
+  solveOnBoard, solvingTaps, wrongTap, eventually,
 } from './homework-support';
 
 type Plan = 'right' | 'wrong' | 'solve' | 'skip' | 'look';
@@ -62,19 +62,19 @@ beforeAll(async () => {
   await signIn(page);
   await win(page, 'login').waitFor({ state: 'detached' });
   await closeReminder(page);
-  await expect.poll(() => cards(page).count()).toBeGreaterThan(chosen.index);
+  await cards(page).nth(chosen.index).waitFor();
 });
 afterAll(async () => j?.close());
 
 async function openChosen(): Promise<void> {
   await cards(page).nth(chosen.index).locator('.answer-btn').click();
   const start = win(page, 'goanswer');
-  await expect.poll(() => start.locator('.title').textContent()).toContain(`共${chosen.row.questionCount}题`);
+  await eventually(() => start.locator('.title').textContent()).toContain(`共${chosen.row.questionCount}题`);
   expect(await start.locator('.line').textContent()).toBe('已经有多位小伙伴答题');
   await start.locator('.start-btn').click();
   await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
   // the start window steps aside, so leaving the answering window returns to the list
-  await expect.poll(() => win(page, 'goanswer').count()).toBe(0);
+  await eventually(() => win(page, 'goanswer').count()).toBe(0);
 }
 
 const shownIndex = async () => Number((await frame(page, 'answering_con').locator('.index b').textContent()) ?? -1) - 1;
@@ -82,7 +82,7 @@ const shownIndex = async () => Number((await frame(page, 'answering_con').locato
 /** Answers question i by the plan and goes on. */
 async function answer(i: number, plan: Plan, double = false): Promise<void> {
   const q = chosen.questions[i];
-  await expect.poll(shownIndex).toBe(i);
+  await eventually(shownIndex).toBe(i);
   await page.waitForTimeout(1100); // read the question
   if (plan === 'solve' || (plan === 'wrong' && isGo(q))) {
     const taps = plan === 'solve' ? solvingTaps(sgfOf(q))! : [wrongTap(sgfOf(q))!];
@@ -94,7 +94,7 @@ async function answer(i: number, plan: Plan, double = false): Promise<void> {
   if (!isGo(q) && q.questionOptionsAttributes.length) {
     const names = plan === 'right' ? rightNames(q) : [q.questionOptionsAttributes.find((o: any) => !o.optionRight).optionName];
     for (const n of names) await slide(page, i).locator(`[data-option="${n}"]`).click();
-    await expect.poll(() => slide(page, i).locator('.option.chosen').count()).toBe(names.length);
+    await eventually(() => slide(page, i).locator('.option.chosen').count()).toBe(names.length);
   }
   if (plan === 'look') expect(await slide(page, i).locator('[data-cover]').count()).toBe(1);
   if (double) await nextButton(page).evaluate((b: HTMLButtonElement) => (b.click(), b.click()));
@@ -111,7 +111,7 @@ describe('the road of one homework', () => {
     expect(clockSeconds(await clockText(page))).toBeGreaterThanOrEqual(0);
     await answer(0, plan[0]);
     await answer(1, plan[1]);
-    await expect.poll(shownIndex).toBe(2);
+    await eventually(shownIndex).toBe(2);
     await page.waitForTimeout(2500);
     const clock = clockSeconds(await clockText(page));
     expect(clock).toBeGreaterThanOrEqual(4);
@@ -130,19 +130,19 @@ describe('the road of one homework', () => {
   test('resuming restores the clock and the question; the rest is answered and submitted once', async () => {
     const secs = Number(saved.split('_')[0]);
     await openChosen();
-    await expect.poll(shownIndex).toBe(2);
+    await eventually(shownIndex).toBe(2);
     expect(clockSeconds(await clockText(page))).toBeGreaterThanOrEqual(secs);
     // the carousel stands on question 3
-    await expect.poll(async () => Math.round((await slide(page, 2).boundingBox())?.x ?? -1)).toBe(0);
+    await eventually(async () => Math.round((await slide(page, 2).boundingBox())?.x ?? -1)).toBe(0);
 
     const last = chosen.questions.length - 1;
     for (let i = 2; i < last; i++) await answer(i, plan[i]);
-    await expect.poll(shownIndex).toBe(last);
-    await expect.poll(() => nextButton(page).textContent()).toBe('提交');
+    await eventually(shownIndex).toBe(last);
+    await eventually(() => nextButton(page).textContent()).toBe('提交');
     // on a button submission, a second tap in the same moment sends nothing more
     await answer(last, plan[last], true);
-    await expect.poll(() => win(page, 'answerResult').count()).toBe(1);
-    await expect.poll(() => win(page, 'answering').count()).toBe(0);
+    await eventually(() => win(page, 'answerResult').count()).toBe(1);
+    await eventually(() => win(page, 'answering').count()).toBe(0);
     expect(submitted).toHaveLength(1);
 
     // one element per answer (several for a multi-choice answer), verdicts as played
@@ -165,28 +165,28 @@ describe('the road of one homework', () => {
     const con = frame(page, 'answerResult_con');
     const rights = plan.filter((p) => p === 'right' || p === 'solve').length;
     const score = Math.round((100 * rights) / plan.length);
-    await expect.poll(() => con.locator('.score-ring').getAttribute('data-score')).toBe(String(score));
+    await eventually(() => con.locator('.score-ring').getAttribute('data-score')).toBe(String(score));
     expect(await con.locator('.mine span').textContent()).toBe(`${rights}/${plan.length}道正确`);
     expect(await con.locator('.duration').textContent()).toMatch(/^用时：(\d+分)?\d+秒$/);
-    await expect.poll(() => con.locator('.rank b').textContent()).not.toBe('0');
+    await eventually(() => con.locator('.rank b').textContent()).not.toBe('0');
     const marks = await con.locator('.result-q').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.mark));
     expect(marks).toEqual(plan.map((p) => (p === 'right' || p === 'solve' ? 'right' : 'wrong')));
     expect(await win(page, 'answerResult').locator('.bar-text').textContent()).toBe(`${plan.length - rights}道题可订正`);
 
     // Go problems on review boards, the pupil's moves numbered
     const goCount = chosen.questions.filter((q) => sgfOf(q)).length;
-    await expect.poll(() => con.locator('.review-block .review-board .cell').count()).toBeGreaterThan(0);
+    await eventually(() => con.locator('.review-block .review-board .cell').count()).toBeGreaterThan(0);
     expect(await con.locator('.review-block').count()).toBe(goCount);
 
     await win(page, 'answerResult').getByRole('button', { name: '直接看答案' }).click();
-    await expect.poll(() => win(page, 'answerResult').locator('.result-bar').isVisible()).toBe(false);
-    await expect.poll(() => con.locator('.answer-board .cell').count()).toBeGreaterThan(0);
+    await eventually(() => win(page, 'answerResult').locator('.result-bar').isVisible()).toBe(false);
+    await eventually(() => con.locator('.answer-board .cell').count()).toBeGreaterThan(0);
     const selector = con.locator('.answer-row').first();
     expect(await selector.locator('.answer-button.current').count()).toBe(1);
     const buttons = await selector.locator('.answer-button').count();
     if (buttons > 1) {
       await selector.locator('.answer-button').nth(1).click();
-      await expect.poll(() => selector.locator('.answer-button').nth(1).getAttribute('class')).toContain('current');
+      await eventually(() => selector.locator('.answer-button').nth(1).getAttribute('class')).toContain('current');
     }
     // the right options of a wrong choice question are named
     const wrongChoice = chosen.questions.findIndex((q, i) => !isGo(q) && plan[i] === 'wrong');
@@ -213,13 +213,13 @@ describe('the road of one homework', () => {
   test('the card shows the score; "错题重做" runs the wrong questions in the answering window without saving', async () => {
     const rights = plan.filter((p) => p === 'right' || p === 'solve').length;
     const score = Math.round((100 * rights) / plan.length);
-    await expect.poll(() => cards(page).nth(chosen.index).locator('.score b').textContent()).toBe(String(score));
+    await eventually(() => cards(page).nth(chosen.index).locator('.score b').textContent()).toBe(String(score));
     await cards(page).nth(chosen.index).click();
     const bar = win(page, 'answerResult').locator('.result-bar');
     await bar.getByRole('button', { name: '错题重做' }).click();
-    await expect.poll(() => win(page, 'answering').count()).toBe(1);
-    await expect.poll(() => frame(page, 'answering_con').locator('.index').textContent()).toBe(`1/${plan.length - rights}`);
-    await expect.poll(() => bar.isVisible()).toBe(false);
+    await eventually(() => win(page, 'answering').count()).toBe(1);
+    await eventually(() => frame(page, 'answering_con').locator('.index').textContent()).toBe(`1/${plan.length - rights}`);
+    await eventually(() => bar.isVisible()).toBe(false);
     await win(page, 'answering').locator('.back').click();
     await win(page, 'answering').waitFor({ state: 'detached' });
     expect(await pref(page, `publishid_${me.id}_${chosen.row.homeworkPublishId}`)).toBe('');
