@@ -64,7 +64,7 @@ describe('first start and sign-in', () => {
 
     await setPref(page, 'loginState', String(Date.now() - 7 * 24 * 3600 * 1000));
     await page.reload();
-    await expect.poll(() => page.locator('.host-toast').first().textContent()).toBe('登录超时,请重新登录!');
+    await expect.poll(() => page.locator('.host-toast').allTextContents()).toContain('登录超时,请重新登录!');
     await expect.poll(() => win(page, 'login').isVisible()).toBe(true);
     // the record stays; only the id is cleared
     expect(await pref(page, 'studentInfo')).not.toBe('');
@@ -175,7 +175,7 @@ describe('back key and session', () => {
     j.app.db.prepare('DELETE FROM sessions').run();
     // coming back to the foreground asks for the energy gift, which the service refuses
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => page.locator('.host-toast').last().textContent()).toBe('登录已失效,请重新登录');
+    await expect.poll(() => page.locator('.host-toast').allTextContents()).toContain('登录已失效,请重新登录');
     await expect.poll(() => win(page, 'login').isVisible()).toBe(true);
     await page.close();
   });

@@ -25,7 +25,11 @@ export interface ToastOptions {
 }
 
 export function toast(opts: ToastOptions): void {
-  const t = el('div', `host-toast host-toast-${opts.location ?? 'bottom'}`, opts.msg);
+  const location = opts.location ?? 'bottom';
+  // Several calls refused for one reason show one toast, not a pile of the same text.
+  const same = [...uiLayer().querySelectorAll<HTMLElement>(`.host-toast-${location}`)].find((t) => t.textContent === opts.msg && t.classList.contains('show'));
+  if (same) return;
+  const t = el('div', `host-toast host-toast-${location}`, opts.msg);
   t.setAttribute('role', 'status');
   uiLayer().appendChild(t);
   requestAnimationFrame(() => t.classList.add('show'));
