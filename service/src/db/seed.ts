@@ -1,5 +1,6 @@
 // Loads the demo content on first start; later starts find it and do nothing.
 import { demoClass, demoPupils, demoSchool, classmatePhones } from '../../seed/demo';
+import { seedErrorBook } from '../../seed/errorbook';
 import { seedHomework } from '../../seed/homework';
 import { hashPassword } from '../passwords';
 import { insertStudent } from './students';
@@ -25,6 +26,7 @@ export async function seedDemo(db: DB, demoPhone: string, demoPassword: string, 
       member.run(classId, id);
     });
     seedHomework(db, classId, demoPhone, now);
+    seedErrorBook(db, demoPhone, now);
     return true;
   });
 }

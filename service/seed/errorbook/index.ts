@@ -1,0 +1,37 @@
+// The demo pupil's error book after some practice: about one entry in three of each course
+// category answered right since it was missed, through the service's own judging, so the
+// sweep and the review set differ. A category with a single entry keeps it never answered right.
+import { sql, type DB } from '../../src/db';
+import { answerEntry, type GivenAnswer } from '../../src/methods/errorbook-answer';
+import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../../src/methods/questions';
+import { answersOf } from '../homework/replay';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** A right answer to the question, as the pupil's client records it. */
+function rightAnswer(q: JudgeFacts): GivenAnswer {
+  const costTime = 20 + (q.id % 40);
+  if (q.kind === GO_PROBLEM) return { claimed: true, sgfText: answersOf(q.sgf).right[0] ?? '', costTime };
+  return { claimed: true, chosen: q.options.filter((o) => o.right).map((o) => ({ id: o.id, seq: o.seq })), costTime };
+}
+
+/** Answers some of the demo pupil's entries right; does nothing once the error book has answers. */
+export function seedErrorBook(db: DB, demoPhone: string, now: number): boolean {
+  const pupil = sql(db, 'SELECT id FROM students WHERE account = ?').get(demoPhone) as { id: number } | undefined;
+  if (!pupil || sql(db, 'SELECT 1 FROM error_book_answers WHERE student_id = ?').get(pupil.id)) return false;
+  const entries = sql(db, 'SELECT id, question_id, category_id, wrong_at FROM error_book WHERE student_id = ? ORDER BY category_id, id').all(
+    pupil.id,
+  ) as { id: number; question_id: number; category_id: number; wrong_at: number }[];
+  const facts = judgeFacts(db, entries.map((e) => e.question_id));
+
+  let nth = 0;
+  entries.forEach((e, i) => {
+    nth = i > 0 && entries[i - 1].category_id === e.category_id ? nth + 1 : 0;
+    if (nth % 3 !== 1) return;
+    const at = Math.min(e.wrong_at + 30 * HOUR, now - MINUTE);
+    const q = facts.get(e.question_id)!;
+    if (!answerEntry(db, pupil.id, e.id, rightAnswer(q), at)) throw new Error(`demo error book: the answer to question ${q.id} was judged wrong`);
+  });
+  return true;
+}

@@ -1,0 +1,103 @@
+// An answer given in the error book: read from the request, judged again like a homework
+// answer, and stored against the pupil's entry.
+import type { FastifyBaseLogger } from 'fastify';
+import { write, type DB } from '../db';
+import { Refusal, refuse } from '../gateway/answers';
+import { judgeQuestion, type AnswerElement } from './homework-judge';
+import { GO_PROBLEM, judgeFacts } from './questions';
+import { ownEntry, storeAnswer } from './errorbook-store';
+
+const MAX_CHOSEN = 26;
+
+/** What the pupil's client sends of one answer; the answer itself may be left out. */
+export interface GivenAnswer {
+  claimed: boolean; // the client's verdict
+  /** the chosen options, in the order sent; absent when the request carries no choice */
+  chosen?: { id: number; seq?: number }[];
+  /** the pupil's moves on a Go problem; absent when the request carries none */
+  sgfText?: string;
+  costTime: number;
+}
+
+const isInt = (v: unknown, min: number): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= min;
+const bad = (field: string) => new Refusal('badRequest', `请求参数有误: ${field}`);
+
+/** An int, or a list of ints of at most MAX_CHOSEN; undefined when the field is absent. */
+function intOrList(raw: Record<string, unknown>, field: string, min: number): number[] | undefined {
+  const v = raw[field];
+  if (v === undefined || v === null) return undefined;
+  if (isInt(v, min)) return [v];
+  if (Array.isArray(v) && v.length <= MAX_CHOSEN && v.every((x) => isInt(x, Math.max(min, 0)))) return v as number[];
+  throw bad(field);
+}
+
+/**
+ * Reads the verdict and the choice of a request the schema has checked for the plain fields;
+ * `choiceOptionId` and `choiceOptionSequence` may each be a single value or a list, as the
+ * pupil's client records a multi-choice answer.
+ */
+export function givenAnswer(raw: Record<string, unknown>, checked: { answerSgfText?: string; answerCostTime?: number }): GivenAnswer {
+  if (typeof raw.isRight !== 'boolean') throw bad('isRight');
+  const ids = intOrList(raw, 'choiceOptionId', 0);
+  const seqs = intOrList(raw, 'choiceOptionSequence', -1);
+  if (seqs && (!ids || seqs.length !== ids.length)) throw bad('choiceOptionSequence');
+  return {
+    claimed: raw.isRight,
+    chosen: ids?.map((id, i) => ({ id, seq: seqs?.[i] })),
+    sgfText: checked.answerSgfText,
+    costTime: checked.answerCostTime ?? 0,
+  };
+}
+
+type Log = Pick<FastifyBaseLogger, 'warn' | 'info'>;
+
+/** Judges and stores one answer to the pupil's entry, in one IMMEDIATE transaction; returns the verdict stored. */
+export function answerEntry(db: DB, studentId: number, entryId: number, given: GivenAnswer, now: number, log?: Log): boolean {
+  return write(db, () => {
+    const entry = ownEntry(db, studentId, entryId);
+    const q = judgeFacts(db, [entry.questionId]).get(entry.questionId)!;
+    const els = elements(q.kind === GO_PROBLEM, q.options, given, entry.questionId, studentId);
+
+    let right = given.claimed;
+    if (els) {
+      const j = judgeQuestion(q, els, 1);
+      if ('refusal' in j) throw refuse(j.refusal.replace(/^第1题/, '这道题'));
+      right = j.right;
+      if (right !== given.claimed) log?.warn({ studentId, entryId, claimed: given.claimed, judged: right }, 'answer verdict differs from the client');
+    } else {
+      log?.info({ studentId, entryId }, 'error book answer without the answer itself: the verdict is taken as sent');
+    }
+
+    storeAnswer(db, studentId, entry, {
+      optionIds: q.kind === GO_PROBLEM ? [] : (given.chosen ?? []).map((c) => c.id).filter((id) => id !== 0),
+      sgfText: q.kind === GO_PROBLEM ? (given.sgfText ?? '') : '',
+      right,
+      claimed: given.claimed,
+      judged: els !== null,
+      costTime: given.costTime,
+    }, now);
+    return right;
+  });
+}
+
+/** The answer as homework answer elements, or null when the request carries no answer to judge. */
+function elements(
+  go: boolean,
+  options: { id: number; seq: number; right: boolean }[],
+  given: GivenAnswer,
+  questionId: number,
+  studentId: number,
+): AnswerElement[] | null {
+  const base = { homeWorkId: 0, questionId, studentId, answerSgfText: '', answerCostTime: given.costTime, answerIsRight: given.claimed };
+  if (go) {
+    if (given.sgfText === undefined) return null;
+    return [{ ...base, questionType: GO_PROBLEM, answerSgfText: given.sgfText, choiceOptionId: 0, choiceOptionSequence: -1 }];
+  }
+  if (!given.chosen) return null;
+  const seqOf = (c: { id: number; seq?: number }) => c.seq ?? (c.id === 0 ? -1 : (options.find((o) => o.id === c.id)?.seq ?? -1));
+  const chosen = given.chosen.length ? given.chosen : [{ id: 0, seq: -1 }];
+  const multi = options.filter((o) => o.right).length > 1;
+  // a single element is a single choice, or a multi-choice with fewer than two options (-1)
+  const type = chosen.length === 1 && multi ? -1 : 1;
+  return chosen.map((c) => ({ ...base, questionType: type, choiceOptionId: c.id, choiceOptionSequence: seqOf(c) }));
+}

@@ -1,0 +1,77 @@
+// The error book: the pupil's entries by page, the course categories, answers given to
+// entries and their removal. Every method runs as the session's pupil.
+import { Refusal } from '../gateway/answers';
+import { id, int, optional, record, str } from '../gateway/schema';
+import { method } from '../gateway/table';
+import { answerEntry, givenAnswer } from './errorbook-answer';
+import { courseCategories, removeEntry, searchEntries, type RightFilter } from './errorbook-store';
+
+// the answer SGF text the problem page writes: ";B[qf];W[rg];M[fe]" ...
+const ANSWER_SGF = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
+const MAX_COST_TIME = 24 * 60 * 60;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const raw = (request: unknown): Record<string, unknown> => (isRecord(request) ? request : {});
+const bad = (field: string) => new Refusal('badRequest', `请求参数有误: ${field}`);
+
+/** `errorIsRight`: false for the never answered right, true for the answered right since, "" or nothing for all. */
+function rightFilter(v: unknown): RightFilter {
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v === 'boolean') return v;
+  throw bad('errorIsRight');
+}
+
+/**
+ * `bookStudent` is the pupil's id as the client stores it, as text; a number is taken too.
+ * It may only name the session's pupil.
+ */
+function checkBookStudent(v: unknown, studentId: number): void {
+  if (v === undefined || v === null) return;
+  const n = typeof v === 'string' && /^[1-9]\d{0,15}$/.test(v) ? Number(v) : typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : NaN;
+  if (Number.isNaN(n)) throw bad('bookStudent');
+  if (n !== studentId) throw new Refusal('forbidden');
+}
+
+export const errorBookMethods = {
+  errorBookSearch: method({
+    // bookStudent and errorIsRight are not plain schema fields: each takes more than one type
+    request: record({ page: int(1, 1_000_000), pageSize: int(0, 1_000_000) }),
+    pupil: true,
+    run: ({ svc: { db }, req, env, session }) => {
+      const r = raw(env.request);
+      checkBookStudent(r.bookStudent, session!.studentId);
+      return searchEntries(db, session!.studentId, rightFilter(r.errorIsRight), req.page, req.pageSize);
+    },
+  }),
+
+  getCourseCategoryAndLevel: method({
+    request: record({}),
+    pupil: true,
+    run: ({ svc: { db } }) => ({ category: courseCategories(db) }),
+  }),
+
+  errorBookAnswer: method({
+    // the answer fields are those of the pager's recorded answer; without them the verdict is taken as sent
+    request: record({
+      errorBookId: id(),
+      studentId: optional(id()),
+      answerSgfText: optional(str(0, 4000, ANSWER_SGF)),
+      answerCostTime: optional(int(0, MAX_COST_TIME)),
+    }),
+    pupil: true,
+    run: ({ svc: { db }, req, env, session, now, log }) => {
+      const given = givenAnswer(raw(env.request), req);
+      answerEntry(db, session!.studentId, req.errorBookId, given, now, log);
+      return true;
+    },
+  }),
+
+  errorBookDelete: method({
+    request: record({ errorBookId: id() }),
+    pupil: true,
+    run: ({ svc: { db }, req, session, now }) => {
+      removeEntry(db, session!.studentId, req.errorBookId, now);
+      return true;
+    },
+  }),
+};
