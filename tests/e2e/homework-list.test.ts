@@ -33,6 +33,8 @@ const lastPageAsked = () => asked[asked.length - 1]?.page;
 
 /** A pull on the list with a touch, far enough to release. */
 async function pullDown(): Promise<void> {
+  // the progress indicator of a load still under way would take the touch
+  await page.locator('.host-progress-mask').waitFor({ state: 'detached' });
   const box = (await list().boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
