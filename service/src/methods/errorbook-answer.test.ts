@@ -87,13 +87,20 @@ describe('errorBookAnswer', () => {
     ['the same option twice', { choiceOptionId: ['RIGHT', 'RIGHT'] }, 1],
     ['answer text that is not moves', { answerSgfText: '(;B[aa])' }, 400],
     ['another pupil as studentId', { studentId: 'MATE' }, 403],
+    ['the question of another entry', { questionId: 'OTHER_Q' }, 1],
     ['no session', { session: '' }, 401],
   ])('refuses %s and changes nothing', async (_n, over: Record<string, unknown>, code) => {
     const { errorBook: e, questionAttribute: q } = (await search(false)).rows.find((r) => single(r.questionAttribute))!;
     const other = (await search(false)).rows.find((r) => r.questionAttribute.questionTypeValue === 1 && r.errorBook.id !== e.id)!;
-    const right = rights(q)[0];
-    const subst = (v: unknown): unknown =>
-      Array.isArray(v) ? v.map(subst) : v === 'ID' ? String(e.id) : v === 'RIGHT' ? right.optionId : v === 'FOREIGN' ? other.questionAttribute.questionOptionsAttributes[0].optionId : v === 'MATE' ? book.mate.id : v;
+    // markers in the table stand for ids of this database
+    const marks: Record<string, unknown> = {
+      ID: String(e.id),
+      RIGHT: rights(q)[0].optionId,
+      FOREIGN: other.questionAttribute.questionOptionsAttributes[0].optionId,
+      MATE: book.mate.id,
+      OTHER_Q: other.questionAttribute.questionId,
+    };
+    const subst = (v: unknown): unknown => (Array.isArray(v) ? v.map(subst) : typeof v === 'string' && v in marks ? marks[v] : v);
     const request: Record<string, unknown> = { errorBookId: e.id, isRight: true };
     for (const [k, v] of Object.entries(over)) if (k !== 'session') request[k] = subst(v);
     const before = tables();

@@ -51,10 +51,17 @@ export function givenAnswer(raw: Record<string, unknown>, checked: { answerSgfTe
 
 type Log = Pick<FastifyBaseLogger, 'warn' | 'info'>;
 
-/** Judges and stores one answer to the pupil's entry, in one IMMEDIATE transaction; returns the verdict stored. */
-export function answerEntry(db: DB, studentId: number, entryId: number, given: GivenAnswer, now: number, log?: Log): boolean {
+export const OTHER_QUESTION = '答案与这道错题的题目不符';
+
+/**
+ * Judges and stores one answer to the pupil's entry, in one IMMEDIATE transaction; returns the
+ * verdict stored. A `questionId` sent along must be the entry's: an answer filed under the
+ * wrong entry is refused, not recorded.
+ */
+export function answerEntry(db: DB, studentId: number, entryId: number, given: GivenAnswer, now: number, log?: Log, questionId?: number): boolean {
   return write(db, () => {
     const entry = ownEntry(db, studentId, entryId);
+    if (questionId !== undefined && questionId !== entry.questionId) throw refuse(OTHER_QUESTION);
     const q = judgeFacts(db, [entry.questionId]).get(entry.questionId)!;
     const els = elements(q.kind === GO_PROBLEM, q.options, given, entry.questionId, studentId);
 

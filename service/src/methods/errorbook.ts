@@ -55,13 +55,14 @@ export const errorBookMethods = {
     request: record({
       errorBookId: id(),
       studentId: optional(id()),
+      questionId: optional(id()),
       answerSgfText: optional(str(0, 4000, ANSWER_SGF)),
       answerCostTime: optional(int(0, MAX_COST_TIME)),
     }),
     pupil: true,
     run: ({ svc: { db }, req, env, session, now, log }) => {
       const given = givenAnswer(raw(env.request), req);
-      answerEntry(db, session!.studentId, req.errorBookId, given, now, log);
+      answerEntry(db, session!.studentId, req.errorBookId, given, now, log, req.questionId);
       return true;
     },
   }),
