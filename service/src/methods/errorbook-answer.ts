@@ -17,6 +17,8 @@ export interface GivenAnswer {
   /** the pupil's moves on a Go problem; absent when the request carries none */
   sgfText?: string;
   costTime: number;
+  /** the question the answer is meant for, when sent: it must be the entry's */
+  questionId?: number;
 }
 
 const isInt = (v: unknown, min: number): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= min;
@@ -36,7 +38,10 @@ function intOrList(raw: Record<string, unknown>, field: string, min: number): nu
  * `choiceOptionId` and `choiceOptionSequence` may each be a single value or a list, as the
  * pupil's client records a multi-choice answer.
  */
-export function givenAnswer(raw: Record<string, unknown>, checked: { answerSgfText?: string; answerCostTime?: number }): GivenAnswer {
+export function givenAnswer(
+  raw: Record<string, unknown>,
+  checked: { questionId?: number; answerSgfText?: string; answerCostTime?: number },
+): GivenAnswer {
   if (typeof raw.isRight !== 'boolean') throw bad('isRight');
   const ids = intOrList(raw, 'choiceOptionId', 0);
   const seqs = intOrList(raw, 'choiceOptionSequence', -1);
@@ -46,6 +51,7 @@ export function givenAnswer(raw: Record<string, unknown>, checked: { answerSgfTe
     chosen: ids?.map((id, i) => ({ id, seq: seqs?.[i] })),
     sgfText: checked.answerSgfText,
     costTime: checked.answerCostTime ?? 0,
+    questionId: checked.questionId,
   };
 }
 
@@ -55,13 +61,12 @@ export const OTHER_QUESTION = '答案与这道错题的题目不符';
 
 /**
  * Judges and stores one answer to the pupil's entry, in one IMMEDIATE transaction; returns the
- * verdict stored. A `questionId` sent along must be the entry's: an answer filed under the
- * wrong entry is refused, not recorded.
+ * verdict stored. An answer filed under another question's entry is refused, not recorded.
  */
-export function answerEntry(db: DB, studentId: number, entryId: number, given: GivenAnswer, now: number, log?: Log, questionId?: number): boolean {
+export function answerEntry(db: DB, studentId: number, entryId: number, given: GivenAnswer, now: number, log?: Log): boolean {
   return write(db, () => {
     const entry = ownEntry(db, studentId, entryId);
-    if (questionId !== undefined && questionId !== entry.questionId) throw refuse(OTHER_QUESTION);
+    if (given.questionId !== undefined && given.questionId !== entry.questionId) throw refuse(OTHER_QUESTION);
     const q = judgeFacts(db, [entry.questionId]).get(entry.questionId)!;
     const els = elements(q.kind === GO_PROBLEM, q.options, given, entry.questionId, studentId);
 

@@ -62,7 +62,7 @@ export const errorBookMethods = {
     pupil: true,
     run: ({ svc: { db }, req, env, session, now, log }) => {
       const given = givenAnswer(raw(env.request), req);
-      answerEntry(db, session!.studentId, req.errorBookId, given, now, log, req.questionId);
+      answerEntry(db, session!.studentId, req.errorBookId, given, now, log);
       return true;
     },
   }),
