@@ -21,6 +21,7 @@ const refuse = (method: string, msg: string) => async (route: Route) => {
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
+  page.setDefaultTimeout(15_000); // a step that cannot happen fails with its own message
   const gw = directGateway(j.app);
   me = await gw.signIn();
   const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;

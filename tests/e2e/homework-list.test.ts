@@ -13,6 +13,7 @@ let asked: any[];
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
+  page.setDefaultTimeout(15_000); // a step that cannot happen fails with its own message
   pages = answersOf(page, 'getStudentHomeworkPage');
   asked = requestsOf(page, 'getStudentHomeworkPage');
   await page.goto(j.url);
@@ -31,22 +32,28 @@ async function scrollToBottom(): Promise<void> {
 }
 const lastPageAsked = () => asked[asked.length - 1]?.page;
 
-/** A pull on the list with a touch, far enough to release. */
+/** A pull on the list with a touch, far enough to release; a pull that did not catch is tried again, as a finger would. */
 async function pullDown(): Promise<void> {
-  // the progress indicator of a load still under way would take the touch
-  await page.locator('.host-progress-mask').waitFor({ state: 'detached' });
-  const box = (await list().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 12; i++) {
-    y += 25;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  const head = frame(page, 'frame0').locator('.van-pull-refresh__head');
+  for (let attempt = 0; ; attempt++) {
+    // the progress indicator of a load still under way would take the touch, and the head settles back first
+    await page.locator('.host-progress-mask').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    const box = (await list().boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    let y = box.y + 40;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 12; i++) {
+      y += 25;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    const caught = (await head.textContent())?.includes('松开刷新...');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    if (caught) return;
+    if (attempt === 2) throw new Error('the list did not follow the pull: ' + (await head.textContent()));
   }
-  await eventually(() => frame(page, 'frame0').locator('.van-pull-refresh__head').textContent()).toContain('松开刷新...');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('the homework list', () => {

@@ -42,6 +42,7 @@ function planFor(questions: any[]): Plan[] {
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
+  page.setDefaultTimeout(15_000); // a step that cannot happen fails with its own message
   const gw = directGateway(j.app);
   me = await gw.signIn();
   const first = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody;
