@@ -187,7 +187,7 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX homework_answers_submission ON homework_answers(publish_id, student_id);
       CREATE TABLE error_book (                              -- the questions a pupil got wrong, once each
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,                -- never reused: a removed entry's id stays gone
         student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
         question_id INTEGER NOT NULL REFERENCES questions(id),
         category_id INTEGER NOT NULL REFERENCES course_categories(id), -- the question's course category
