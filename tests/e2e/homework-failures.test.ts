@@ -65,6 +65,21 @@ describe('refusals lose nothing', () => {
     await page.unroute('**/gateway');
   });
 
+  test('refused questions: a toast, no clock, and leaving keeps the saved progress as it was', async () => {
+    const before = await pref(page, key());
+    await page.route('**/gateway', refuse('getHomeWorkQuestions', '作业不存在'));
+    await cards(page).nth(index).click();
+    await win(page, 'goanswer').locator('.start-btn').click();
+    await eventually(() => toastText(page)).toBe('作业不存在');
+    await page.waitForTimeout(1200);
+    expect(await win(page, 'answering').locator('h1').textContent()).toBe('计时：00:00:00');
+    expect(await frame(page, 'answering_con').count()).toBe(0);
+    await win(page, 'answering').locator('.back').click();
+    await win(page, 'answering').waitFor({ state: 'detached' });
+    expect(await pref(page, key())).toBe(before);
+    await page.unroute('**/gateway');
+  });
+
   test('the expired homework opens again at its last question and is submitted like an open one', async () => {
     const sent = requestsOf(page, 'studentQuestionAnswer');
     await startExpired();
