@@ -1,27 +1,34 @@
 // The audio player: plays one address at a time for the whole app.
 export interface AudioPlayer {
-  play(url: string, onEnd?: () => void): void;
+  /** onError gets the player's message when the address cannot be played. */
+  play(url: string, onEnd?: () => void, onError?: (message: string) => void): void;
   pause(): void;
   stop(): void;
   readonly playing: string;
 }
 
+export const AUDIO_FAILED = '音频播放失败';
+
 let element: HTMLAudioElement | null = null;
 let current = '';
 
 export const audioPlayer: AudioPlayer = {
-  play(url, onEnd) {
+  play(url, onEnd, onError) {
     element ??= new Audio();
     element.pause();
     element.src = url;
     current = url;
+    const failed = () => {
+      if (current !== url) return;
+      current = '';
+      onError?.(AUDIO_FAILED);
+    };
     element.onended = () => {
       current = '';
       onEnd?.();
     };
-    void element.play().catch(() => {
-      current = '';
-    });
+    element.onerror = failed;
+    void element.play().catch(failed);
   },
   pause() {
     element?.pause();
@@ -29,6 +36,7 @@ export const audioPlayer: AudioPlayer = {
   stop() {
     if (!element) return;
     element.pause();
+    element.onerror = null;
     element.removeAttribute('src');
     current = '';
   },

@@ -73,11 +73,15 @@ export function watchBottom(layer: Layer, threshold: number): void {
   if (layer.body.dataset.bottomWatch) return;
   layer.body.dataset.bottomWatch = '1';
   let armed = true;
+  let firedAt = 0; // the content height when the notice last fired
   layer.body.addEventListener('scroll', () => {
     const b = layer.body;
+    // content that grew since (a next page came) makes a new bottom
+    if (!armed && b.scrollHeight !== firedAt) armed = true;
     const atBottom = b.scrollTop + b.clientHeight >= b.scrollHeight - threshold - 1;
     if (atBottom && armed) {
       armed = false;
+      firedAt = b.scrollHeight;
       bus.notify(layer.id, 'scrolltobottom');
     } else if (!atBottom) armed = true;
   }, { passive: true });
