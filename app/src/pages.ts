@@ -21,4 +21,10 @@ export const pages: Record<string, PageLoader> = {
   'homework/answerResult_con_831': () => import('./homework/answerResult_con_831.vue'),
   'homework/ranking_title': () => import('./homework/ranking_title.vue'),
   'homework/ranking_con': () => import('./homework/ranking_con.vue'),
+  'homework/mistake': () => import('./homework/mistake.vue'),
+  'homework/no_mistake': () => import('./homework/no_mistake.vue'),
+  'homework/mistake_con': () => import('./homework/mistake_con.vue'),
+  'homework/question_content_err': () => import('./homework/question_content_err.vue'),
+  'homework/mistakeResult_title': () => import('./homework/mistakeResult_title.vue'),
+  'homework/mistakeResult_con_831': () => import('./homework/mistakeResult_con_831.vue'),
 };

@@ -1,0 +1,74 @@
+// The error book's lists: the counts of window `mistake`, the requests that ask for them, and
+// the rows sorted into the course-category boxes of window `mistake_con`.
+import type { CourseCategory, ErrorBookRow, ErrorBookSearch } from '@/net/errorbook';
+import type { QuestionRecord } from '@/net/homework';
+import type { PageApi } from '@/host';
+
+/** The kind of run: the review set (all entries) or the sweep (never answered right). */
+export type RunKind = 'mistake' | 'noright';
+
+export const EMPTY_TEXT = '没有错题~小主很棒哦！';
+export const ALL_MISTAKES = '全部错题';
+export const COUNT_LOADING = '数量加载中...';
+
+export const leftText = (n: number) => '还剩' + n + '道题';
+export const totalText = (n: number) => '共有' + n + '道题出错';
+export const boxText = (n: number) => '共' + n + '道错题';
+
+export const runKind = (v: unknown): RunKind => (v === 'noright' ? 'noright' : 'mistake');
+
+/** The count of all entries: one row, no filter. */
+export function countAllRequest(userid: string): ErrorBookSearch {
+  return { bookStudent: userid, page: 1, pageSize: 1 };
+}
+
+/** The count of the entries never answered right. */
+export function countSweepRequest(userid: string): ErrorBookSearch {
+  return { bookStudent: userid, page: 1, pageSize: 1, errorIsRight: false };
+}
+
+/** The rows of one run: the sweep filters on the never-right flag, the review set sends "". */
+export function runRequest(userid: string, pageSize: number, kind: RunKind): ErrorBookSearch {
+  return { bookStudent: userid, page: 1, pageSize: Math.max(0, Math.floor(pageSize) || 0), errorIsRight: kind === 'noright' ? false : '' };
+}
+
+/** The row's question carrying the entry's id, which the answer and the removal name. */
+export function runQuestion(row: ErrorBookRow): QuestionRecord {
+  return { ...row.questionAttribute, id: row.errorBook.id };
+}
+
+export function runQuestions(rows: readonly ErrorBookRow[] | null | undefined): QuestionRecord[] {
+  return (rows ?? []).filter((r) => r && r.questionAttribute && r.errorBook).map(runQuestion);
+}
+
+export interface CategoryBox extends CourseCategory {
+  mistakes: QuestionRecord[];
+}
+
+/**
+ * The category boxes: the received list held last first, each with its rows' questions in row
+ * order, and only those with at least one mistake. A row of no known category is in no box.
+ */
+export function sortIntoCategories(received: readonly CourseCategory[] | null | undefined, rows: readonly ErrorBookRow[] | null | undefined): CategoryBox[] {
+  const questions = runQuestions(rows);
+  return [...(received ?? [])]
+    .reverse()
+    .map((c) => ({ ...c, mistakes: questions.filter((q) => q.subjectId === c.id) }))
+    .filter((c) => c.mistakes.length > 0);
+}
+
+/** What a tap on one of the two buttons of window `mistake` opens: the run's list, or the empty notice (null). */
+export function startOf(kind: RunKind, counts: { total: number; hasEntries: boolean; sweepTotal: number }): { total: number; type: RunKind } | null {
+  if (kind === 'mistake') return counts.hasEntries ? { total: counts.total, type: 'mistake' } : null;
+  return counts.sweepTotal > 0 ? { total: counts.sweepTotal, type: 'noright' } : null;
+}
+
+/** The empty notice: frame `no_mistake` over the whole window, pushed in from the right. */
+export function showEmptyNotice(api: Pick<PageApi, 'openFrame'>): void {
+  api.openFrame({ name: 'no_mistake', page: 'homework/no_mistake', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'transparent', animation: 'push' });
+}
+
+/** A failed call of the error-book screens: an alert with the service's or the transport's message. */
+export function alertFailure(api: Pick<PageApi, 'alert'>, answer: { responseMsg: string } | null, failure: { message: string } | null): void {
+  api.alert({ msg: answer ? answer.responseMsg : (failure?.message ?? '') });
+}
