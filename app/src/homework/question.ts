@@ -2,19 +2,12 @@
 import type { QuestionRecord } from '@/net/homework';
 import { parseSGF } from '@/engine';
 
-export const TYPE_CHOICE = 1;
-export const TYPE_MULTI = -1;
-export const TYPE_GO = 2;
+import { TYPE_CHOICE, TYPE_MULTI, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF } from '@/net/records';
 
-export const TITLE_TEXT = -1;
-export const TITLE_PICTURE = 0;
-export const TITLE_AUDIO = 1;
-export const TITLE_VIDEO = 2;
-export const TITLE_SGF = 3;
-
-export const OPTION_TEXT = -1;
-export const OPTION_PICTURE = 0;
-export const OPTION_AUDIO = -3;
+export {
+  TYPE_CHOICE, TYPE_MULTI, TYPE_GO, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
+  OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO,
+} from '@/net/records';
 
 /** A question with the fields derived on arrival. */
 export interface QuestionItem extends QuestionRecord {

@@ -24,27 +24,9 @@ export interface HomeworkPage {
   rows: HomeworkRow[];
 }
 
-/** A part of a question's stem: text, or the address of a picture, audio, video, or SGF text. */
-export interface TitleAttribute {
-  titleDetails: string;
-  titleTypeName: string;
-  titleTypeValue: number; // -1 text, 0 picture, 1 audio, 2 video, 3 SGF problem
-}
+import type { TitleAttribute, OptionAttribute, AnswerElement, AnswerRecord } from './records';
 
-export interface OptionContent {
-  optionDetails: string;
-  optionTypeName: string;
-  optionTypeValue: number; // -1 text, 0 picture, -3 audio
-}
-
-export interface OptionAttribute {
-  optionId: number;
-  optionName: string; // "A", "B", ...
-  optionRight: boolean;
-  optionValue: number; // 0-based position: the option's sequence in answers
-  questionId: number;
-  questionOptions: OptionContent[];
-}
+export type { TitleAttribute, OptionContent, OptionAttribute, AnswerElement, AnswerRecord } from './records';
 
 /** A question as the service sends it. */
 export interface QuestionRecord {
@@ -57,25 +39,6 @@ export interface QuestionRecord {
   subjectId?: number;
   id?: number; // error book only: the entry's id
   [field: string]: unknown;
-}
-
-/** One element of a submission: every field a single value. */
-export interface AnswerElement {
-  homeWorkId: number;
-  questionType: number;
-  questionId: number;
-  studentId: number;
-  answerSgfText: string;
-  choiceOptionId: number;
-  choiceOptionSequence: number;
-  answerIsRight: boolean;
-  answerCostTime: number;
-}
-
-/** An answer as the service keeps it. */
-export interface AnswerRecord extends AnswerElement {
-  createTime: string;
-  id: number;
 }
 
 export interface StudentHomeworkInfo {

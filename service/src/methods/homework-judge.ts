@@ -3,18 +3,10 @@
 import { judgeAnswerSgf } from '../../../app/src/engine/judge/replay';
 import { CHOICE, GO_PROBLEM, type JudgeFacts } from './questions';
 
+import type { AnswerElement } from '../../../app/src/net/records';
+
 /** One element of a submission, as the pupil's client sends it. */
-export interface AnswerElement {
-  homeWorkId: number;
-  questionType: number; // 1 choice (or one of several chosen options), -1 multi-choice with fewer than two, 2 Go
-  questionId: number;
-  studentId: number;
-  answerSgfText: string;
-  choiceOptionId: number; // 0 when none was chosen
-  choiceOptionSequence: number; // -1 when none, and for a Go problem
-  answerCostTime: number; // whole seconds
-  answerIsRight: boolean; // the client's verdict: logged when it differs, never trusted
-}
+export type { AnswerElement };
 
 /** An element as it is stored: the option checked against the question. */
 export interface JudgedElement {

@@ -122,19 +122,8 @@ export function homeworkPage(db: DB, studentId: number, page: number, pageSize: 
   };
 }
 
-export interface AnswerRecord {
-  id: number;
-  homeWorkId: number;
-  questionType: number;
-  questionId: number;
-  studentId: number;
-  answerSgfText: string;
-  choiceOptionId: number;
-  choiceOptionSequence: number;
-  answerIsRight: boolean; // the service's verdict
-  answerCostTime: number;
-  createTime: string;
-}
+export type { AnswerRecord } from '../../../app/src/net/records';
+import type { AnswerRecord } from '../../../app/src/net/records';
 
 /** The pupil's answer records of one homework, in question order. */
 export function answerRecords(db: DB, publish: Publish, studentId: number): AnswerRecord[] {

@@ -1,45 +1,20 @@
 // Question records as the gateway sends them, read in a few queries for any list of ids.
 import { sql, type DB } from '../db';
 
-export const CHOICE = 1;
-export const GO_PROBLEM = 2;
+import {
+  TYPE_CHOICE as CHOICE, TYPE_GO as GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
+  OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO,
+  type TitleAttribute, type OptionContent, type OptionAttribute,
+} from '../../../app/src/net/records';
 
-export const TITLE_TEXT = -1;
-export const TITLE_PICTURE = 0;
-export const TITLE_AUDIO = 1;
-export const TITLE_VIDEO = 2;
-export const TITLE_SGF = 3;
-
-export const OPTION_TEXT = -1;
-export const OPTION_PICTURE = 0;
-export const OPTION_AUDIO = -3;
+export { CHOICE, GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF, OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO };
+export type { TitleAttribute, OptionContent, OptionAttribute };
 
 const TITLE_NAMES: Record<number, string> = { [-1]: '文本', 0: '图片', 1: '音频', 2: '视频', 3: 'SGF' };
 const OPTION_NAMES: Record<number, string> = { [-1]: '文本', 0: '图片', [-3]: '音频' };
 const TYPE_NAMES: Record<number, string> = { 1: '选择题', 2: '对弈题' };
 const DIFFICULTY_NAMES = ['', '一星', '二星', '三星', '四星', '五星'];
 const OPTION_LETTERS = 'ABCDEFGHIJ';
-
-export interface TitleAttribute {
-  titleDetails: string; // text, a file path under the image base address, or SGF text
-  titleTypeName: string;
-  titleTypeValue: number;
-}
-
-export interface OptionContent {
-  optionDetails: string;
-  optionTypeName: string;
-  optionTypeValue: number;
-}
-
-export interface OptionAttribute {
-  optionId: number;
-  optionName: string; // "A", "B", ...
-  optionRight: boolean;
-  optionValue: number; // 0-based position, the option's sequence in answers
-  questionId: number;
-  questionOptions: OptionContent[];
-}
 
 export interface QuestionRecord {
   questionId: number;
