@@ -24,18 +24,12 @@ export interface HomeworkPage {
   rows: HomeworkRow[];
 }
 
-import type { TitleAttribute, OptionAttribute, AnswerElement, AnswerRecord } from './records';
+import type { QuestionCore, AnswerElement, AnswerRecord } from './records';
 
 export type { TitleAttribute, OptionContent, OptionAttribute, AnswerElement, AnswerRecord } from './records';
 
 /** A question as the service sends it. */
-export interface QuestionRecord {
-  questionId: number;
-  questionTypeValue: number; // 1 choice, 2 Go problem
-  questionTypeName: string;
-  boardSize: number; // 0 without a board
-  questionTitleAttributes: TitleAttribute[];
-  questionOptionsAttributes: OptionAttribute[];
+export interface QuestionRecord extends QuestionCore {
   subjectId?: number;
   id?: number; // error book only: the entry's id
   [field: string]: unknown;

@@ -36,6 +36,16 @@ export interface OptionAttribute {
   questionOptions: OptionContent[];
 }
 
+/** What every question record carries; the service sends more fields beside these. */
+export interface QuestionCore {
+  questionId: number;
+  questionTypeValue: number; // 1 choice, 2 Go problem
+  questionTypeName: string;
+  boardSize: number; // 0 without a board
+  questionTitleAttributes: TitleAttribute[];
+  questionOptionsAttributes: OptionAttribute[];
+}
+
 /** One element of a submission: every field a single value. */
 export interface AnswerElement {
   homeWorkId: number;

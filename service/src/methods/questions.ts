@@ -4,7 +4,7 @@ import { sql, type DB } from '../db';
 import {
   TYPE_CHOICE as CHOICE, TYPE_GO as GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
   OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO,
-  type TitleAttribute, type OptionContent, type OptionAttribute,
+  type TitleAttribute, type OptionContent, type OptionAttribute, type QuestionCore,
 } from '../../../app/src/net/records';
 
 export { CHOICE, GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF, OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO };
@@ -16,13 +16,7 @@ const TYPE_NAMES: Record<number, string> = { 1: '选择题', 2: '对弈题' };
 const DIFFICULTY_NAMES = ['', '一星', '二星', '三星', '四星', '五星'];
 const OPTION_LETTERS = 'ABCDEFGHIJ';
 
-export interface QuestionRecord {
-  questionId: number;
-  questionTypeValue: number; // 1 choice, 2 Go problem
-  questionTypeName: string;
-  boardSize: number; // 0 without a board
-  questionTitleAttributes: TitleAttribute[];
-  questionOptionsAttributes: OptionAttribute[];
+export interface QuestionRecord extends QuestionCore {
   subjectId: number; // the course category
   subjectName: string;
   difficultyName: string;
