@@ -33,14 +33,14 @@ async function mount(flag: string) {
   document.body.textContent = '';
   const alerts: string[] = [];
   const api = {
-    pageParam: { date: questions.map(deriveQuestion), result: answers, category: '吃子技巧', flag },
-    addEventListener: () => {},
-    showProgress: () => {},
-    hideProgress: () => {},
+    params: { date: questions.map(deriveQuestion), result: answers, category: '吃子技巧', flag },
+    on: () => {},
+    showLoading: () => {},
+    hideLoading: () => {},
     alert: (o: { msg: string }) => alerts.push(o.msg),
   };
   const app = createApp(Page);
-  app.config.globalProperties.$api = api as never;
+  app.config.globalProperties.$platform = api as never;
   app.mount(document.body.appendChild(document.createElement('div')));
   const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
   const note = () => [text('.note-title'), text('.wrong'), text('.duration'), text('.mine span')];

@@ -1,4 +1,4 @@
-// What a page sees of the platform: `this.$api` in every page component.
+// What a page sees of the platform: `this.$platform` in every page component.
 import { bus, type Handler } from './bus';
 import { prefs, type PrefValue } from './prefs';
 import { secure } from './secure';
@@ -10,7 +10,7 @@ import { watchBottom, watchTap } from './notices';
 import { NOT_READY_MSG, closeApp } from './app';
 import { plugin } from './plugins';
 
-export type { Layer, Rect, OpenWinOptions, OpenFrameOptions } from './layers';
+export type { Layer, Rect, OpenWindowOptions, OpenFrameOptions } from './layers';
 
 export interface ListenOptions {
   /** for 'scrolltobottom': distance from the bottom in px at which it fires */
@@ -28,34 +28,34 @@ export function createPageApi(layer: layers.Layer) {
   }
 
   return {
-    winName: win().name,
-    frameName: layer.kind === 'frame' ? layer.name : '',
-    pageParam: layer.pageParam,
+    windowName: win().name,
+    layerName: layer.kind === 'frame' ? layer.name : '',
+    params: layer.params,
     device,
-    get winWidth() {
+    get viewWidth() {
       return layers.columnSize().width;
     },
-    get winHeight() {
+    get viewHeight() {
       return layers.columnSize().height;
     },
-    get frameWidth() {
+    get layerWidth() {
       return layer.el.clientWidth;
     },
-    get frameHeight() {
+    get layerHeight() {
       return layer.el.clientHeight;
     },
 
     // Windows and frames
-    openWin(opts: layers.OpenWinOptions): boolean {
+    openWindow(opts: layers.OpenWindowOptions): boolean {
       if (!guard(opts.page ?? opts.name)) return false;
-      layers.openWin(opts);
+      layers.openWindow(opts);
       return true;
     },
-    closeWin(name?: string): void {
-      layers.closeWin(name ?? win().name);
+    closeWindow(name?: string): void {
+      layers.closeWindow(name ?? win().name);
     },
-    closeToWin(name: string): void {
-      layers.closeToWin(name);
+    closeBackTo(name: string): void {
+      layers.closeBackTo(name);
     },
     openFrame(opts: layers.OpenFrameOptions): boolean {
       if (!guard(opts.page ?? opts.name)) return false;
@@ -74,7 +74,7 @@ export function createPageApi(layer: layers.Layer) {
       const f = layers.findFrame(name, layer);
       if (f) layers.setHidden(f, false);
     },
-    winOpen(name: string): boolean {
+    windowOpen(name: string): boolean {
       return layers.windows.some((w) => w.name === name);
     },
     /** The rectangle of the window below a header element: where content frames go. */
@@ -94,20 +94,20 @@ export function createPageApi(layer: layers.Layer) {
     closeApp,
 
     // Events and notices
-    addEventListener(name: string, handler: Handler, opts: ListenOptions = {}): void {
+    on(name: string, handler: Handler, opts: ListenOptions = {}): void {
       if (name === 'scrolltobottom') watchBottom(layer, opts.threshold ?? 0);
       if (name === 'tap') watchTap(layer);
       bus.listen(layer.id, name, handler);
     },
-    sendEvent(name: string, payload?: unknown): void {
+    emit(name: string, payload?: unknown): void {
       bus.send(name, payload);
     },
 
     // Storage
-    setPrefs: (key: string, value: PrefValue) => prefs.set(key, value),
-    getPrefsSync: (key: string) => prefs.getSync(key),
-    getPrefs: (key: string, cb: (v: string) => void) => prefs.get(key, cb),
-    removePrefs: (key: string) => prefs.remove(key),
+    setPref: (key: string, value: PrefValue) => prefs.set(key, value),
+    readPref: (key: string) => prefs.getSync(key),
+    readPrefLater: (key: string, cb: (v: string) => void) => prefs.get(key, cb),
+    removePref: (key: string) => prefs.remove(key),
     secure,
 
     // HTTP
@@ -118,9 +118,9 @@ export function createPageApi(layer: layers.Layer) {
     alert: ui.alert,
     confirm: ui.confirm,
     dialog: ui.dialog,
-    showProgress: ui.showProgress,
-    hideProgress: ui.hideProgress,
-    actionSheet: ui.actionSheet,
+    showLoading: ui.showLoading,
+    hideLoading: ui.hideLoading,
+    menu: ui.menu,
 
     // Media and other plug-ins: picture picker, clipper, scanner, audio
     plugin,
@@ -131,6 +131,6 @@ export type PageApi = ReturnType<typeof createPageApi>;
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $api: PageApi;
+    $platform: PageApi;
   }
 }

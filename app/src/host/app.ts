@@ -1,5 +1,5 @@
 // Boot and shutdown of the host: one document, the root window running page `index`.
-import { initLayers, openWin, closeAll, type PageLoader } from './layers';
+import { initLayers, openWindow, closeAll, type PageLoader } from './layers';
 import { installNotices, markClosed } from './notices';
 import { createPageApi } from './api';
 import { prefs } from './prefs';
@@ -30,7 +30,7 @@ export function boot(opts: BootOptions): void {
   registerPlugin('audio', audioPlayer);
   initLayers(column, opts.pages, createPageApi);
   installNotices(column, closeApp);
-  openWin({ name: 'root', page: 'index' });
+  openWindow({ name: 'root', page: 'index' });
 }
 
 /** Leaves the app: every page is closed and a closing screen stays. */

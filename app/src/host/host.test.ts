@@ -12,9 +12,9 @@ function page(name: string, listen: string[] = []) {
   return {
     default: defineComponent({
       mounted() {
-        for (const ev of listen) this.$api.addEventListener(ev, (p: any) => heard.push(`${name}:${ev}:${JSON.stringify(p)}`));
+        for (const ev of listen) this.$platform.on(ev, (p: any) => heard.push(`${name}:${ev}:${JSON.stringify(p)}`));
         (globalThis as any).apis ??= {};
-        (globalThis as any).apis[name] = this.$api;
+        (globalThis as any).apis[name] = this.$platform;
       },
       render: () => h('div', { class: 'test-page' }, name),
     }),
@@ -46,33 +46,33 @@ beforeEach(async () => {
 
 describe('windows', () => {
   test('stack, close back to a named window, and the lower window hears it is shown again', async () => {
-    api('index').openWin({ name: 'a' });
+    api('index').openWindow({ name: 'a' });
     await settle();
-    api('a').openWin({ name: 'b' });
+    api('a').openWindow({ name: 'b' });
     await settle();
     expect(windows.map((w) => w.name)).toEqual(['root', 'a', 'b']);
-    api('b').closeToWin('a');
+    api('b').closeBackTo('a');
     await settle();
     expect(windows.map((w) => w.name)).toEqual(['root', 'a']);
     expect(heard).toContain('a:viewappear:{}');
   });
 
   test('the back key closes a window that does not listen, is handed to one that does, and leaves the app from the root', async () => {
-    api('index').openWin({ name: 'guarded' });
+    api('index').openWindow({ name: 'guarded' });
     await settle();
     backKey();
     expect(windows.map((w) => w.name)).toEqual(['root', 'guarded']);
-    api('index').openWin({ name: 'a' });
+    api('index').openWindow({ name: 'a' });
     await settle();
     backKey();
     expect(windows.map((w) => w.name)).toEqual(['root', 'guarded']);
-    api('guarded').closeWin();
+    api('guarded').closeWindow();
     backKey();
     expect(heard.filter((x) => x === 'index:keyback:{}')).toHaveLength(1);
   });
 
   test('opening a page that is not built shows a notice and opens nothing', async () => {
-    expect(api('index').openWin({ name: 'frame3' })).toBe(false);
+    expect(api('index').openWindow({ name: 'frame3' })).toBe(false);
     expect(windows).toHaveLength(1);
     expect(document.querySelector('.host-toast')?.textContent).toBe('该功能暂未开放,敬请期待');
   });
@@ -94,12 +94,12 @@ describe('frames', () => {
 
 describe('event bus', () => {
   test('every listener gets its own copy, and a closed page hears nothing', async () => {
-    api('index').openWin({ name: 'a' });
+    api('index').openWindow({ name: 'a' });
     await settle();
-    api('a').sendEvent('shared', { n: 1 });
+    api('a').emit('shared', { n: 1 });
     await settle();
     expect(heard.filter((x) => x.endsWith(':shared:{"n":1}')).sort()).toEqual(['a:shared:{"n":1}', 'index:shared:{"n":1}']);
-    api('a').closeWin();
+    api('a').closeWindow();
     heard.length = 0;
     bus.send('shared', { n: 2 });
     await settle();

@@ -18,7 +18,7 @@ export interface Layer {
   kind: 'win' | 'frame';
   name: string;
   page: string;
-  pageParam: Record<string, unknown>;
+  params: Record<string, unknown>;
   el: HTMLElement;
   body: HTMLElement;
   app: App | null;
@@ -73,7 +73,7 @@ async function mount(layer: Layer): Promise<void> {
   const mod = await loader();
   if (layer.body.dataset.dead) return; // closed while its code was loading
   const app = createApp(mod.default);
-  app.config.globalProperties.$api = makeApi(layer) as never;
+  app.config.globalProperties.$platform = makeApi(layer) as never;
   app.config.errorHandler = (err) => console.error(`page ${layer.page} failed`, err);
   layer.app = app;
   layer.instance = app.mount(layer.body);
@@ -96,14 +96,14 @@ function animateIn(el: HTMLElement, animation: Animation): void {
   requestAnimationFrame(() => el.classList.remove(`anim-${animation}-from`));
 }
 
-export interface OpenWinOptions {
+export interface OpenWindowOptions {
   name: string;
   page?: string;
-  pageParam?: Record<string, unknown>;
+  params?: Record<string, unknown>;
   animation?: Animation;
 }
 
-export function openWin(opts: OpenWinOptions): Layer | null {
+export function openWindow(opts: OpenWindowOptions): Layer | null {
   const page = opts.page ?? opts.name;
   const existing = windows.find((w) => w.name === opts.name);
   if (existing) {
@@ -118,7 +118,7 @@ export function openWin(opts: OpenWinOptions): Layer | null {
   }
   const { el, body } = layerElement('win', opts.name, page);
   const layer: Layer = {
-    id: nextId++, kind: 'win', name: opts.name, page, pageParam: structuredClone(opts.pageParam ?? {}),
+    id: nextId++, kind: 'win', name: opts.name, page, params: structuredClone(opts.params ?? {}),
     el, body, app: null, instance: null, frames: [], win: null, hidden: false,
   };
   layer.win = layer;
@@ -140,7 +140,7 @@ function removeLater(el: HTMLElement, animated: boolean): void {
   setTimeout(() => el.remove(), ANIM_MS);
 }
 
-export function closeWin(name: string): void {
+export function closeWindow(name: string): void {
   const idx = windows.findIndex((w) => w.name === name);
   if (idx <= 0) return; // the root window lives as long as the app
   const wasTop = idx === windows.length - 1;
@@ -151,7 +151,7 @@ export function closeWin(name: string): void {
 }
 
 /** Closes every window above the named one. */
-export function closeToWin(name: string): void {
+export function closeBackTo(name: string): void {
   const idx = windows.findIndex((w) => w.name === name);
   if (idx < 0) return;
   const above = windows.splice(idx + 1);
@@ -171,7 +171,7 @@ export interface OpenFrameOptions {
   name: string;
   page?: string;
   rect?: Partial<Rect>;
-  pageParam?: Record<string, unknown>;
+  params?: Record<string, unknown>;
   bounces?: boolean;
   bgColor?: string;
   vScrollBarEnabled?: boolean;
@@ -202,7 +202,7 @@ export function openFrame(win: Layer, opts: OpenFrameOptions): Layer {
     if (opts.reload) {
       unmount(existing);
       delete existing.body.dataset.dead;
-      existing.pageParam = structuredClone(opts.pageParam ?? existing.pageParam);
+      existing.params = structuredClone(opts.params ?? existing.params);
       void mount(existing);
     }
     setHidden(existing, false);
@@ -214,7 +214,7 @@ export function openFrame(win: Layer, opts: OpenFrameOptions): Layer {
   if (opts.vScrollBarEnabled === false) body.classList.add('no-scrollbar');
   if (opts.bounces === false) body.classList.add('no-bounce');
   const layer: Layer = {
-    id: nextId++, kind: 'frame', name: opts.name, page, pageParam: structuredClone(opts.pageParam ?? {}),
+    id: nextId++, kind: 'frame', name: opts.name, page, params: structuredClone(opts.params ?? {}),
     el, body, app: null, instance: null, frames: [], win, hidden: false,
   };
   place(layer, opts.rect);

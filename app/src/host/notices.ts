@@ -1,7 +1,7 @@
 // Platform notices: the back key (browser history, Escape on a desktop), the back swipe
 // from the left edge, the return to the foreground, scrolling to the bottom and taps.
 import { bus } from './bus';
-import { windows, topWindow, closeWin, type Layer } from './layers';
+import { windows, topWindow, closeWindow, type Layer } from './layers';
 
 let closed = false;
 let onCloseApp: () => void = () => {};
@@ -19,7 +19,7 @@ export function backKey(): void {
   const top = topWindow();
   if (!top || closed) return;
   if (bus.notify(top.id, 'keyback')) return;
-  if (windows.length > 1) closeWin(top.name);
+  if (windows.length > 1) closeWindow(top.name);
   else onCloseApp();
 }
 
@@ -27,7 +27,7 @@ function backSwipe(): void {
   const top = topWindow();
   if (!top || windows.length < 2 || closed) return;
   if (bus.notify(top.id, 'swiperight')) return;
-  closeWin(top.name);
+  closeWindow(top.name);
 }
 
 export function installNotices(column: HTMLElement, closeApp: () => void): void {

@@ -79,7 +79,7 @@ export function confirm(opts: DialogOptions, cb?: (buttonIndex: number) => void)
 let progress: HTMLElement | null = null;
 
 /** One indicator for the whole app: showing twice shows one, the first hide hides it. */
-export function showProgress(opts: { title?: string; text?: string } = {}): void {
+export function showLoading(opts: { title?: string; text?: string } = {}): void {
   if (progress) return;
   progress = el('div', 'host-mask host-progress-mask');
   const box = el('div', 'host-progress');
@@ -90,7 +90,7 @@ export function showProgress(opts: { title?: string; text?: string } = {}): void
   uiLayer().appendChild(progress);
 }
 
-export function hideProgress(): void {
+export function hideLoading(): void {
   progress?.remove();
   progress = null;
 }
@@ -102,7 +102,7 @@ export interface MenuOptions {
 }
 
 /** A menu of buttons rising from the bottom; the callback gets the 1-based index, the cancel button being last. */
-export function actionSheet(opts: MenuOptions, cb?: (buttonIndex: number) => void): void {
+export function menu(opts: MenuOptions, cb?: (buttonIndex: number) => void): void {
   const mask = el('div', 'host-mask host-sheet-mask');
   const sheet = el('div', 'host-sheet');
   const close = (index: number) => {

@@ -85,9 +85,9 @@ export function ajaxRequest<T = any>(body: GatewayBody, callback: GatewayCallbac
 
 /** A gateway call with the progress indicator and the standard toasts; only successes reach the callback. */
 export function goRequest<T = any>(method: string, req: unknown, callback: (answer: GatewayAnswer<T>) => void): void {
-  ui.showProgress();
+  ui.showLoading();
   ajaxRequest<T>({ method, request: req }, (answer, failure) => {
-    ui.hideProgress();
+    ui.hideLoading();
     if (answer && answer.responseCode === 0) callback(answer);
     else ui.toast({ msg: answer ? answer.responseMsg : failure!.message, duration: 2000, location: 'bottom' });
   });
@@ -95,9 +95,9 @@ export function goRequest<T = any>(method: string, req: unknown, callback: (answ
 
 /** The usual call of the account, result and error-book screens: failures in an alert dialog. */
 export function callWithAlert<T = any>(method: string, req: unknown, onSuccess: (answer: GatewayAnswer<T>) => void): void {
-  ui.showProgress();
+  ui.showLoading();
   ajaxRequest<T>({ method, request: req }, (answer, failure) => {
-    ui.hideProgress();
+    ui.hideLoading();
     if (answer && answer.responseCode === 0) onSuccess(answer);
     else ui.alert({ msg: answer ? answer.responseMsg : failure!.message });
   });

@@ -21,7 +21,7 @@ export function toastAtMiddle(text: string): void {
 }
 
 export function closeWin(host: PageApi): void {
-  host.closeWin();
+  host.closeWindow();
 }
 
 export function closeFrame(host: PageApi): void {
