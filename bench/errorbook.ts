@@ -4,30 +4,12 @@
 // Run after a build: npx vite build && npx tsx bench/errorbook.ts [runs]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import { join } from 'node:path';
 import { build } from '../service/src/app';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
+import { clickUntil, clientDir, fmt, frame, runsArg, win } from './support';
 
-const runs = Number(process.argv[2] ?? 5);
-const root = fileURLToPath(new URL('..', import.meta.url));
-const clientDir = process.env.CLIENT_DIR ?? resolve(root, 'dist');
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms  (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
-
-/** Milliseconds from a click on `selector` until `done` holds in the page, polled every frame. */
-async function clickUntil(page: Page, selector: string, done: string): Promise<number> {
-  await page.evaluate((sel) => {
-    const el = document.querySelector(sel)!;
-    el.addEventListener('click', () => ((window as any).__t0 = performance.now()), { capture: true, once: true });
-  }, selector);
-  await page.locator(selector).click();
-  const handle = await page.waitForFunction(`(() => { const ok = (${done})(); return ok && performance.now() - window.__t0; })()`, undefined, { polling: 'raf', timeout: 60_000 });
-  return (await handle.jsonValue()) as number;
-}
+const runs = runsArg();
 
 // Conditions evaluated in the page
 const listShown = `() => /共有\\d+道题出错/.test(document.querySelector('[data-win="mistake_con"] .all-box .count')?.textContent ?? '')`;
