@@ -1,7 +1,7 @@
-// npm start: builds the client when CLIENT_DIR holds no index.html, then runs the service.
+// npm start: builds the client when CLIENT_DIR holds no build or an older one, then runs the service.
 // It installs nothing: run `npm ci` once after cloning.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,7 +14,20 @@ if (!existsSync(join(root, 'node_modules'))) {
   process.exit(1);
 }
 
-if (!existsSync(join(clientDir, 'index.html'))) {
+/** Newest modification time of the files below a folder. */
+function newest(dir) {
+  let t = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    t = Math.max(t, entry.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+  }
+  return t;
+}
+
+const builtIndex = join(clientDir, 'index.html');
+// a missing build, or one older than the client's sources (after a pull), is built again
+const stale = !existsSync(builtIndex) || (clientDir === dist && newest(join(root, 'app')) > statSync(builtIndex).mtimeMs);
+if (stale) {
   console.log(`Building the client into ${clientDir} ...`);
   const outDir = clientDir === dist ? [] : ['--outDir', clientDir, '--emptyOutDir'];
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...outDir], { cwd: root, stdio: 'inherit' });
