@@ -9,17 +9,8 @@ export interface Pupil {
   skill: number; // chance of a right answer
 }
 
-/** A small seeded generator (mulberry32), so the demo content is the same on every load. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// the demo content is the same on every load
+export { seeded as random } from '../../../app/src/util/seeded';
 
 interface Build {
   publishId: number;
