@@ -2,7 +2,7 @@
 // category answered right since it was missed, through the service's own judging, so the
 // sweep and the review set differ. A category with a single entry keeps it never answered right.
 import { sql, type DB } from '../../src/db';
-import { answerEntry, type GivenAnswer } from '../../src/methods/errorbook-answer';
+import { answerEntry, type GivenAnswer } from '../../src/methods/errorbook/errorbook-answer';
 import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../../src/methods/questions';
 import { answersOf } from '../homework/replay';
 

@@ -2,7 +2,7 @@
 // `now`, the demo pupil's own submissions, and the classmates' so that rankings are full.
 // Submissions go through the service's own judging and storing.
 import { sql, type DB } from '../../src/db';
-import { storeSubmission } from '../../src/methods/homework-submit';
+import { storeSubmission } from '../../src/methods/homework/homework-submit';
 import { judgeFacts, TITLE_AUDIO, TITLE_PICTURE, TITLE_SGF, TITLE_TEXT, TITLE_VIDEO } from '../../src/methods/questions';
 import { categories, knowledgePoints, questions, type Question } from './catalogue';
 import { courseName, plan, type PlannedHomework } from './plan';

@@ -1,6 +1,6 @@
 // The answers the demo pupils hand in, built as the pupil's client builds them: one element
 // per question, one per chosen option of a multi-choice answer with two or more options.
-import type { AnswerElement } from '../../src/methods/homework-judge';
+import type { AnswerElement } from '../../src/methods/judge';
 import type { JudgeFacts } from '../../src/methods/questions';
 import type { ProblemAnswers } from './replay';
 

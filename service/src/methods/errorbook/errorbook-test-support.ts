@@ -1,11 +1,11 @@
 // Shared by the error book tests: the demo pupil and a classmate signed in on a fresh
 // database, searches of the error book, and a snapshot of its tables.
 import { afterAll, beforeAll, expect } from 'vitest';
-import { answersOf } from '../../seed/homework/replay';
-import { DEMO, startService, type TestService } from '../test-support';
-import { as, pupil, type Pupil } from './homework-test-support';
+import { answersOf } from '../../../seed/homework/replay';
+import { DEMO, startService, type TestService } from '../../test-support';
+import { as, pupil, type Pupil } from '../homework/homework-test-support';
 import type { ErrorBookRow } from './errorbook-store';
-import type { QuestionRecord } from './questions';
+import type { QuestionRecord } from '../questions';
 
 type Caller = ReturnType<typeof as>;
 

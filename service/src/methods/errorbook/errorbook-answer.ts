@@ -1,10 +1,10 @@
 // An answer given in the error book: read from the request, judged again like a homework
 // answer, and stored against the pupil's entry.
 import type { FastifyBaseLogger } from 'fastify';
-import { write, type DB } from '../db';
-import { Refusal, refuse } from '../gateway/answers';
-import { judgeQuestion, type AnswerElement } from './homework-judge';
-import { GO_PROBLEM, judgeFacts } from './questions';
+import { write, type DB } from '../../db';
+import { Refusal, refuse } from '../../gateway/answers';
+import { judgeQuestion, type AnswerElement } from '../judge';
+import { GO_PROBLEM, judgeFacts } from '../questions';
 import { ownEntry, storeAnswer } from './errorbook-store';
 
 const MAX_CHOSEN = 26;

@@ -1,6 +1,6 @@
 // Answers given to error book entries, judged again, and the removal of entries.
 import { describe, expect, test } from 'vitest';
-import { answersOf } from '../../seed/homework/replay';
+import { answersOf } from '../../../seed/homework/replay';
 import { body, book, entryOf, isGo, isMulti, rights, search, sgfOf, single, sweepCount, sweepEntry, tables, useErrorBook } from './errorbook-test-support';
 
 useErrorBook();

@@ -1,8 +1,8 @@
 // SMS verification codes: six digits, five minutes, single use, five wrong tries; one send per
 // phone per minute and ten per local day. A new code replaces the phone's open one.
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { sql, write, type DB } from '../db';
-import { Refusal } from '../gateway/answers';
+import { sql, write, type DB } from '../../db';
+import { Refusal } from '../../gateway/answers';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;

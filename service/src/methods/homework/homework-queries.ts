@@ -1,6 +1,6 @@
 // Reading homework: the pupil's list, the homework a pupil may see, answers and the ranking.
-import { sql, type DB } from '../db';
-import { Refusal } from '../gateway/answers';
+import { sql, type DB } from '../../db';
+import { Refusal } from '../../gateway/answers';
 
 /** Service-local date and time, "yyyy-MM-dd hh:mm:ss" on a 24-hour clock. */
 export function wireTime(ms: number): string {
@@ -122,8 +122,8 @@ export function homeworkPage(db: DB, studentId: number, page: number, pageSize: 
   };
 }
 
-export type { AnswerRecord } from '../../../app/src/net/records';
-import type { AnswerRecord } from '../../../app/src/net/records';
+export type { AnswerRecord } from '../../../../app/src/net/records';
+import type { AnswerRecord } from '../../../../app/src/net/records';
 
 /** The pupil's answer records of one homework, in question order. */
 export function answerRecords(db: DB, publish: Publish, studentId: number): AnswerRecord[] {

@@ -1,7 +1,7 @@
 // The pupil's counts on the growth tree; for now the daily energy gift.
-import { localDay, sql, write } from '../db';
-import { id, record } from '../gateway/schema';
-import { method } from '../gateway/table';
+import { localDay, sql, write } from '../../db';
+import { id, record } from '../../gateway/schema';
+import { method } from '../../gateway/table';
 
 export const DAILY_ENERGY = 20;
 

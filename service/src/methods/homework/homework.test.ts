@@ -1,10 +1,10 @@
 // The homework list, the questions, the pupil's result and the class ranking, as the demo
 // pupil and classmates see them on a fresh database with the demo content.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO, startService, type TestService } from '../test-support';
+import { DEMO, startService, type TestService } from '../../test-support';
 import { as, publishHomework, pupil, submission, type How, type Pupil } from './homework-test-support';
 import type { HomeworkRow } from './homework-queries';
-import type { QuestionRecord } from './questions';
+import type { QuestionRecord } from '../questions';
 
 let s: TestService;
 let me: Pupil;

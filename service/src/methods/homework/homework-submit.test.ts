@@ -1,10 +1,10 @@
 // studentQuestionAnswer: judged again by the service, stored whole or not at all, once per
 // pupil and homework; wrong questions go into the error book once each.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO, startService, type TestService } from '../test-support';
+import { DEMO, startService, type TestService } from '../../test-support';
 import { as, answer, publishHomework, pupil, submission, written, type Pupil } from './homework-test-support';
-import type { QuestionRecord } from './questions';
-import type { AnswerElement } from './homework-judge';
+import type { QuestionRecord } from '../questions';
+import type { AnswerElement } from '../judge';
 
 let s: TestService;
 let me: Pupil;

@@ -1,8 +1,8 @@
 // The error book as the demo pupil finds it on a fresh database: the search with its two
 // runs, and the course categories.
 import { describe, expect, test } from 'vitest';
-import { seedErrorBook } from '../../seed/errorbook';
-import { DEMO } from '../test-support';
+import { seedErrorBook } from '../../../seed/errorbook';
+import { DEMO } from '../../test-support';
 import { body, book, search, useErrorBook, type Page } from './errorbook-test-support';
 
 useErrorBook();

@@ -1,8 +1,8 @@
 // The error book: the pupil's entries by page, the course categories, answers given to
 // entries and their removal. Every method runs as the session's pupil.
-import { Refusal } from '../gateway/answers';
-import { id, int, optional, record, str } from '../gateway/schema';
-import { method } from '../gateway/table';
+import { Refusal } from '../../gateway/answers';
+import { id, int, optional, record, str } from '../../gateway/schema';
+import { method } from '../../gateway/table';
 import { answerEntry, givenAnswer } from './errorbook-answer';
 import { courseCategories, removeEntry, searchEntries, type RightFilter } from './errorbook-store';
 

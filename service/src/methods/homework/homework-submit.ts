@@ -1,11 +1,11 @@
 // Storing a homework submission: judged again question by question, written whole or not at
 // all, once per pupil and homework; every wrong question goes into the pupil's error book.
 import type { FastifyBaseLogger } from 'fastify';
-import { sql, write, type DB } from '../db';
-import { refuse } from '../gateway/answers';
-import { judgeQuestion, type AnswerElement, type JudgedElement } from './homework-judge';
+import { sql, write, type DB } from '../../db';
+import { refuse } from '../../gateway/answers';
+import { judgeQuestion, type AnswerElement, type JudgedElement } from '../judge';
 import { assignedPublish, homeworkQuestionIds, scoreOf, submission } from './homework-queries';
-import { judgeFacts } from './questions';
+import { judgeFacts } from '../questions';
 
 export const ALREADY_SUBMITTED = '这份作业已经提交过了,不能重复提交';
 

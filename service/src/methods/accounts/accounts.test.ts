@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { latestCode } from '../sms';
-import { startService, signIn, DEMO, MINUTE, type TestService } from '../test-support';
+import { latestCode } from '../../sms';
+import { startService, signIn, DEMO, MINUTE, type TestService } from '../../test-support';
 
 let s: TestService;
 beforeAll(async () => {

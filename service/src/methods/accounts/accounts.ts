@@ -1,11 +1,11 @@
 // Accounts: sign-in, the account check, SMS codes, registration, password recovery, sign-out.
-import { write } from '../db';
-import { findAccount, insertStudent, setPasswordHash, studentRecord } from '../db/students';
-import { Refusal, refuse } from '../gateway/answers';
-import { oneOf, record, str } from '../gateway/schema';
-import { endAllSessions, endSession, insertSession } from '../gateway/sessions';
-import { method, type Call, type Services } from '../gateway/table';
-import { hashPassword, verifyPassword } from '../passwords';
+import { write } from '../../db';
+import { findAccount, insertStudent, setPasswordHash, studentRecord } from '../../db/students';
+import { Refusal, refuse } from '../../gateway/answers';
+import { oneOf, record, str } from '../../gateway/schema';
+import { endAllSessions, endSession, insertSession } from '../../gateway/sessions';
+import { method, type Call, type Services } from '../../gateway/table';
+import { hashPassword, verifyPassword } from '../../passwords';
 import { issueCode, judgeCode, verdictRefusal, voidCode, SMS_TEMPLATES, type Purpose } from './smscodes';
 
 const MOBILE = /^1[3-9]\d{9}$/;

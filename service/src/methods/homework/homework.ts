@@ -1,12 +1,12 @@
 // Homework: the pupil's list, the questions, the submission, the result and the ranking.
 // Every method runs as the session's pupil; `studentId` and `homeWorkStudentId` are that pupil.
-import { Refusal, refuse } from '../gateway/answers';
-import { id, int, list, record, str } from '../gateway/schema';
-import { method } from '../gateway/table';
-import type { AnswerElement } from './homework-judge';
+import { Refusal, refuse } from '../../gateway/answers';
+import { id, int, list, record, str } from '../../gateway/schema';
+import { method } from '../../gateway/table';
+import type { AnswerElement } from '../judge';
 import { answerRecords, assignedPublish, homeworkPage, homeworkQuestionIds, ranking, submission } from './homework-queries';
 import { storeSubmission } from './homework-submit';
-import { questionRecords } from './questions';
+import { questionRecords } from '../questions';
 
 export const MAX_PAGE_SIZE = 100;
 const MAX_ANSWERS = 500; // elements of one submission: questions, multi-choice answers expanded

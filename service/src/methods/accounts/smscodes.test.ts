@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
-import { build } from '../app';
-import { latestCode, registerSmsSender } from '../sms';
-import { startService, DEMO, MINUTE, type TestService } from '../test-support';
+import { build } from '../../app';
+import { latestCode, registerSmsSender } from '../../sms';
+import { startService, DEMO, MINUTE, type TestService } from '../../test-support';
 
 let s: TestService;
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 // The error book as stored: the pupil's entries with their questions, the answers given to
 // them, and their removal. Ids are looked up as the pupil's own, or refused.
-import { sql, write, type DB } from '../db';
-import { Refusal, refuse } from '../gateway/answers';
-import { wireTime } from './homework-queries';
-import { questionRecords, type QuestionRecord } from './questions';
+import { sql, write, type DB } from '../../db';
+import { Refusal, refuse } from '../../gateway/answers';
+import { wireTime } from '../homework/homework-queries';
+import { questionRecords, type QuestionRecord } from '../questions';
 
 /** Rows served by one search at most, whatever page size is asked for. */
 export const MAX_ROWS = 1000;
