@@ -61,6 +61,13 @@ describe('judging taps', () => {
       answerSgf: ';B[aa]',
     },
     {
+      name: 'an empty variation before the real reply does not end the line on the pupil',
+      sgf: '(;SZ[9]AB[ii](;B[aa](;)(;W[bb];B[cc]C[RIGHT])))',
+      taps: ['aa', 'cc'],
+      results: ['continue', 'right'],
+      answerSgf: ';B[aa];W[bb];B[cc]',
+    },
+    {
       name: 'a longer line first: its reply is played before the short RIGHT line counts',
       sgf: '(;SZ[9]AB[ii](;B[aa];W[bb];B[cc]C[RIGHT])(;B[aa]C[RIGHT]))',
       taps: ['aa', 'cc'],
@@ -113,10 +120,18 @@ describe('judging taps', () => {
       results: ['right'],
       answerSgf: ';B[bb]',
     },
+    {
+      name: 'a reply that is no point is recorded as a pass, so the text judges again the same',
+      sgf: '(;SZ[9]AB[ii](;B[aa];W[Q16];B[cc]C[RIGHT]))',
+      taps: ['aa', 'cc'],
+      results: ['continue', 'right'],
+      answerSgf: ';B[aa];W[];B[cc]',
+    },
   ])('$name', ({ sgf, taps, results, answerSgf }) => {
     const r = play(sgf, taps);
     expect(r.results).toEqual(results);
     expect(r.answerSgf).toBe(answerSgf);
+    expect(judgeAnswerSgf(sgf, r.answerSgf).isRight).toBe(r.s.verdict === 'right');
   });
 
   test('pupil moves are numbered 1, 3, 5 and replies 2, 4 in the contrasting colour', () => {
