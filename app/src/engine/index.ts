@@ -31,4 +31,4 @@ export {
 } from './judge/judge';
 export { ProblemSession, usableSize, type StartResult, type TapResult, type Verdict } from './judge/session';
 export { judgeAnswerSgf, type AnswerCheck } from './judge/replay';
-export { compareAnswers, showAnswerOrNot, buildReview, drawAnswerBoard, type ReviewInputs, type ReviewBuild } from './review/review';
+export { compareAnswers, showAnswerOrNot, reviewLines, buildReview, drawAnswerBoard, type ReviewInputs, type ReviewBuild } from './review/review';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
 import { createApp, nextTick, reactive } from 'vue';
-import ProblemEmbed from '../ProblemEmbed.vue';
+import ProblemEmbed from './ProblemEmbed.vue';
 import { decodeLenient, readSgfParam } from './query';
 
 const SGF = '(;SZ[9]AB[ee]C[a&b=c?d #1 100%]\n(;B[aa]C[RIGHT]))';
