@@ -30,5 +30,5 @@ export {
   type QuestionType,
 } from './judge/judge';
 export { ProblemSession, usableSize, type StartResult, type TapResult, type Verdict } from './judge/session';
-export { judgeAnswerSgf, type AnswerCheck } from './judge/replay';
+export { judgeAnswerSgf, isPlayable, movedOnVerdict, type AnswerCheck } from './judge/replay';
 export { compareAnswers, showAnswerOrNot, reviewLines, buildReview, drawAnswerBoard, type ReviewInputs, type ReviewBuild } from './review/review';

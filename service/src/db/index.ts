@@ -31,6 +31,7 @@ export function migrate(db: DB, list: Migration[] = migrations): void {
     if (m.version <= current) continue;
     write(db, () => {
       db.exec(m.sql);
+      m.run?.(db);
       db.pragma(`user_version = ${m.version}`);
     });
   }

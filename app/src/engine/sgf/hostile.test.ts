@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { hostileText, mutatedText, problemText } from '../fixtures/sgfTexts';
-import { judgeAnswerSgf } from '../judge/replay';
+import { judgeAnswerSgf, movedOnVerdict } from '../judge/replay';
 import { ProblemSession, usableSize } from '../judge/session';
 import { cellIdOf, pointOf } from './coords';
 import { MAX_ANSWER_ENTRIES, MAX_SGF_LENGTH, getAnswers, parseSGF } from './read';
@@ -71,7 +71,8 @@ describe('the reader on texts it was not written for', () => {
         }
         verdicts[page.verdict ?? 'open']++;
         expect(page.answerSgf).toMatch(/^(?:;[BWM]\[[a-z]{0,2}\])*$/);
-        expect(judgeAnswerSgf(text, page.answerSgf)).toMatchObject({ ok: true, isRight: page.verdict === 'right' });
+        const recorded = page.verdict ? page.verdict === 'right' : movedOnVerdict(text).isRight;
+        expect(judgeAnswerSgf(text, page.answerSgf)).toMatchObject({ ok: true, isRight: recorded });
       }),
       { seed: SEED, numRuns: 1000 },
     );
