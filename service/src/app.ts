@@ -11,6 +11,7 @@ import type { Services } from './gateway/table';
 import { methods } from './methods';
 import { ipRoutes } from './routes/ip';
 import { staticRoutes } from './routes/static';
+import { uploadRoutes } from './routes/upload';
 import { createSmsSender } from './sms';
 
 declare module 'fastify' {
@@ -52,6 +53,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     installErrorHandling(app);
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);
+    await app.register(uploadRoutes, { svc });
     await staticRoutes(app, config);
   } catch (e) {
     db.close();
