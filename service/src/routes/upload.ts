@@ -98,6 +98,9 @@ export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, fieldSize: 256, fieldNameSize: 64, parts: 5, headerPairs: 50 },
   });
 
+  // any other body reaches the handler unread, to be refused there in words
+  app.addContentTypeParser('*', (_req, _payload, done) => done(null));
+
   app.post(UPLOAD_PATH, async (req, reply) => {
     try {
       const session = findSession(db, bearer(req), config.now());
