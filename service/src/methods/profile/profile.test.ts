@@ -12,7 +12,7 @@ let dir: string;
 let s: TestService;
 let me: { id: number; sessionToken: string };
 let other: { id: number; sessionToken: string };
-let first: { studentHobby?: string };
+let first: Record<string, unknown>;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'wq-profile-'));
   s = await startService({ uploadDir: dir });
