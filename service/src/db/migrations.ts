@@ -1,4 +1,4 @@
-// Numbered schema migrations; PRAGMA user_version holds the number of the last one applied.
+// Numbered schema migrations; schema_migrations records each one applied (see migrate()).
 // Later areas (homework, questions, answers, error book, checkpoints, tree) append their own.
 export interface Migration {
   version: number;
