@@ -4,11 +4,12 @@ import { randomUUID } from 'node:crypto';
 import { loadConfig, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './db/seed';
-import { installErrorHandling } from './errors';
+import { frameworkOptions, installErrorHandling } from './errors';
 import { LoginLimiter } from './gateway/limits';
 import { BODY_LIMIT, gatewayRoute } from './gateway/route';
 import type { Services } from './gateway/table';
 import { methods } from './methods';
+import { installSecurityHeaders, securityHeaders } from './routes/headers';
 import { ipRoutes } from './routes/ip';
 import { staticRoutes } from './routes/static';
 import { createSmsSender } from './sms';
@@ -31,7 +32,9 @@ const REDACT = ['studentPassword', 'oldPassword', 'newPassword', 'verificationCo
 
 export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, opts);
+  const headers = securityHeaders(config);
   const app = Fastify({
+    ...frameworkOptions(headers),
     logger: { level: config.logLevel, redact: REDACT, ...(config.logStream ? { stream: config.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
@@ -49,7 +52,8 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
       logins: new LoginLimiter(db),
     };
     if (await seedDemo(db, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
-    installErrorHandling(app);
+    installSecurityHeaders(app, headers);
+    installErrorHandling(app, headers);
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);
     await staticRoutes(app, config);
