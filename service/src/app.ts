@@ -13,6 +13,7 @@ import { installSecurityHeaders, securityHeaders } from './routes/headers';
 import { ipRoutes } from './routes/ip';
 import { staticRoutes } from './routes/static';
 import { createSmsSender } from './sms';
+import { useTimeZone } from './time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +33,7 @@ const REDACT = ['studentPassword', 'oldPassword', 'newPassword', 'verificationCo
 
 export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, opts);
+  useTimeZone(config.timeZone);
   const headers = securityHeaders(config);
   const app = Fastify({
     ...frameworkOptions(headers),

@@ -5,6 +5,7 @@ import { computeSign } from '../../app/src/net/sign';
 import { build } from './app';
 import type { Config } from './config';
 import type { GatewayAnswer } from './gateway/answers';
+import { serviceTime } from './time';
 
 export const APP_KEY = 'test-app-key';
 export const DEMO = { phone: '13800000001', password: '123456' };
@@ -37,7 +38,7 @@ export function envelope(method: unknown, request: unknown, opts: CallOptions = 
 }
 
 export async function startService(over: Partial<Config> = {}): Promise<TestService> {
-  const clock = { t: new Date(2026, 2, 10, 9, 0, 0).getTime() };
+  const clock = { t: serviceTime(2026, 3, 10, 9) }; // 09:00 in the service's zone
   const app = await build({ dbPath: ':memory:', appKey: APP_KEY, logLevel: 'silent', now: () => clock.t, ...over });
   return {
     app,

@@ -8,6 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../../service/src/app';
 import { launchBrowser, phoneContext } from './browser';
 
+/** The moment of a date text the service wrote, read in the service's zone. */
+export { parseWireTime } from '../../service/src/time';
+
 export const DEMO = { phone: '13800000001', password: '123456' };
 const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
 

@@ -2,6 +2,7 @@ import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { build } from '../../app';
 import { latestCode, registerSmsSender } from '../../sms';
 import { startService, DEMO, MINUTE, type TestService } from '../../test-support';
+import { serviceTime } from '../../time';
 
 let s: TestService;
 beforeEach(async () => {
@@ -53,13 +54,13 @@ describe('sendMessage', () => {
   });
 
   test('ten codes per phone and day; the next day sends again', async () => {
-    s.clock.t = new Date(2026, 2, 10, 8, 0, 0).getTime();
+    s.clock.t = serviceTime(2026, 3, 10, 8);
     for (let i = 0; i < 10; i++) {
       expect((await send(PHONE)).responseCode).toBe(0);
       s.clock.t += 2 * MINUTE;
     }
     expect(await send(PHONE)).toMatchObject({ responseCode: 429, responseMsg: '今日验证码发送次数已达上限,请明天再试' });
-    s.clock.t = new Date(2026, 2, 11, 0, 0, 0).getTime();
+    s.clock.t = serviceTime(2026, 3, 11);
     expect((await send(PHONE)).responseCode).toBe(0);
   });
 

@@ -3,6 +3,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, write, type DB } from '../../db';
 import { Refusal } from '../../gateway/answers';
+import { startOfServiceDay } from '../../time';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -15,14 +16,13 @@ export type Purpose = (typeof SMS_TEMPLATES)[number];
 export const CODE_WRONG = '验证码有误,请重新确认验证码!';
 export const CODE_EXHAUSTED = '验证码错误次数过多,请重新获取验证码';
 
-const startOfDay = (ms: number) => new Date(ms).setHours(0, 0, 0, 0);
 
 /** Makes and records a new code for the phone, or refuses when the send limits are reached. */
 export function issueCode(db: DB, phone: string, purpose: Purpose, requestIp: string, now: number): { id: number; code: string } {
   return write(db, () => {
     const last = sql(db, 'SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null };
     if (last.t !== null && now - last.t < RESEND_INTERVAL_MS) throw new Refusal('tooMany', '验证码发送过于频繁,请60秒后再试');
-    const today = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, startOfDay(now)) as { n: number };
+    const today = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, startOfServiceDay(now)) as { n: number };
     if (today.n >= SENDS_PER_DAY) throw new Refusal('tooMany', '今日验证码发送次数已达上限,请明天再试');
 
     sql(db, 'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
