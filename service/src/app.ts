@@ -5,6 +5,7 @@ import { loadConfig, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './db/seed';
 import { frameworkOptions, installErrorHandling } from './errors';
+import { trustProxyOption } from './gateway/client';
 import { LoginLimiter } from './gateway/limits';
 import { BODY_LIMIT, gatewayRoute } from './gateway/route';
 import type { Services } from './gateway/table';
@@ -39,6 +40,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     ...frameworkOptions(headers),
     logger: { level: config.logLevel, redact: REDACT, ...(config.logStream ? { stream: config.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
   const db = openDatabase(config.dbPath);
@@ -51,7 +53,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
       db,
       config,
       sms: createSmsSender(config.smsSender, { db, log: app.log, now: config.now }),
-      logins: new LoginLimiter(db),
+      logins: new LoginLimiter(db, config.loginFailuresPerAddress),
     };
     if (await seedDemo(db, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
     installSecurityHeaders(app, headers);

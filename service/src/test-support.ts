@@ -23,6 +23,9 @@ export interface TestService {
 export interface CallOptions {
   session?: string;
   sign?: string;
+  /** the connection's address (127.0.0.1 when not given) */
+  address?: string;
+  headers?: Record<string, string>;
 }
 
 export function envelope(method: unknown, request: unknown, opts: CallOptions = {}, appKey = APP_KEY) {
@@ -44,7 +47,7 @@ export async function startService(over: Partial<Config> = {}): Promise<TestServ
     app,
     clock,
     async call(method, request, opts) {
-      const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, opts) });
+      const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, opts), remoteAddress: opts?.address, headers: opts?.headers });
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
       return res.json() as GatewayAnswer;
     },
