@@ -15,6 +15,7 @@ import { ipRoutes } from './routes/ip';
 import { staticRoutes } from './routes/static';
 import { createSmsSender } from './sms';
 import { useTimeZone } from './time';
+import { httpsServerFactory, tlsFiles } from './tls';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,8 +37,11 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
   const config = loadConfig(process.env, opts);
   useTimeZone(config.timeZone);
   const headers = securityHeaders(config);
+  const tls = tlsFiles(config);
   const app = Fastify({
     ...frameworkOptions(headers),
+    // an https.Server serves the same handler; the factory type only names http.Server
+    ...(tls ? { serverFactory: httpsServerFactory(tls) as never } : {}),
     logger: { level: config.logLevel, redact: REDACT, ...(config.logStream ? { stream: config.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
