@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { loadConfig, threadPoolSize, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './db/seed';
+import { compression } from './compression';
 import { installErrorHandling } from './errors';
 import { LoginLimiter } from './gateway/limits';
 import { PasswordHasher } from './passwords';
@@ -62,6 +63,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     logHashing(app, config);
     if (await seedDemo(db, svc.passwords, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
     installErrorHandling(app);
+    await compression(app); // before the routes, so that it wraps them all
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);
     await staticRoutes(app, config);
