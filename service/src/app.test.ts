@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from './app';
@@ -24,6 +24,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'client', 'assets', 'notes.js'), SCRIPT);
   writeFileSync(join(dir, 'client', 'homework', 'weiqi.html'), '<!doctype html>' + '<p>board</p>'.repeat(200));
   writeFileSync(join(dir, 'client', 'sw.js'), SCRIPT);
+  // as the build leaves a file: beside it, its brotli form (a marker tells it from one made on the way)
+  writeFileSync(join(dir, 'client', 'assets', 'built-AbCd12_z.js'), SCRIPT);
+  writeFileSync(join(dir, 'client', 'assets', 'built-AbCd12_z.js.br'), brotliCompressSync(SCRIPT + '//built'));
   s = await startService({ clientDir: join(dir, 'client'), uploadDir: join(dir, 'uploads') });
 });
 afterAll(async () => {
@@ -78,6 +81,15 @@ describe('static files', () => {
     const file = url === '/' ? 'index.html' : url.slice(1);
     expect(body.equals(readFileSync(join(dir, 'client', file)))).toBe(true);
     if (encoding && body.length > 1024) expect(res.rawPayload.length).toBeLessThan(body.length / 2);
+  });
+
+  test('a file the build compressed is sent in that form, with the caching of the file', async () => {
+    const res = await s.app.inject({ url: '/assets/built-AbCd12_z.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT + '//built');
+    const gz = await s.app.inject({ url: '/assets/built-AbCd12_z.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(SCRIPT); // no .gz beside it: compressed on the way
   });
 
   test('a gateway answer comes compressed when it is big enough, and reads the same', async () => {

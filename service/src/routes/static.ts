@@ -7,13 +7,14 @@ import type { Config } from '../config';
 
 // what the build names with a content hash: assets/index-BgFYRm9-.js
 const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const COMPRESSED = /\.(br|gz)$/; // the forms the build writes beside a file
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // stored but asked again each time (a 304 when unchanged), so a new version shows at once
 export const REVALIDATE = 'no-cache';
 
 /** How long a browser may keep a file of the client (its path inside the build) without asking again. */
 export function clientCacheControl(path: string): string {
-  const parts = path.split(sep);
+  const parts = path.replace(COMPRESSED, '').split(sep);
   if (parts.length === 2 && parts[0] === 'assets' && HASHED.test(parts[1])) return IMMUTABLE; // its name changes with its content
   return REVALIDATE; // the HTML, the service worker, the problem pages and the artwork
 }
@@ -29,6 +30,7 @@ export async function staticRoutes(app: FastifyInstance, config: Config): Promis
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      preCompressed: true, // the build's .br and .gz beside each file, else compressed on the way
       setHeaders: (reply: FastifyReply, path: string) => void reply.header('cache-control', clientCacheControl(relative(config.clientDir, path))),
     });
   } else {
