@@ -6,7 +6,7 @@
 // Usage: tsx bench/flood.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -33,10 +33,10 @@ function envelope(method: string, request: unknown): string {
 async function serve(dbPath: string): Promise<void> {
   const { build } = await import('../service/src/app');
   const { insertStudent, findAccount } = await import('../service/src/db/students');
-  const { hashPassword } = await import('../service/src/passwords');
+  const { PasswordHasher } = await import('../service/src/passwords');
   const { write } = await import('../service/src/db');
   const app = await build({ dbPath, appKey: APP_KEY, logLevel: 'warn' });
-  const hash = await hashPassword('flood-pass');
+  const hash = await new PasswordHasher({ cost: 'standard', threads: 1, queueMax: 1 }).hash('flood-pass');
   for (const phone of FLOODED) {
     if (!findAccount(app.db, phone)) write(app.db, () => insertStudent(app.db, { account: phone, passwordHash: hash }, Date.now()));
   }
@@ -48,7 +48,9 @@ async function serve(dbPath: string): Promise<void> {
 
 function start(dbPath: string): Promise<{ child: ChildProcess; origin: string }> {
   const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, 'serve', dbPath], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // the thread pool as npm start sizes it: a password hash per core
+  const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism() + 4) };
+  const child = spawn(process.execPath, ['--import', 'tsx', self, 'serve', dbPath], { stdio: ['ignore', 'pipe', 'inherit'], env });
   return new Promise((ok, fail) => {
     let out = '';
     child.stdout!.on('data', (d) => {

@@ -1,6 +1,8 @@
 // Settings from the environment, with the defaults of the embedded demo set-up.
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
+import type { HashCost } from './passwords';
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -36,6 +38,12 @@ export interface Config {
   imageBase: string;
   ipLookupUrl: string;
   lessonUrl: string;
+  /** Password-hash work: 'minimal' only under NODE_ENV=test, so tests sign in without seconds of hashing. */
+  passwordCost: HashCost;
+  /** Password hashes run at once on libuv's thread pool. */
+  hashThreads: number;
+  /** Password hashes that may wait beyond those running; more are refused at once. */
+  hashQueueMax: number;
   /** Milliseconds since 1970; tests replace it to move time without sleeping. */
   now: () => number;
   /** Where log lines go instead of stdout (code only, no environment setting). */
@@ -85,9 +93,32 @@ function address(env: Env, name: string): string {
   return text;
 }
 
+// Threads the file reads and compression keep for themselves in libuv's pool.
+const POOL_RESERVE = 4;
+
+/**
+ * Hashes at once: one per core, within libuv's thread pool, which is sized when the process
+ * starts (UV_THREADPOOL_SIZE, 4 by default; npm start sets it to the cores and the reserve).
+ */
+export function defaultHashThreads(env: Env = process.env): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(availableParallelism(), pool - Math.min(POOL_RESERVE, pool >> 1)));
+}
+
+/** The pool size that gives every core a hash and keeps the reserve. */
+export const threadPoolSize = () => availableParallelism() + POOL_RESERVE;
+
+function hashCost(env: Env, over: HashCost | undefined): HashCost {
+  const cost = over ?? env.PASSWORD_HASH_COST ?? 'standard';
+  if (cost !== 'standard' && cost !== 'minimal') throw new Error(`PASSWORD_HASH_COST must be standard or minimal, got "${cost}"`);
+  if (cost === 'minimal' && env.NODE_ENV !== 'test') throw new Error('PASSWORD_HASH_COST=minimal weakens every password: it is accepted only with NODE_ENV=test');
+  return cost;
+}
+
 /** Reads the settings; `overrides` (from code or tests) win over the environment. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = overrides.dataDir ?? resolve(env.DATA_DIR || join(repoRoot, 'data'));
+  const hashThreads = overrides.hashThreads ?? defaultHashThreads(env);
   const config: Config = {
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
@@ -113,7 +144,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ipLookupUrl: address(env, 'IP_LOOKUP_URL'),
     lessonUrl: address(env, 'LESSON_URL'),
     now: Date.now,
+    hashThreads,
+    // about three seconds of hashing for the last in the queue, far inside the client's 20 s
+    hashQueueMax: count(env, 'HASH_QUEUE_MAX', 128 * hashThreads),
     ...overrides,
+    passwordCost: hashCost(env, overrides.passwordCost),
     dataDir,
   };
   if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');

@@ -1,11 +1,10 @@
 // Accounts: sign-in, the account check, SMS codes, registration, password recovery, sign-out.
 import { write } from '../../db';
-import { findAccount, insertStudent, setPasswordHash, studentRecord } from '../../db/students';
+import { findAccount, insertStudent, replacePasswordHash, setPasswordHash, studentRecord } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
 import { oneOf, record, str } from '../../gateway/schema';
 import { endAllSessions, endSession, insertSession } from '../../gateway/sessions';
 import { method, type Call, type Services } from '../../gateway/table';
-import { hashPassword, verifyPassword } from '../../passwords';
 import { issueCode, judgeCode, verdictRefusal, voidCode, SMS_TEMPLATES, type Purpose } from './smscodes';
 
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -34,6 +33,20 @@ function signedIn(svc: Services, id: number, token: string) {
   return { ...rec, sessionToken: token };
 }
 
+/**
+ * Replaces a hash of an earlier scheme or cost after the password proved right. A busy queue
+ * or a failure leaves the old hash, which still verifies, for the next sign-in.
+ */
+async function rehash(svc: Services, found: { id: number; passwordHash: string }, password: string, log: Call['log']): Promise<void> {
+  try {
+    const hash = await svc.passwords.hash(password);
+    // only over the hash that was checked: a password changed meanwhile stays
+    write(svc.db, () => replacePasswordHash(svc.db, found.id, found.passwordHash, hash));
+  } catch (err) {
+    if (!(err instanceof Refusal)) log.error({ err }, 'password rehash failed');
+  }
+}
+
 const credentials = record({ studentAccount: account, studentPassword: password, verificationCode: codeField });
 
 /**
@@ -49,7 +62,7 @@ async function withCode<T>(
   const { studentAccount: phone, verificationCode: code } = call.req;
   const first = write(db, () => judgeCode(db, phone, purpose, code, call.now, false));
   if (first !== 'right') throw verdictRefusal(first);
-  const hash = await hashPassword(call.req.studentPassword);
+  const hash = await call.svc.passwords.hash(call.req.studentPassword);
   const out = write(db, () => {
     const v = judgeCode(db, phone, purpose, code, call.now, true);
     return v === 'right' ? commit(hash) : verdictRefusal(v);
@@ -66,16 +79,17 @@ export const accountMethods = {
 
   studentLogin: method({
     request: record({ studentAccount: account, studentPassword: password }),
-    async run({ svc, req, now, address }) {
+    async run({ svc, req, now, log, address }) {
       const acct = req.studentAccount;
       if (svc.logins.begin(acct, address, now) !== 'ok') throw new Refusal('tooMany', LOCKED);
       let outcome: 'ok' | 'failed' | 'error' = 'error';
       try {
         const found = findAccount(svc.db, acct);
-        if (!found || !(await verifyPassword(req.studentPassword, found.passwordHash))) {
+        if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash))) {
           outcome = 'failed';
           throw refuse('账号或密码错误');
         }
+        if (svc.passwords.needsRehash(found.passwordHash)) await rehash(svc, found, req.studentPassword, log);
         const token = write(svc.db, () => insertSession(svc.db, found.id, now, svc.config.sessionsPerPupil));
         const rec = signedIn(svc, found.id, token);
         outcome = 'ok';
