@@ -138,9 +138,10 @@ async function sessionGrowth(origin: string, dbPath: string): Promise<void> {
   const db = new Database(dbPath, { readonly: true });
   const live = db.prepare("SELECT COUNT(*) AS n FROM sessions s JOIN students st ON st.id = s.student_id WHERE st.account = ?").get(GOOD.phone) as { n: number };
   const failures = db.prepare('SELECT COUNT(DISTINCT account) AS n FROM login_failures').get() as { n: number };
+  const oldest = db.prepare('SELECT MIN(failed_at) AS t FROM login_failures').get() as { t: number };
   db.close();
   console.log(`live sessions of one pupil after 21 good sign-ins: ${live.n}`);
-  console.log(`accounts with failure rows after 50 failures on unknown account texts: ${failures.n}`);
+  console.log(`accounts with failure rows after 50 failures on unknown account texts: ${failures.n} (oldest ${((Date.now() - oldest.t) / 1000).toFixed(0)} s ago)`);
 }
 
 async function main(): Promise<void> {

@@ -83,3 +83,41 @@ describe('pruning', () => {
     expect(rows('sessions')).toBe(2);
   });
 });
+
+describe('a sign-in flood from one address', () => {
+  const BUSY = '请求过于频繁,请稍后再试';
+  const classmates = Array.from({ length: 11 }, (_, i) => String(13800000002 + i));
+  const wave = (address: string) =>
+    Promise.all(classmates.flatMap((phone) => Array.from({ length: 5 }, (_, i) => login(phone, `guess-${i}`, address))));
+  const failuresOf = (address: string) => (s.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE address = ?').get(address) as { n: number }).n;
+
+  test('hashes beyond the queue are refused at once; the address count stops the flood within the queue\'s bound', { timeout: 60_000 }, async () => {
+    // real hashes, two at a time, six waiting: at most eight wrong passwords are checked at once
+    s = await startService({ passwordCost: 'standard', hashThreads: 2, hashQueueMax: 6, loginFailuresPerAddress: 20 });
+    const flood = '203.0.113.66';
+
+    const first = wave(flood);
+    const good = await login(DEMO.phone, DEMO.password, '198.51.100.20'); // sent while the queue is full
+    expect(good).toMatchObject({ responseCode: 429, responseMsg: BUSY });
+    const answers = await first;
+    const checked = answers.filter((a) => a.responseMsg === '账号或密码错误').length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(8);
+    expect(answers.filter((a) => a.responseMsg === BUSY)).toHaveLength(55 - checked);
+    // only checked passwords count, and the queue is free again for a good sign-in
+    expect(failuresOf(flood)).toBe(checked);
+    expect((await login(DEMO.phone, DEMO.password, '198.51.100.20')).responseCode).toBe(0);
+
+    let waves = 1;
+    while (failuresOf(flood) < 20 && waves < 20) {
+      await wave(flood);
+      waves++;
+    }
+    expect(failuresOf(flood)).toBeGreaterThanOrEqual(20);
+    expect(failuresOf(flood)).toBeLessThanOrEqual(20 + 8);
+    const locked = await wave(flood);
+    expect(locked.every((a) => a.responseMsg === LOCKED)).toBe(true);
+    expect(await login(DEMO.phone, DEMO.password, flood)).toMatchObject({ responseCode: 429, responseMsg: LOCKED });
+    expect((await login(DEMO.phone, DEMO.password, '198.51.100.21')).responseCode).toBe(0);
+  });
+});
