@@ -28,7 +28,7 @@ function kindOf(status: number): { kind: RefusalKind; http: number } {
 }
 
 function answer(reply: FastifyReply, req: FastifyRequest, headers: SecurityHeaders, kind: RefusalKind, http: number): void {
-  void reply.code(http).headers(headers(req.url ?? '/')).type(JSON_TYPE).send(answerOf(kind, req.id));
+  void reply.code(http).headers(headers(req.routeOptions?.url ?? '')).type(JSON_TYPE).send(answerOf(kind, req.id));
 }
 
 /** Fastify options that route the framework's early errors through the table. */
@@ -46,7 +46,7 @@ export function frameworkOptions(headers: SecurityHeaders): Partial<FastifyServe
       const { kind } = kindOf(status);
       if (socket.writable) {
         const body = JSON.stringify(answerOf(kind, null));
-        const lines = Object.entries(headers('/')).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+        const lines = Object.entries(headers('')).map(([k, v]) => `${k}: ${v}\r\n`).join('');
         socket.write(
           `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
             `${lines}Connection: close\r\n\r\n${body}`,

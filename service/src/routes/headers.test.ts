@@ -33,7 +33,8 @@ describe('security headers', () => {
     { name: 'a miss', method: 'GET', url: '/no/such/thing', status: 404, policy: 'page' },
     { name: 'an unreadable address', method: 'POST', url: '/gateway%c0', body: '{}', status: 400, policy: 'page' },
     { name: 'a picture', method: 'GET', url: '/files/avatar/a01.svg', status: 200, policy: 'files' },
-    { name: 'a missing picture', method: 'GET', url: '/files/avatar/none.svg', status: 404, policy: 'files' },
+    { name: 'a missing picture (a JSON miss)', method: 'GET', url: '/files/avatar/none.svg', status: 404, policy: 'page' },
+    { name: 'a picture by a roundabout address', method: 'GET', url: '/files/avatar/../avatar/%61%30%31.svg', status: 200, policy: 'files' },
   ])('$name: nosniff, same-origin referrer and the $policy policy', async ({ method, url, body, status, policy }) => {
     const res = await s.app.inject({ method: method as 'GET' | 'POST', url, payload: body });
     expect(res.statusCode).toBe(status);

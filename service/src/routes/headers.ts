@@ -38,8 +38,8 @@ export function contentSecurityPolicy(c: Origins): string {
 const FILES_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'";
 
 export interface SecurityHeaders {
-  /** The headers of a response to `url`. */
-  (url: string): Record<string, string>;
+  /** The headers of a response of the route at `path` ("/files/*"). */
+  (path: string): Record<string, string>;
 }
 
 export function securityHeaders(c: Origins): SecurityHeaders {
@@ -47,13 +47,14 @@ export function securityHeaders(c: Origins): SecurityHeaders {
   const base = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' };
   const files = { ...base, 'content-security-policy': FILES_POLICY };
   const rest = { ...base, 'content-security-policy': page };
-  return (url) => (url.startsWith('/files/') ? files : rest);
+  return (path) => (path.startsWith('/files/') ? files : rest);
 }
 
 /** Adds the headers to every response the app sends, errors and misses included. */
 export function installSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    void reply.headers(headers(req.url));
+    // the route that served it, not the address as written: "/./files/x" is a file too
+    void reply.headers(headers(req.routeOptions.url ?? ''));
     return payload;
   });
 }
