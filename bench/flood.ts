@@ -10,24 +10,14 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { computeSign } from '../app/src/net/sign';
+import { envelope } from '../service/src/test-support';
 
 const APP_KEY = 'bench-app-key';
 const GOOD = { phone: '13800000001', password: '123456' };
 // twenty accounts other than the good one: the demo classmates and a few more
 const FLOODED = Array.from({ length: 20 }, (_, i) => String(13800000002 + i));
 
-function envelope(method: string, request: unknown): string {
-  const f = { requestIp: '10.9.9.9', timestamp: '2026-03-10 09:00:00', tradeId: '0'.repeat(32), version: '1.0' };
-  return JSON.stringify({
-    method,
-    request,
-    appkey: APP_KEY,
-    ...f,
-    userInfo: { sessionId: '', cookieId: '', userAgent: '', account: '', refer: '', appToken: 'bench' },
-    sign: computeSign(APP_KEY, f),
-  });
-}
+const body = (method: string, request: unknown) => JSON.stringify(envelope(method, request, {}, APP_KEY));
 
 // Server side: `flood.ts serve DB_PATH` seeds the extra accounts, listens and prints its port.
 async function serve(dbPath: string): Promise<void> {
@@ -69,7 +59,7 @@ interface Answer {
 
 async function call(origin: string, method: string, request: unknown): Promise<{ a: Answer; ms: number }> {
   const t0 = performance.now();
-  const res = await fetch(`${origin}/gateway`, { method: 'POST', headers: { 'content-type': 'application/json;charset=UTF-8' }, body: envelope(method, request) });
+  const res = await fetch(`${origin}/gateway`, { method: 'POST', headers: { 'content-type': 'application/json;charset=UTF-8' }, body: body(method, request) });
   const a = (await res.json()) as Answer;
   return { a, ms: performance.now() - t0 };
 }
