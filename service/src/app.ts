@@ -16,6 +16,7 @@ import { methods } from './methods';
 import { installSecurityHeaders, securityHeaders } from './routes/headers';
 import { ipRoutes } from './routes/ip';
 import { staticRoutes } from './routes/static';
+import { uploadRoutes } from './routes/upload';
 import { createSmsSender } from './sms';
 import { useTimeZone } from './time';
 import { httpsServerFactory, tlsFiles } from './tls';
@@ -78,6 +79,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     await compression(app); // before the routes, so that it wraps them all
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);
+    await app.register(uploadRoutes, { svc });
     await staticRoutes(app, config);
   } catch (e) {
     db.close();

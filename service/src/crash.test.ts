@@ -43,9 +43,9 @@ beforeAll(async () => {
   const db = app.db;
   const now = Date.now();
   const rnd = seeded(20260310);
-  const publishIds = write(db, () => {
-    const classId = (db.prepare('SELECT id FROM classes ORDER BY id LIMIT 1').get() as { id: number }).id;
-    return Array.from({ length: HOMEWORK }, (_, i) => {
+  const classId = (db.prepare('SELECT id FROM classes ORDER BY id LIMIT 1').get() as { id: number }).id;
+  const publishIds = write(db, () =>
+    Array.from({ length: HOMEWORK }, (_, i) => {
       const hw = Number(db.prepare("INSERT INTO homeworks (title, category_id) VALUES (?, 1)").run(`断电作业${i + 1}`).lastInsertRowid);
       CODES.forEach((code, seq) => {
         const q = db.prepare('SELECT id FROM questions WHERE code = ?').get(code) as { id: number };
@@ -54,9 +54,9 @@ beforeAll(async () => {
       return Number(
         db.prepare('INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) VALUES (?, ?, ?, ?)').run(hw, classId, now - 3_600_000, now + 48 * 3_600_000).lastInsertRowid,
       );
-    });
-  });
-  const pupils = (db.prepare('SELECT student_id AS id FROM class_members ORDER BY student_id').all() as { id: number }[]).map(({ id }) => ({
+    }),
+  );
+  const pupils = (db.prepare('SELECT student_id AS id FROM class_members WHERE class_id = ? ORDER BY student_id').all(classId) as { id: number }[]).map(({ id }) => ({
     id,
     token: openSession(db, id, now),
   }));
