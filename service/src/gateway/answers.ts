@@ -19,7 +19,6 @@ export const Refusals = {
   tooLarge: { code: 413, msg: '请求内容过大' },
   badType: { code: 415, msg: '不支持的请求内容类型' },
   tooMany: { code: 429, msg: '操作过于频繁,请稍后再试' }, // the message names the limit
-  busy: { code: 429, msg: '请求过于频繁,请稍后再试' }, // the password hash queue is full
   headersTooLarge: { code: 431, msg: '请求地址或请求头过长' },
   internal: { code: 500, msg: '服务器繁忙,请稍后再试' },
 } as const;
