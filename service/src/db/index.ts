@@ -67,9 +67,5 @@ export function write<T>(db: DB, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
 
-/** The service-local calendar date of a moment, yyyy-MM-dd. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+/** The calendar date of a moment in the service's zone, yyyy-MM-dd. */
+export { serviceDay as localDay } from '../time';
