@@ -4,8 +4,8 @@ import { migrate, openDatabase } from './index';
 import { migrations } from './migrations';
 
 describe('migration 4', () => {
-  test('marks right the error book entries of Go problems with nothing to play, and only those', () => {
-    const db = openDatabase(':memory:', migrations.filter((m) => m.version <= 3));
+  test('marks right the error book entries of Go problems with nothing to play, and only those, on a database past it', () => {
+    const db = openDatabase(':memory:', migrations.filter((m) => m.version !== 4));
     db.exec(`
       INSERT INTO students (id, account, password_hash, created_at) VALUES (1, '13800000001', 'x', 0);
       INSERT INTO course_categories (id, name) VALUES (1, '基础规则');
@@ -19,7 +19,7 @@ describe('migration 4', () => {
         (1, 1, 1, 0, 0), (1, 2, 1, 0, 0), (1, 3, 1, 0, 0), (1, 4, 1, 0, 0), (1, 5, 1, 0, 0);
     `);
     migrate(db);
-    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    expect(db.prepare('SELECT version FROM schema_migrations WHERE version = 4').get()).toEqual({ version: 4 });
     // the position, the text that does not read and the problem without any text; not the problem to play or the choice
     const rows = db.prepare('SELECT question_id, error_is_right, right_count FROM error_book ORDER BY question_id').all();
     expect(rows.map((r) => (r as { error_is_right: number }).error_is_right)).toEqual([1, 0, 1, 1, 0]);
