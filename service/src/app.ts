@@ -1,4 +1,4 @@
-// The reference teaching service: the gateway, the address lookup, the client and its pictures.
+// The reference teaching service: the gateway, the address lookup, the video lessons, the client and its pictures.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { loadConfig, type Config } from './config';
@@ -10,6 +10,7 @@ import { BODY_LIMIT, gatewayRoute } from './gateway/route';
 import type { Services } from './gateway/table';
 import { methods } from './methods';
 import { ipRoutes } from './routes/ip';
+import { lessonRoutes } from './routes/lessons';
 import { staticRoutes } from './routes/static';
 import { createSmsSender } from './sms';
 
@@ -52,6 +53,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     installErrorHandling(app);
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);
+    await app.register(lessonRoutes, { prefix: `/${config.lessonSegment}`, origin: config.lessonOrigin, segment: config.lessonSegment });
     await staticRoutes(app, config);
   } catch (e) {
     db.close();

@@ -16,6 +16,8 @@ export interface Config {
   filesDir: string; // shipped pictures, served at /files/
   uploadDir: string; // pictures pupils upload, served at /files/ before the shipped ones
   smsSender: string; // 'outbox' or another name registered in sms.ts
+  lessonOrigin: string; // where the lesson QR codes lead: 'https://school.example'; '' = the origin that served the page
+  lessonSegment: string; // first path segment of every lesson address: 'lesson' -> /lesson/first-capture
   logLevel: string;
   /** Milliseconds since 1970; tests replace it to move time without sleeping. */
   now: () => number;
@@ -24,6 +26,37 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>;
+
+// First path segments the service already uses: a lesson segment there would hide them.
+const TAKEN_SEGMENTS = ['gateway', 'files', 'service', 'assets', 'image', 'homework', 'breakthrough'];
+
+/**
+ * The lesson origin and path segment, checked. The client build reads the same two settings,
+ * so that the codes the service prints are the codes the scanner accepts.
+ */
+export function lessonSettings(env: Env): { lessonOrigin: string; lessonSegment: string } {
+  const originText = (env.LESSON_ORIGIN ?? '').trim();
+  let lessonOrigin = '';
+  if (originText) {
+    let url: URL | null = null;
+    try {
+      // a scheme and an authority, nothing after it but an optional "/"
+      if (/^https?:\/\/[^/?#@\s]+\/?$/i.test(originText)) url = new URL(originText);
+    } catch {
+      // reported below
+    }
+    if (!url) throw new Error(`LESSON_ORIGIN must be a scheme, host and optional port such as https://school.example:8443, got "${originText}"`);
+    lessonOrigin = url.origin;
+  }
+  const lessonSegment = (env.LESSON_SEGMENT ?? '').trim() || 'lesson';
+  if (!/^[a-z0-9][a-z0-9_-]{0,31}$/i.test(lessonSegment)) {
+    throw new Error(`LESSON_SEGMENT must be one short word of letters, digits, "-" or "_", got "${lessonSegment}"`);
+  }
+  if (TAKEN_SEGMENTS.includes(lessonSegment.toLowerCase())) {
+    throw new Error(`LESSON_SEGMENT "${lessonSegment}" is taken by another part of the service`);
+  }
+  return { lessonOrigin, lessonSegment };
+}
 
 function port(text: string | undefined): number {
   if (!text) return 8086;
@@ -46,6 +79,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     filesDir: join(repoRoot, 'service', 'seed', 'files'),
     uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'files')),
     smsSender: env.SMS_SENDER || 'outbox',
+    ...lessonSettings(env),
     logLevel: env.LOG_LEVEL || 'info',
     now: Date.now,
     ...overrides,
