@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { lessonSettings } from './service/src/config';
+import { lessonSettings } from './service/src/config.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 // checked as the service checks them, so that the codes it prints are the codes the scanner accepts
