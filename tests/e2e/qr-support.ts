@@ -66,6 +66,8 @@ export async function startQrJourney(): Promise<QrJourney> {
     async page(browser) {
       const ctx = await phoneContext(browser);
       const page = await ctx.newPage();
+      // functions passed to evaluate from tsx keep their names through a helper of its own
+      await page.addInitScript('window.__name = (f) => f');
       const requests: string[] = [];
       page.on('request', (r) => requests.push(r.url()));
       page.on('pageerror', (e) => console.error('page error:', e.message));
