@@ -27,6 +27,7 @@ function page(title: string, body: string, extraStyle = ''): string {
 </head>
 <body>
 ${body}
+${TELL_TITLE}
 </body>
 </html>
 `;
@@ -42,6 +43,12 @@ const TELL_TITLE = `<script>
     var d = e.data;
     if (e.source === window.parent && d && typeof d === 'object' && d.event === 'scanner' && !('title' in d)) say(e.source, e.origin && e.origin !== 'null' ? e.origin : '*');
   });
+})();
+</script>`;
+
+// A video that fails to load says so and offers another try.
+const VIDEO_RETRY = `<script>
+(function () {
   var video = document.querySelector('video');
   var failed = document.getElementById('failed');
   video.addEventListener('error', function () { failed.hidden = false; }, true);
@@ -57,7 +64,7 @@ video{display:block;width:100%;height:100%;background:#000}
 .failed{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;background:rgba(0,0,0,.8);color:#fff;text-align:center;padding:16px}
 .failed[hidden]{display:none}
 .text{padding:0 16px}
-.text a{color:#ffb37a}
+.text .btn.plain{background:transparent;color:#ffb37a;border-color:#ffb37a}
 `;
 
 export function lessonPage(lesson: Lesson, base: string): string {
@@ -74,10 +81,10 @@ export function lessonPage(lesson: Lesson, base: string): string {
 <div class="text">
 <h1>${esc(lesson.title)}</h1>
 <p>${esc(lesson.summary)}</p>
-<p><a href="${esc(base)}/">全部视频课</a></p>
+<p><a class="btn plain" href="${esc(base)}/">全部视频课</a></p>
 </div>
 </main>
-${TELL_TITLE}`,
+${VIDEO_RETRY}`,
     LESSON_STYLE,
   );
 }

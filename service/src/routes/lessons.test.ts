@@ -83,7 +83,7 @@ describe('a lesson page', () => {
     '/lesson/media/../catalogue.ts',
     '/lesson/media/%2e%2e%2fcatalogue.ts',
     '/lesson/no-such-lesson/qr.png',
-    '/lesson/%3Cscript%3E',
+    '/lesson/%3Cscript%3Ealert(1)%3C%2Fscript%3E',
   ])('%s: a 404 page, no trace of the service inside', async (url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(404);
@@ -91,7 +91,7 @@ describe('a lesson page', () => {
     if (url.startsWith('/lesson/media/') && url.includes('..')) return; // the router resolves these outside the lessons
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toContain('<title>找不到这节视频课</title>');
-    expect(res.body).not.toContain('<script');
+    expect(res.body).not.toContain('alert(1)'); // the address asked for is not echoed
   });
 });
 
