@@ -15,6 +15,8 @@ export interface Scene {
   liberties?: Point;
   /** Rings that pulse on these points once every move is played. */
   rings?: Point[];
+  /** The poster shows the board after this many moves (all by default). */
+  posterMoves?: number;
 }
 
 export interface Lesson {
@@ -36,6 +38,7 @@ export const lessons: readonly Lesson[] = [
       moves: [['B', 2, 3], ['B', 3, 2], ['B', 4, 3], ['B', 3, 4]],
       stepMs: 700,
       liberties: [3, 3],
+      posterMoves: 3, // one liberty left
     },
   },
   {
@@ -69,6 +72,7 @@ export const lessons: readonly Lesson[] = [
       ],
       stepMs: 300,
       liberties: [1, 1],
+      posterMoves: 18, // the whole chase, before the capture
     },
   },
 ];

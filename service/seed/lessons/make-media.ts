@@ -146,9 +146,9 @@ export function drawFrame(scene: Scene, played: ReturnType<typeof replay>, t: nu
   cv.disc(...at(mid, mid), 3, LINE);
 
   // Stones: the move being played grows in, the stones it took fade out
-  const step = Math.floor(t / scene.stepMs) - 1; // moves played so far, minus one
-  const n = Math.max(0, Math.min(scene.moves.length, step + 1));
-  const into = Math.min(1, (t - (step + 1) * scene.stepMs) / 200);
+  // move k (from 1) is played at k * stepMs; `into` runs from 0 to 1 in the 200 ms after it
+  const n = Math.max(0, Math.min(scene.moves.length, Math.floor(t / scene.stepMs)));
+  const into = n === 0 ? 1 : Math.min(1, (t - n * scene.stepMs) / 200);
   const now = played.boards[n];
   const fading = n > 0 && into < 1 ? played.captured[n - 1] : [];
   const radius = gap * 0.46;
@@ -214,7 +214,8 @@ export function makeLessonMedia(outDir: string): void {
       Buffer.concat(frames),
     );
     const poster = join(outDir, `${lesson.id}.jpg`);
-    encode([...RAW, '-i', '-', '-frames:v', '1', '-q:v', '5', poster], drawFrame(lesson.scene, played, total).px);
+    const posterAt = lesson.scene.posterMoves === undefined ? total : (lesson.scene.posterMoves + 0.9) * lesson.scene.stepMs;
+    encode([...RAW, '-i', '-', '-frames:v', '1', '-q:v', '5', poster], drawFrame(lesson.scene, played, posterAt).px);
     console.log(`${lesson.id}: ${(total / 1000).toFixed(1)} s, video ${statSync(video).size} B, poster ${statSync(poster).size} B`);
   }
 }
