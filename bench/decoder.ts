@@ -91,19 +91,8 @@ function fileTimes(page: Page, origin: string) {
     const qr = (window as any).qr;
     const png = await (await fetch('/lesson/ladder/qr.png')).blob();
     const poster = await (await fetch('/lesson/media/ladder.jpg')).blob();
-    const code = new Image();
-    code.src = '/lesson/ladder/qr.png';
-    await code.decode();
-    const c = document.createElement('canvas');
-    c.width = 4000;
-    c.height = 3000;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, 4000, 3000);
-    grad.addColorStop(0, '#8a7a66');
-    grad.addColorStop(1, '#d8cbb4');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, 4000, 3000);
-    g.drawImage(code, 2300, 1400, 700, 700); // a code printed in a page of a photo
+    // a code printed in a page of a photo
+    const c: HTMLCanvasElement = await (window as any).drawCode('/lesson/ladder/qr.png', { width: 4000, height: 3000, x: 2300, y: 1400, side: 700, background: '#b9ab94' });
     const photo = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
     const time = async (b: Blob) => {
       const t = performance.now();

@@ -79,16 +79,8 @@ describe('camera frames', () => {
   test('an ImageData and an ImageBitmap of a frame; the bitmap is handed over', async () => {
     const r = await page.evaluate(async () => {
       const qr = (window as any).qr;
-      const img = new Image();
-      img.src = '/lesson/two-eyes/qr.png';
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = 480;
-      c.height = 360;
+      const c: HTMLCanvasElement = await (window as any).drawCode('/lesson/two-eyes/qr.png', { width: 480, height: 360, x: 120, y: 60, side: 240, background: '#777' });
       const g = c.getContext('2d')!;
-      g.fillStyle = '#777';
-      g.fillRect(0, 0, 480, 360);
-      g.drawImage(img, 120, 60, 240, 240);
       const data = await qr.decodeFrame(g.getImageData(0, 0, 480, 360));
       const bitmap = await createImageBitmap(c);
       const fromBitmap = await qr.decodeFrame(bitmap);

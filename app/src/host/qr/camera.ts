@@ -1,5 +1,6 @@
 // The camera for the scanner: the rear camera preferred, the torch where the track offers one,
 // and a stop that holds also while the camera is still starting.
+import { codedErrors } from './errors';
 
 export type CameraErrorCode = 'unsupported' | 'denied' | 'missing' | 'busy' | 'stopped' | 'failed';
 
@@ -13,15 +14,8 @@ const MESSAGES: Record<CameraErrorCode, string> = {
 };
 
 /** Why the camera gave no picture; `message` is fit to show in the scanner's main area. */
-export class CameraError extends Error {
-  constructor(
-    readonly code: CameraErrorCode,
-    readonly detail = '',
-  ) {
-    super(MESSAGES[code]);
-    this.name = 'CameraError';
-  }
-}
+export const CameraError = codedErrors<CameraErrorCode>('CameraError', MESSAGES);
+export type CameraError = InstanceType<typeof CameraError>;
 
 export interface CameraSession {
   /** The live stream; rejects with a CameraError. */

@@ -1,20 +1,10 @@
 // The page side of the QR decoder: one worker per document, started on first use, fed camera
 // frames and picture files, answering with the code's text or null.
 import wasmAsset from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { codedErrors } from './errors';
 import { MAX_FILE_BYTES, MAX_SIDE, type DecodeReply, type DecodeRequest, type QrErrorCode } from './protocol';
 
 export type { QrErrorCode };
-
-/** Why a picture could not be read; `message` completes "识别失败，…，请更换图片重试！". */
-export class QrDecodeError extends Error {
-  constructor(
-    readonly code: QrErrorCode,
-    readonly detail = '',
-  ) {
-    super(MESSAGES[code]);
-    this.name = 'QrDecodeError';
-  }
-}
 
 const MESSAGES: Record<QrErrorCode, string> = {
   'not-a-picture': '这个文件不是图片',
@@ -22,6 +12,10 @@ const MESSAGES: Record<QrErrorCode, string> = {
   'too-large': '图片太大',
   unavailable: '识别功能没能加载',
 };
+
+/** Why a picture could not be read; `message` completes "识别失败，…，请更换图片重试！". */
+export const QrDecodeError = codedErrors<QrErrorCode>('QrDecodeError', MESSAGES);
+export type QrDecodeError = InstanceType<typeof QrDecodeError>;
 
 interface Pending {
   resolve(text: string | null): void;
