@@ -84,10 +84,10 @@ describe('storage and demo content', () => {
     const first = await build({ dbPath: path, logLevel: 'silent' });
     const count = (db: Database.Database) =>
       db.prepare('SELECT (SELECT COUNT(*) FROM schools) AS schools, (SELECT COUNT(*) FROM students) AS students, (SELECT COUNT(*) FROM class_members) AS members').get();
-    expect(count(first.db)).toEqual({ schools: 1, students: 12, members: 12 });
+    expect(count(first.db)).toEqual({ schools: 16, students: 12, members: 18 });
     await first.close();
     const again = await build({ dbPath: path, logLevel: 'silent' });
-    expect(count(again.db)).toEqual({ schools: 1, students: 12, members: 12 });
+    expect(count(again.db)).toEqual({ schools: 16, students: 12, members: 18 });
     await again.close();
   });
 

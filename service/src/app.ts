@@ -12,6 +12,7 @@ import { methods } from './methods';
 import { ipRoutes } from './routes/ip';
 import { lessonRoutes } from './routes/lessons';
 import { staticRoutes } from './routes/static';
+import { uploadRoutes } from './routes/upload';
 import { createSmsSender } from './sms';
 
 declare module 'fastify' {
@@ -53,6 +54,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     installErrorHandling(app);
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);
+    await app.register(uploadRoutes, { svc });
     await app.register(lessonRoutes, { prefix: `/${config.lessonSegment}`, origin: config.lessonOrigin, segment: config.lessonSegment });
     await staticRoutes(app, config);
   } catch (e) {
