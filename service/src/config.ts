@@ -28,7 +28,7 @@ export interface Config {
 type Env = Record<string, string | undefined>;
 
 // First path segments the service already uses: a lesson segment there would hide them.
-const TAKEN_SEGMENTS = ['gateway', 'files', 'service', 'assets', 'image', 'homework', 'breakthrough'];
+const TAKEN_SEGMENTS = ['gateway', 'files', 'service', 'user', 'assets', 'image', 'homework', 'breakthrough'];
 
 /**
  * The lesson origin and path segment, checked. The client build reads the same two settings,
