@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { lessonSettings } from './service/src/config.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 // checked as the service checks them, so that the codes it prints are the codes the scanner accepts
@@ -12,7 +13,8 @@ const lesson = lessonSettings(process.env);
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: false } })], // pictures are served from public/image at run time
+  // pictures are served from public/image at run time; files go out in their compressed forms
+  plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   define: {
     __APP_KEY__: JSON.stringify(process.env.APP_KEY ?? 'dev-app-key'),

@@ -16,6 +16,8 @@ export default defineConfig({
     __LESSON_SEGMENT__: JSON.stringify('lesson'),
   },
   test: {
+    // every service the tests start hashes passwords at the least cost (accepted only in tests)
+    env: { PASSWORD_HASH_COST: 'minimal' },
     projects: [
       {
         extends: true,

@@ -1,4 +1,4 @@
-// Numbered schema migrations; PRAGMA user_version holds the number of the last one applied.
+// Numbered schema migrations; schema_migrations records each one applied (see migrate()).
 // Later areas (homework, questions, answers, error book, checkpoints, tree) append their own.
 export interface Migration {
   version: number;
@@ -280,6 +280,25 @@ export const migrations: Migration[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX avatar_uploads_student ON avatar_uploads(student_id, created_at);
+    `,
+  },
+  {
+    version: 12,
+    name: 'sign-in limits per client address, pruning',
+    sql: `
+      ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT ''; -- the client's address key
+      CREATE INDEX login_failures_address ON login_failures(address, failed_at);
+      CREATE INDEX login_failures_time ON login_failures(failed_at);           -- pruning the old ones
+      CREATE INDEX sessions_expiry ON sessions(expires_at);                    -- pruning the expired ones
+    `,
+  },
+  {
+    version: 13,
+    name: 'SMS limits per client address and per hour',
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN client_address TEXT NOT NULL DEFAULT ''; -- request_ip is what the client claims
+      CREATE INDEX sms_codes_address ON sms_codes(client_address, created_at);
+      CREATE INDEX sms_codes_time ON sms_codes(created_at);
     `,
   },
 ];

@@ -3,16 +3,16 @@ import { demoClass, demoPupils, demoSchool, classmatePhones } from '../../seed/d
 import { seedErrorBook } from '../../seed/errorbook';
 import { seedHomework } from '../../seed/homework';
 import { seedProfile } from '../../seed/profile';
-import { hashPassword } from '../passwords';
+import type { PasswordHasher } from '../passwords';
 import { insertStudent } from './students';
 import { write, type DB } from './index';
 
 const seeded = (db: DB) => db.prepare('SELECT 1 FROM schools WHERE name = ?').get(demoSchool) !== undefined;
 
-export async function seedDemo(db: DB, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
+export async function seedDemo(db: DB, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
   if (seeded(db)) return false;
   // the classmates share the demo password, so one hash serves the whole class
-  const hash = await hashPassword(demoPassword);
+  const hash = await passwords.hash(demoPassword);
   return write(db, () => {
     if (seeded(db)) return false;
     const schoolId = Number(db.prepare('INSERT INTO schools (name) VALUES (?)').run(demoSchool).lastInsertRowid);

@@ -6,7 +6,6 @@ import { findAccount, setPasswordHash } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
 import { record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
-import { hashPassword, verifyPassword } from '../../passwords';
 
 export const PasswordMsg = {
   tooShort: `密码必须大于${PASSWORD_MIN}位数!`,
@@ -19,22 +18,22 @@ export const passwordMethods = {
   studentPasswordEdit: method({
     request: record({ studentAccount: str(1, 32), oldPassword: str(0, 128), newPassword: str(0, 128) }),
     pupil: true,
-    async run({ svc, req, session, now }) {
+    async run({ svc, req, session, now, address }) {
       const { db } = svc;
       const me = session!;
       const account = (sql(db, 'SELECT account FROM students WHERE id = ?').get(me.studentId) as { account: string }).account;
       if (req.studentAccount !== account) throw new Refusal('forbidden');
       if (req.newPassword.length < PASSWORD_MIN) throw refuse(PasswordMsg.tooShort);
 
-      if (!svc.logins.begin(account, now)) throw new Refusal('tooMany', PasswordMsg.locked);
+      if (svc.logins.begin(account, address, now) !== 'ok') throw new Refusal('tooMany', PasswordMsg.locked);
       let outcome: 'ok' | 'failed' | 'error' = 'error';
       try {
         const before = findAccount(db, account)!;
-        if (!(await verifyPassword(req.oldPassword, before.passwordHash))) {
+        if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash))) {
           outcome = 'failed';
           throw refuse(PasswordMsg.wrongOld);
         }
-        const hash = await hashPassword(req.newPassword);
+        const hash = await svc.passwords.hash(req.newPassword);
         const changed = write(db, () => {
           // a change that finished while this one hashed would be undone silently
           if (findAccount(db, account)?.passwordHash !== before.passwordHash) return false;
@@ -47,7 +46,7 @@ export const passwordMethods = {
         outcome = 'ok';
         return true;
       } finally {
-        svc.logins.finish(account, outcome, now);
+        svc.logins.finish(account, address, outcome, now);
       }
     },
   }),
