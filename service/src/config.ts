@@ -35,11 +35,10 @@ export interface Config {
   /** SMS codes sent per client address per hour, and in all per hour. */
   smsPerAddressHour: number;
   smsPerHour: number;
-  /** Where the client reaches what is not served here (empty: this origin); the CSP allows them. */
+  /** Where the client reaches what is not served here (empty: this origin); the CSP allows them, and lessonOrigin. */
   gatewayUrl: string;
   imageBase: string;
   ipLookupUrl: string;
-  lessonUrl: string;
   /** Password-hash work: 'minimal' only under NODE_ENV=test, so tests sign in without seconds of hashing. */
   passwordCost: HashCost;
   /** Password hashes run at once on libuv's thread pool. */
@@ -176,7 +175,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     gatewayUrl: address(env, 'GATEWAY_URL'),
     imageBase: address(env, 'IMAGE_BASE'),
     ipLookupUrl: address(env, 'IP_LOOKUP_URL'),
-    lessonUrl: address(env, 'LESSON_URL'),
     now: Date.now,
     hashThreads,
     // about three seconds of hashing for the last in the queue, far inside the client's 20 s

@@ -8,11 +8,12 @@ import { startQrJourney, type QrJourney } from './qr-support';
 let j: QrJourney;
 let browser: Browser;
 let page: Page;
+let refused: string[];
 
 beforeAll(async () => {
   j = await startQrJourney();
   browser = await j.browser();
-  ({ page } = await j.page(browser));
+  ({ page, refused } = await j.page(browser));
 });
 afterAll(() => j?.close());
 
@@ -70,6 +71,10 @@ describe('the list of lessons', () => {
       await page.waitForURL(`${j.origin}/lesson/${l.id}`);
       expect(await page.title()).toBe(l.title);
     }
+  });
+
+  test('the pages\' own policy refused nothing they use', () => {
+    expect(refused).toEqual([]);
   });
 
   test('an unknown lesson leads back to the list', async () => {

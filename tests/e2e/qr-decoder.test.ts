@@ -11,12 +11,13 @@ let j: QrJourney;
 let plain: Browser;
 let page: Page;
 let requests: string[];
+let refused: string[];
 const wasmAnswers: Array<{ url: string; type: string; status: number }> = [];
 
 beforeAll(async () => {
   j = await startQrJourney();
   plain = await j.browser();
-  ({ page, requests } = await j.page(plain));
+  ({ page, requests, refused } = await j.page(plain));
   page.on('response', (r) => {
     if (r.url().endsWith('.wasm')) wasmAnswers.push({ url: r.url(), type: r.headers()['content-type'] ?? '', status: r.status() });
   });
@@ -72,6 +73,7 @@ describe('album pictures', () => {
     expect(wasmAnswers).toHaveLength(1);
     expect(wasmAnswers[0]).toMatchObject({ status: 200, type: 'application/wasm' });
     expect(wasmAnswers[0].url).toMatch(new RegExp(`^${j.origin}/assets/zxing_reader-[\\w-]+\\.wasm$`));
+    expect(refused).toEqual([]); // the service's policy lets the worker and the WebAssembly run
   });
 });
 
@@ -145,47 +147,64 @@ describe('the fake camera', () => {
 });
 
 describe('the lesson page tells its frame its title', () => {
-  /** Frames `src` and collects what the page accepts as the title under `lessonOrigin`. */
-  const titlesFrom = (src: string, lessonOrigin: string, forged: boolean) =>
-    page.evaluate(
-      async ({ src, lessonOrigin, forged }) => {
+  /** Frames `src` beside a forger of the client's origin; the titles the player's check takes. */
+  const titlesFrom = (p: Page, src: string, lessonOrigin: string) =>
+    p.evaluate(
+      async ({ src, lessonOrigin }) => {
         const w = window as any;
         const frame = document.createElement('iframe');
+        const forger = document.createElement('iframe');
         const taken: string[] = [];
+        let forged = false;
         const onMessage = (e: MessageEvent) => {
+          if (e.source === forger.contentWindow) forged = true;
           const t = w.lessonTitleOf(e, frame.contentWindow, lessonOrigin);
           if (t !== null) taken.push(t);
         };
         addEventListener('message', onMessage);
-        // a page of our own origin that claims a title of its own
-        const forger = document.createElement('iframe');
-        if (forged) {
-          forger.srcdoc = `<script>parent.postMessage({ event: 'scanner', title: '伪造的标题' }, '*')</script>`;
-          document.body.append(forger);
-        }
-        const loaded = new Promise((res) => (frame.onload = res));
+        const loaded = (f: HTMLIFrameElement) => new Promise((res) => (f.onload = res));
+        const both = Promise.all([loaded(frame), loaded(forger)]);
         frame.src = src;
-        document.body.append(frame);
-        await loaded;
+        forger.src = 'forger.html';
+        document.body.append(frame, forger);
+        await both;
         await new Promise((res) => setTimeout(res, 300));
         frame.contentWindow!.postMessage(w.TITLE_REQUEST, new URL(src).origin); // asked again, answered again
         await new Promise((res) => setTimeout(res, 300));
         removeEventListener('message', onMessage);
         frame.remove();
         forger.remove();
-        return taken;
+        return { taken, forged };
       },
-      { src, lessonOrigin, forged },
+      { src, lessonOrigin },
     );
 
-  test('the player takes the title from its lesson frame, on this origin or another', async () => {
-    const other = j.origin.replace('127.0.0.1', 'localhost');
-    expect(await titlesFrom(`${j.origin}/lesson/ladder`, j.origin, true)).toEqual(['第3课 征子：一路追到底', '第3课 征子：一路追到底']);
-    expect(await titlesFrom(`${other}/lesson/two-eyes`, other, false)).toEqual(['第2课 做活：两只眼', '第2课 做活：两只眼']);
+  test('on the client\'s origin: the title of its lesson frame, not the forger\'s', async () => {
+    expect(await titlesFrom(page, `${j.origin}/lesson/ladder`, j.origin)).toEqual({
+      taken: ['第3课 征子：一路追到底', '第3课 征子：一路追到底'],
+      forged: true,
+    });
   });
 
-  test('a lesson frame on another origin than the lesson origin sets no title', async () => {
-    const other = j.origin.replace('127.0.0.1', 'localhost');
-    expect(await titlesFrom(`${other}/lesson/two-eyes`, j.origin, true)).toEqual([]);
+  describe('with the lessons at an origin of their own', () => {
+    let k: QrJourney;
+    let p: Page;
+    beforeAll(async () => {
+      k = await startQrJourney({ lessonsElsewhere: true });
+      ({ page: p } = await k.page(await k.browser()));
+    });
+    afterAll(() => k?.close());
+
+    test('the lesson host frames and tells its title', async () => {
+      expect(k.lessonOrigin).not.toBe(k.origin);
+      expect(await titlesFrom(p, `${k.lessonOrigin}/lesson/two-eyes`, k.lessonOrigin)).toEqual({
+        taken: ['第2课 做活：两只眼', '第2课 做活：两只眼'],
+        forged: true,
+      });
+    });
+
+    test('a lesson page of the client\'s own origin is not the lesson host: no title', async () => {
+      expect((await titlesFrom(p, `${k.origin}/lesson/two-eyes`, k.lessonOrigin)).taken).toEqual([]);
+    });
   });
 });

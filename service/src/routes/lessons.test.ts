@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { lessons } from '../../seed/lessons/catalogue';
 import { lessonSettings } from '../config';
+import { lessonPolicy } from './headers';
 import { startService, type TestService } from '../test-support';
 
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -38,7 +39,7 @@ describe('a lesson page', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.body).toContain(`<title>${lesson.title}</title>`);
-    expect(page.body).toContain('postMessage');
+    expect(page.body).toContain('<script src="/lesson/lesson.js" defer></script>');
 
     const video = page.body.match(/<source src="([^"]+)" type="video\/mp4">/)?.[1];
     const poster = page.body.match(/poster="([^"]+)"/)?.[1];
@@ -53,6 +54,17 @@ describe('a lesson page', () => {
     const jpg = await get(poster!);
     expect(jpg.statusCode).toBe(200);
     expect(jpg.headers['content-type']).toBe('image/jpeg');
+  });
+
+  test('its style sheet and script are served beside it, under the lesson pages\' own policy', async () => {
+    const [page, css, js] = await Promise.all(['/lesson/ladder', '/lesson/lesson.css', '/lesson/lesson.js'].map((u) => get(u)));
+    expect(css.headers['content-type']).toBe('text/css; charset=utf-8');
+    expect(js.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(js.body).toContain("postMessage({ event: 'scanner', title: document.title }");
+    expect(page.body).not.toMatch(/<style|<script>|on(click|load)=/); // nothing inline for the policy to refuse
+    for (const res of [page, css, js, await get('/lesson/media/ladder.mp4'), await get('/lesson/nope')]) {
+      expect(res.headers['content-security-policy']).toBe(lessonPolicy({ lessonOrigin: '' }));
+    }
   });
 
   test('every lesson has a title of its own', () => {
@@ -132,7 +144,11 @@ describe('the lesson settings', () => {
       expect(list.body).not.toContain('class="warn');
       const png = await other.app.inject({ url: '/kecheng/ladder/qr.png' });
       expect(await qrText(png.rawPayload)).toBe('https://lessons.school.example/kecheng/ladder');
-      expect((await other.app.inject({ url: '/kecheng/two-eyes' })).statusCode).toBe(200);
+      const page = await other.app.inject({ url: '/kecheng/two-eyes' });
+      expect(page.statusCode).toBe(200);
+      // the lesson host does not know where the client is served: any page may frame a lesson
+      expect(page.headers['content-security-policy']).toContain('frame-ancestors *');
+      expect(page.body).toContain('href="/kecheng/lesson.css"');
       expect((await other.app.inject({ url: '/lesson/two-eyes' })).statusCode).toBe(404);
     } finally {
       await other.close();

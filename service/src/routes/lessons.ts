@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import { fileURLToPath } from 'node:url';
 import { lessonById, lessons } from '../../seed/lessons/catalogue';
-import { failurePage, lessonListPage, lessonPage, notFoundPage } from './lesson-pages';
+import { LESSON_CSS, LESSON_JS, failurePage, lessonListPage, lessonPage, notFoundPage } from './lesson-pages';
 
 export const lessonMediaDir = fileURLToPath(new URL('../../seed/lessons/media', import.meta.url));
 
@@ -35,7 +35,9 @@ function html(reply: FastifyReply, code: number, body: string): FastifyReply {
 export async function lessonRoutes(app: FastifyInstance, opts: LessonRouteOptions): Promise<void> {
   const base = `/${opts.segment}`;
 
-  app.setNotFoundHandler((_req, reply) => html(reply, 404, notFoundPage(base)));
+  // answered by the routes themselves, so that the page keeps the lesson pages' policy (it may be framed)
+  const notFound = (reply: FastifyReply) => html(reply, 404, notFoundPage(base));
+  app.setNotFoundHandler((_req, reply) => notFound(reply)); // a missing video or poster
   app.setErrorHandler((err, req, reply) => {
     req.log.error({ err }, 'lesson page failed');
     return html(reply, 500, failurePage(base));
@@ -50,6 +52,9 @@ export async function lessonRoutes(app: FastifyInstance, opts: LessonRouteOption
     allowedPath: (path) => /^\/[a-z0-9-]+\.(mp4|jpg)$/.test(path),
   });
 
+  app.get('/lesson.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(LESSON_CSS));
+  app.get('/lesson.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(LESSON_JS));
+
   app.get('/', async (req, reply) => {
     const origin = codeOrigin(req, opts.origin);
     if (!origin) return html(reply, 400, notFoundPage(base));
@@ -58,23 +63,23 @@ export async function lessonRoutes(app: FastifyInstance, opts: LessonRouteOption
 
   app.get<{ Params: { id: string } }>('/:id', async (req, reply) => {
     const lesson = lessonById(req.params.id);
-    return lesson ? html(reply, 200, lessonPage(lesson, base)) : reply.callNotFound();
+    return lesson ? html(reply, 200, lessonPage(lesson, base)) : notFound(reply);
   });
 
   app.get<{ Params: { id: string } }>('/:id/', async (req, reply) => {
     const lesson = lessonById(req.params.id);
-    return lesson ? reply.redirect(`${base}/${lesson.id}`, 301) : reply.callNotFound();
+    return lesson ? reply.redirect(`${base}/${lesson.id}`, 301) : notFound(reply);
   });
 
   // a PNG of 10 px modules: sharp when printed, and readable by any decoder
   app.get<{ Params: { id: string } }>('/:id/qr.png', async (req, reply) => {
     const lesson = lessonById(req.params.id);
     const origin = codeOrigin(req, opts.origin);
-    if (!lesson || !origin) return reply.callNotFound();
+    if (!lesson || !origin) return notFound(reply);
     const png = await QRCode.toBuffer(`${origin}${base}/${lesson.id}`, { type: 'png', scale: 10, margin: 2, errorCorrectionLevel: 'M' });
     return reply.type('image/png').header('cache-control', 'no-cache').send(png);
   });
 
   // anything deeper under the segment is no lesson either, never the client's files
-  app.get('/*', async (_req, reply) => reply.callNotFound());
+  app.get('/*', async (_req, reply) => notFound(reply));
 }
