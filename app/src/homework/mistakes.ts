@@ -67,8 +67,3 @@ export function startOf(kind: RunKind, counts: { total: number; hasEntries: bool
 export function showEmptyNotice(api: Pick<PageApi, 'openFrame'>): void {
   api.openFrame({ name: 'no_mistake', page: 'homework/no_mistake', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'transparent', animation: 'push' });
 }
-
-/** A failed call of the error-book screens: an alert with the service's or the transport's message. */
-export function alertFailure(api: Pick<PageApi, 'alert'>, answer: { responseMsg: string } | null, failure: { message: string } | null): void {
-  api.alert({ msg: answer ? answer.responseMsg : (failure?.message ?? '') });
-}
