@@ -1,22 +1,7 @@
 // The result of a homework: answers grouped per question, the score, its comment and the time text.
-import type { AnswerRecord } from '@/net/homework';
+import type { AnswerGroup, AnswerRecord } from '@/net/records';
 
-/** The answers of one question; `data` holds every record, `dingRight` the correction mark. */
-export interface AnswerGroup {
-  answerCostTime: number;
-  answerSgfText: string;
-  choiceOptionId: number;
-  choiceOptionSequence: number;
-  createTime?: string;
-  homeWorkId: number;
-  id?: number;
-  questionId: number;
-  questionType: number;
-  studentId: number;
-  answerIsRight: boolean;
-  data: AnswerRecord[];
-  dingRight: number; // -1 not corrected, 0 corrected and still wrong, 1 corrected and right
-}
+export type { AnswerGroup };
 
 export const NOT_CORRECTED = -1;
 

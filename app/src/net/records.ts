@@ -64,3 +64,20 @@ export interface AnswerRecord extends AnswerElement {
   id: number;
   createTime: string;
 }
+
+/** The answers of one question; `data` holds every record, `dingRight` the correction mark. */
+export interface AnswerGroup {
+  answerCostTime: number;
+  answerSgfText: string;
+  choiceOptionId: number;
+  choiceOptionSequence: number;
+  createTime?: string;
+  homeWorkId: number;
+  id?: number;
+  questionId: number;
+  questionType: number;
+  studentId: number;
+  answerIsRight: boolean;
+  data: AnswerRecord[];
+  dingRight: number; // -1 not corrected, 0 corrected and still wrong, 1 corrected and right
+}

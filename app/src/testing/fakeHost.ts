@@ -2,7 +2,8 @@
 // with an in-memory preferences store, a scripted gateway, and a record of every toast,
 // dialog, event and window the page asked for.
 import { createApp, nextTick, type Component } from 'vue';
-import type { HttpFailure, HttpRequest, HttpResult, PageApi } from '@/host';
+import { PluginScope, endPage, type HttpFailure, type HttpRequest, type HttpResult, type PluginFactory, type PluginMap, type PluginName } from '@/host';
+import type { Platform } from '@/platform';
 import { HTTP_MESSAGES } from '@/host';
 import type { GatewayAnswer } from '@/net/gateway';
 
@@ -38,6 +39,8 @@ export interface FakeHostOptions {
   params?: Record<string, unknown>;
   prefs?: Record<string, string>;
   gateway?: Script;
+  /** the plug-ins this platform has; each page gets its own instances, ended when it closes */
+  plugins?: { [K in PluginName]?: PluginFactory<PluginMap[K]> };
 }
 
 export function fakeHost(opts: FakeHostOptions = {}) {
@@ -45,6 +48,8 @@ export function fakeHost(opts: FakeHostOptions = {}) {
   const secrets = new Map<string, string>();
   const handlers = new Map<string, ((payload: any) => void)[]>();
   const script: Script = { ...opts.gateway };
+  const params = structuredClone(opts.params ?? {});
+  const plugins = new PluginScope(opts.plugins ?? {});
 
   const log = {
     /** toasts and alerts, in order */
@@ -73,7 +78,7 @@ export function fakeHost(opts: FakeHostOptions = {}) {
   const api = {
     windowName: 'test',
     layerName: '',
-    params: structuredClone(opts.params ?? {}),
+    params: () => params,
     device: { deviceId: 'device-1', systemType: 'android', systemVersion: '14', deviceModel: 'Pixel', version: '1.0.0', appVersion: '0.0.1' },
     viewWidth: 375,
     viewHeight: 812,
@@ -128,13 +133,14 @@ export function fakeHost(opts: FakeHostOptions = {}) {
     showLoading: () => void log.loading.shown++,
     hideLoading: () => void log.loading.hidden++,
     menu: () => {},
-    plugin: () => undefined,
+    plugin: <K extends PluginName>(name: K) => plugins.get(name),
   };
 
   return {
-    api: api as unknown as PageApi,
+    api: api as unknown as Platform,
     log,
     prefs,
+    plugins,
     /** sets what the gateway answers a method with from now on */
     script(method: string, reply: Reply | ((request: any) => Reply)) {
       script[method] = reply;
@@ -159,7 +165,9 @@ export async function mountPage(page: Component, host: FakeHost) {
   return {
     el,
     text: (sel: string) => el.querySelector(sel)?.textContent ?? '',
+    /** closes the page as the host does: its plug-ins end and its media stop */
     unmount() {
+      endPage(el, host.plugins);
       app.unmount();
       el.remove();
     },
