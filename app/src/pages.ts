@@ -5,8 +5,8 @@ import type { PageLoader } from '@/host';
 import type { AnswerElement, AnswerGroup } from '@/net/records';
 import type { QuestionRecord, RankingRow } from '@/net/homework';
 import type { HomeworkItem } from '@/homework/list';
-import type { QuestionItem } from '@/homework/question';
-import type { AnswerItem } from '@/homework/answers';
+import type { QuestionItem } from '@/questions';
+import type { AnswerItem } from '@/questions';
 import type { RunKind } from '@/homework/mistakes';
 import type { RunType } from '@/homework/mistakeRun';
 

@@ -2,8 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import type { AnswerElement, QuestionRecord } from '@/net/homework';
 import { fakeHost, mountPage, answer, refuse, offline, settle, type Reply } from '@/testing/fakeHost';
-import { deriveQuestion } from './question';
-import { groupAnswers } from './result';
+import { deriveQuestion, groupAnswers } from '@/questions';
 import { noteCounts, withoutEntry } from './mistakeResult';
 import Page from './mistakeResult_con_831.vue';
 
@@ -24,7 +23,7 @@ const answers: AnswerElement[] = questions.map((q, i) => ({
 
 async function mount(flag: string, reply: Reply = answer(true)) {
   document.body.textContent = '';
-  const host = fakeHost({ params: { date: questions.map(deriveQuestion), result: answers, category: '吃子技巧', flag }, gateway: { errorBookDelete: reply } });
+  const host = fakeHost({ params: { date: questions.map((q) => deriveQuestion(q)), result: answers, category: '吃子技巧', flag }, gateway: { errorBookDelete: reply } });
   const page = await mountPage(Page, host);
   const note = () => [page.text('.note-title'), page.text('.wrong'), page.text('.duration'), page.text('.mine span')];
   const entries = () => [...document.querySelectorAll<HTMLElement>('.result-q')].map((e) => Number(e.dataset.entry));

@@ -1,6 +1,6 @@
 // The result of an error-book run: the note's counts taken at the opening, the questions with
 // their verdicts, and the removal of a mastered question from both lists.
-import type { QuestionItem } from './question';
+import type { QuestionItem } from '@/questions';
 import { durationText, totalSeconds, type AnswerGroup } from './result';
 
 export const REMOVED_TEXT = '删除成功！';

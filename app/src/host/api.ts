@@ -44,8 +44,6 @@ export interface PageApi<C extends Contract = LooseContract> {
   showFrame(name: string): void;
   windowOpen(name: string): boolean;
   frameOpen(name: string): boolean;
-  /** The rectangle of the window below a header element: where content frames go. */
-  belowHeader(header: HTMLElement): layers.Rect;
   /**
    * Runs a method that a frame's page exposes, on the nearest frame running `page`; the
    * arguments travel as copies. False when no such frame is open.
@@ -146,10 +144,6 @@ export function createPageApi(layer: layers.Layer): PageApi {
     },
     frameOpen(name) {
       return !!layers.findFrame(name, layer);
-    },
-    belowHeader(header) {
-      const top = header.offsetHeight;
-      return { x: 0, y: top, w: layers.columnSize().width, h: layers.columnSize().height - top };
     },
     callFrame(page, method, ...args) {
       const f = layers.findFrameOfPage(page, layer);

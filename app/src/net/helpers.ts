@@ -16,6 +16,14 @@ export function isMobile(text: unknown): boolean {
   return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text);
 }
 
+/** A screen closes the window it replaced this long after the new one opened. */
+export const CLOSE_DELAY = 1000;
+
+/** Closes window `name` after CLOSE_DELAY; the timer's id, for the page to clear when it closes first. */
+export function closeLater(host: Pick<PageApi, 'closeWindow'>, name: string): number {
+  return window.setTimeout(() => host.closeWindow(name), CLOSE_DELAY);
+}
+
 export function toastAtMiddle(host: Pick<PageApi, 'toast' | 'alert'>, text: string): void {
   present(host, 'middle', text);
 }

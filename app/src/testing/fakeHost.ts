@@ -100,7 +100,6 @@ export function fakeHost(opts: FakeHostOptions = {}) {
     showFrame: () => {},
     windowOpen: () => false,
     frameOpen: () => false,
-    belowHeader: () => ({ x: 0, y: 49, w: 375, h: 763 }),
     callFrame: (page: string, method: string, ...args: unknown[]) => void log.frameCalls.push({ page, method, args }),
     closeApp: () => {},
 
