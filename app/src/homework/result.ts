@@ -1,5 +1,6 @@
 // The result of a homework: the score, its comment, the time text and the corrections of a redo.
 import type { AnswerGroup } from '@/net/records';
+import { CORRECTED_RIGHT, CORRECTED_WRONG } from '@/questions';
 
 export type { AnswerGroup };
 /** 100 x right / all, a real number; 0 without groups. */
@@ -43,7 +44,7 @@ export function applyCorrections(groups: readonly AnswerGroup[], redo: readonly 
   for (const r of redo ?? []) {
     const g = out.find((x) => x.questionId === r.questionId);
     if (!g) continue;
-    g.dingRight = r.answerIsRight === true ? 1 : 0;
+    g.dingRight = r.answerIsRight === true ? CORRECTED_RIGHT : CORRECTED_WRONG;
     if (r.answerSgfText !== undefined) g.answerSgfText = r.answerSgfText;
     if (r.choiceOptionId !== undefined) g.choiceOptionId = r.choiceOptionId;
     if (r.choiceOptionSequence !== undefined) g.choiceOptionSequence = r.choiceOptionSequence;

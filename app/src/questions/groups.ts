@@ -4,7 +4,10 @@ import type { AnswerGroup, AnswerRecord } from '@/net/records';
 
 export type { AnswerGroup };
 
+/** The correction mark `dingRight` of a group. */
 export const NOT_CORRECTED = -1;
+export const CORRECTED_WRONG = 0;
+export const CORRECTED_RIGHT = 1;
 
 /** Groups the records by question, in the order of each question's first record. */
 export function groupAnswers(records: readonly AnswerRecord[] | null | undefined): AnswerGroup[] {
@@ -47,8 +50,8 @@ export function optionChosen(g: Pick<AnswerGroup, 'data' | 'choiceOptionSequence
 export type Mark = 'right' | 'wrong' | 'dingWrong' | 'dingRight';
 
 export function markOf(g: Pick<AnswerGroup, 'answerIsRight' | 'dingRight'>): Mark {
-  if (g.dingRight === 1) return 'dingRight';
-  if (g.dingRight === 0) return 'dingWrong';
+  if (g.dingRight === CORRECTED_RIGHT) return 'dingRight';
+  if (g.dingRight === CORRECTED_WRONG) return 'dingWrong';
   return g.answerIsRight ? 'right' : 'wrong';
 }
 
