@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
-import type { AnswerElement, QuestionRecord } from '@/net/homework';
+import type { AnswerElement } from '@/net/homework';
+import { choiceQuestion } from '@/testing/records';
 import { fakeHost, mountPage, answer, refuse, offline, settle, type Reply } from '@/testing/fakeHost';
 import { deriveQuestion, groupAnswers } from '@/questions';
 import { noteCounts, withoutEntry } from './mistakeResult';
 import Page from './mistakeResult_con_831.vue';
 
 // four choice questions, entries 501..504, answered in 10, 20, 30 and 40 s; the third wrong
-const question = (n: number): QuestionRecord => ({
-  questionId: n, id: 500 + n, questionTypeValue: 1, questionTypeName: '选择题', boardSize: 0,
-  questionTitleAttributes: [{ titleDetails: '第' + n + '题', titleTypeName: '文本', titleTypeValue: -1 }],
-  questionOptionsAttributes: [0, 1].map((i) => ({
-    optionId: n * 10 + i, optionName: 'AB'[i], optionRight: i === 0, optionValue: i, questionId: n,
-    questionOptions: [{ optionDetails: '选项', optionTypeName: '文本', optionTypeValue: -1 }],
-  })),
-});
+const question = (n: number) => choiceQuestion(n, [true, false], { id: 500 + n });
 const questions = [1, 2, 3, 4].map(question);
 const answers: AnswerElement[] = questions.map((q, i) => ({
   homeWorkId: 0, questionType: 1, questionId: q.questionId, studentId: 7, answerSgfText: '', choiceOptionId: q.questionId * 10 + (i === 2 ? 1 : 0),

@@ -2,19 +2,13 @@
 // The two pagers of the answering window as pages: what they send, open and show for each
 // ending of their gateway calls.
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { QuestionRecord } from '@/net/homework';
+import { choiceQuestion } from '@/testing/records';
 import { fakeHost, mountPage, answer, refuse, offline, later, settle, type Reply } from '@/testing/fakeHost';
 import HomeworkPager from './question_content.vue';
 import RedoPager from './question_content_err.vue';
 
-const choice = (n: number): QuestionRecord => ({
-  questionId: n, id: 500 + n, questionTypeValue: 1, questionTypeName: '选择题', boardSize: 0,
-  questionTitleAttributes: [{ titleDetails: '第' + n + '题', titleTypeName: '文本', titleTypeValue: -1 }],
-  questionOptionsAttributes: [0, 1].map((i) => ({
-    optionId: n * 10 + i, optionName: 'AB'[i], optionRight: i === 0, optionValue: i, questionId: n,
-    questionOptions: [{ optionDetails: '选项', optionTypeName: '文本', optionTypeValue: -1 }],
-  })),
-});
+// error-book entries 501 and 502; option A is right
+const choice = (n: number) => choiceQuestion(n, [true, false], { id: 500 + n });
 const two = [choice(1), choice(2)];
 
 let unmount = () => {};

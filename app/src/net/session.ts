@@ -32,3 +32,8 @@ export function readStudentInfo(text: string): StudentInfo | null {
     return null;
   }
 }
+
+/** The signed-in pupil's id as the screens send it: preference `userid` read as a whole number, 0 when it does not read. */
+export function readStudentId(host: Pick<PageApi, 'readPref'>): number {
+  return parseInt(host.readPref(Pref.userid), 10) || 0;
+}

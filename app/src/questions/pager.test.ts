@@ -1,22 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import type { QuestionRecord } from '@/net/homework';
+import { choiceQuestion, goQuestion } from '@/testing/records';
 import { ERRORBOOK_RULES, HOMEWORK_RULES, NextButton, Pager, type PagerRules } from './pager';
 import { initialAnswer } from './answers';
 import { deriveQuestion } from './question';
 
-const opt = (questionId: number, i: number, right: boolean) => ({
-  optionId: questionId * 10 + i, optionName: 'ABC'[i], optionRight: right, optionValue: i, questionId,
-  questionOptions: [{ optionDetails: '选项' + i, optionTypeName: '文本', optionTypeValue: -1 }],
-});
-const choice = (questionId: number, rights: boolean[]): QuestionRecord => ({
-  questionId, questionTypeValue: 1, questionTypeName: '选择题', boardSize: 0,
-  questionTitleAttributes: [{ titleDetails: '哪个对？', titleTypeName: '文本', titleTypeValue: -1 }],
-  questionOptionsAttributes: rights.map((r, i) => opt(questionId, i, r)),
-});
-const go = (questionId: number): QuestionRecord => ({
-  questionId, questionTypeValue: 2, questionTypeName: '对弈题', boardSize: 9, questionOptionsAttributes: [],
-  questionTitleAttributes: [{ titleDetails: '(;SZ[9]AB[cc]AW[dc](;B[dd]C[RIGHT]))', titleTypeName: 'SGF', titleTypeValue: 3 }],
-});
+const choice = choiceQuestion;
+const go = (questionId: number) => goQuestion(questionId);
 
 // three questions: a single choice (B right), a Go problem, a multi-choice (A and C right)
 const run = () => [choice(1, [false, true, false]), go(2), choice(3, [true, false, true])];

@@ -1,7 +1,7 @@
 // What every pager page does with a step of its core, apart from its own ending.
 import type { Platform } from '@/platform';
 import { present } from '@/net/gateway';
-import { Ev } from '@/net/events';
+import { Ev, type ProblemVerdict } from '@/net/events';
 import { TOO_QUICK_TEXT } from './answers';
 import type { Pager, Step } from './pager';
 
@@ -13,4 +13,9 @@ export function announceStep(platform: Pick<Platform, 'toast' | 'alert' | 'emit'
   if (step.kind === 'ignored' || step.kind === 'busy') return;
   if (step.warn) present(platform, 'toast', TOO_QUICK_TEXT);
   platform.emit(Ev.answerResultChanged, { result: pager.answersText() });
+}
+
+/** A problem page's verdict goes on to the answering window's button, which goes on with it. */
+export function forwardVerdict(platform: Pick<Platform, 'emit'>, verdict: ProblemVerdict): void {
+  platform.emit(Ev.sgfAnswerResult, { answerSgf: verdict.answerSgf, isRight: verdict.isRight });
 }
