@@ -1,5 +1,7 @@
 // Loads the demo content on first start; later starts find it and do nothing.
 import { demoClass, demoPupils, demoSchool, classmatePhones } from '../../seed/demo';
+import { seedCheckpoints } from '../../seed/checkpoints';
+import { seedRoadPupils } from '../../seed/checkpoints/pupils';
 import { seedErrorBook } from '../../seed/errorbook';
 import { seedHomework } from '../../seed/homework';
 import { hashPassword } from '../passwords';
@@ -27,6 +29,7 @@ export async function seedDemo(db: DB, demoPhone: string, demoPassword: string, 
     });
     seedHomework(db, classId, demoPhone, now);
     seedErrorBook(db, demoPhone, now);
+    if (seedCheckpoints(db, now)) seedRoadPupils(db, classId, demoPhone, now);
     return true;
   });
 }

@@ -1,10 +1,11 @@
 // The fixed table of gateway methods: a Map, so names such as "__proto__" find nothing.
 import type { MethodDef } from '../gateway/table';
 import { accountMethods } from './accounts/accounts';
+import { checkpointMethods } from './checkpoints/checkpoints';
 import { errorBookMethods } from './errorbook/errorbook';
 import { homeworkMethods } from './homework/homework';
 import { treeMethods } from './tree/tree';
 
 export const methods: ReadonlyMap<string, MethodDef> = new Map<string, MethodDef>(
-  Object.entries({ ...accountMethods, ...treeMethods, ...homeworkMethods, ...errorBookMethods }) as [string, MethodDef][],
+  Object.entries({ ...accountMethods, ...treeMethods, ...homeworkMethods, ...errorBookMethods, ...checkpointMethods }) as [string, MethodDef][],
 );
