@@ -1,5 +1,8 @@
 // The checkpoint records as they cross the gateway, shared by the client and the service.
 
+/** A stem part the run shows as an audio button beside the title; `titleDetails` is the recording. */
+export const TITLE_AUDIO_BUTTON = -2;
+
 export const CHECKPOINT_SMALL = 0;
 export const CHECKPOINT_BIG = 1;
 

@@ -43,7 +43,8 @@ describe.each([
           const t = await tree(call, sid);
           expect(t.fruit, `day ${day + 1}, run ${r + 1}`).toBeGreaterThan(0);
           const road = await search(call, sid);
-          const open = road.checkpointPage.rows.findLastIndex((c, p) => entryOf(c.passStar, p, road.myAllStar, road.studentPassList.length).ok);
+          // the furthest checkpoint the map lets in
+          const open = road.checkpointPage.rows.reduce((last, c, p) => (entryOf(c.passStar, p, road.myAllStar, road.studentPassList.length).ok ? p : last), 0);
           const cp = rows[open].id;
           await ok(call, 'passReduceFruit', { studentId: sid, checkpointId: cp });
           if (!questions.has(cp)) questions.set(cp, await questionsOf(call, cp));
