@@ -4,6 +4,7 @@
 // Run: npx tsx service/seed/checkpoints/tools/media.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { pcm8Wav } from '../../homework/tools/media';
 import { diagramSvg } from '../../homework/tools/pictures';
 import { seeded } from '../../../../app/src/util/seeded';
 import { allPictures } from '../pictures';
@@ -28,20 +29,7 @@ export function clicksWav(clicks: number, gap = 0.55): Buffer {
       data[start + i] = 128 + Math.round(70 * knock + 45 * tick);
     }
   }
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + n, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20); // PCM
-  head.writeUInt16LE(1, 22); // mono
-  head.writeUInt32LE(RATE, 24);
-  head.writeUInt32LE(RATE, 28); // bytes per second
-  head.writeUInt16LE(1, 32);
-  head.writeUInt16LE(8, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(n, 40);
-  return Buffer.concat([head, data]);
+  return pcm8Wav(data, RATE);
 }
 
 /** Every recording by file name: 2 to 6 clicks. */
