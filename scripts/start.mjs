@@ -2,6 +2,7 @@
 // It installs nothing: run `npm ci` once after cloning.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,7 +41,8 @@ if (stale) {
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CLIENT_DIR: clientDir },
+  // libuv's pool is sized once, at the first use: a password hash per core and four threads for files
+  env: { ...process.env, CLIENT_DIR: clientDir, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism() + 4) },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => service.kill(sig));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

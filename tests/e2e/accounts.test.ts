@@ -172,6 +172,8 @@ describe('back key and session', () => {
     await signIn(page);
     await expect.poll(() => frame(page, 'remindmodify').isVisible()).toBe(true);
     await frame(page, 'remindmodify').getByRole('button', { name: '关闭' }).click();
+    // the login window closes a moment after the sign-in; until then the return goes to it
+    await expect.poll(() => win(page, 'login').count()).toBe(0);
     j.app.db.prepare('DELETE FROM sessions').run();
     // coming back to the foreground asks for the energy gift, which the service refuses
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

@@ -4,8 +4,20 @@ import { accountMethods } from './accounts/accounts';
 import { checkpointMethods } from './checkpoints/checkpoints';
 import { errorBookMethods } from './errorbook/errorbook';
 import { homeworkMethods } from './homework/homework';
+import { placeMethods } from './places/places';
+import { passwordMethods } from './profile/password';
+import { profileMethods } from './profile/profile';
 import { treeMethods } from './tree/tree';
 
 export const methods: ReadonlyMap<string, MethodDef> = new Map<string, MethodDef>(
-  Object.entries({ ...accountMethods, ...treeMethods, ...homeworkMethods, ...errorBookMethods, ...checkpointMethods }) as [string, MethodDef][],
+  Object.entries({
+    ...accountMethods,
+    ...treeMethods,
+    ...homeworkMethods,
+    ...errorBookMethods,
+    ...profileMethods,
+    ...passwordMethods,
+    ...placeMethods,
+    ...checkpointMethods,
+  }) as [string, MethodDef][],
 );

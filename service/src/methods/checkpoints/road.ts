@@ -2,7 +2,7 @@
 // questions of a checkpoint, and who may enter one.
 import { sql, type DB } from '../../db';
 import { refuse } from '../../gateway/answers';
-import { wireTime } from '../homework/homework-queries';
+import { wireTime } from '../../time';
 import { entryOf } from '../../../../app/src/breakthrough/entry';
 import type { CheckpointQuestionRef, CheckpointRecord, CheckpointSearchBody, StudentPassRecord } from '../../../../app/src/breakthrough/records';
 
