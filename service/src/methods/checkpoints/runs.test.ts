@@ -77,6 +77,17 @@ describe('studentPassAnswers', () => {
     expect(runRows(p.sid)).toEqual([{ right_count: 2, closed: 1, awarded: 0 }]);
   });
 
+  test('answers in flight at once, each sent twice, are each recorded once', async () => {
+    const p = await player();
+    await ok(p.call, 'passReduceFruit', { studentId: p.sid, checkpointId: p.first });
+    const qs = await questionsOf(p.call, p.first);
+    const hows: How[] = ['right', 'wrong', 'right', 'right', 'wrong'];
+    const sent = await Promise.all([...qs, ...qs].map((q, i) => p.call('studentPassAnswers', answer(q, hows[i % qs.length], p.sid, p.first))));
+    expect(sent.every((a) => a.responseCode === 0)).toBe(true);
+    expect(sent.filter((a) => (a.responseBody as PassAnswerBody).repeated)).toHaveLength(qs.length);
+    expect(await ok(p.call, 'studentPassEdit', { studentId: p.sid, checkPointId: p.first })).toMatchObject({ rightCount: 3, star: 1 });
+  });
+
   test('refusals change nothing', async () => {
     const p = await player();
     const [, second] = p.rows;
