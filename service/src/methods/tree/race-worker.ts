@@ -15,7 +15,9 @@ const took = (fn: () => unknown) => {
     throw e;
   }
 };
-while (Date.now() < startAt); // start together
+// start together: sleep until just before the moment, then wait out the last milliseconds
+await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now() - 20)));
+while (Date.now() < startAt);
 let waterings = 0;
 let picks = 0;
 for (let i = 0; i < tries; i++) {
