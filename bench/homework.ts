@@ -13,7 +13,7 @@ import { submission } from '../service/src/methods/homework/homework-test-suppor
 import type { QuestionRecord } from '../service/src/methods/questions';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
 import { makeGrownDatabase } from './grow';
-import { clickUntil, clientDir, cpuRates, fmt, frame, runsArg, throttle, win } from './support';
+import { clickUntil, clientDir, cpuRates, fmt, frame, median, runsArg, throttle, win, withLongestTask } from './support';
 
 const runs = runsArg(3);
 const DEMO_HOMEWORK = '综合练习：各种题型';
@@ -146,13 +146,17 @@ async function main() {
 
     // "开始答题" -> first question
     const startTimes: number[] = [];
+    const startTasks: number[] = [];
     for (let r = 0; r < runs; r++) {
       await measured('goanswer', first, async () => {
         await card(DEMO_HOMEWORK).locator('.answer-btn').click();
         await win(page, 'goanswer').locator('.start-btn').waitFor();
       });
-      startTimes.push(await measured('answering (window, content frame, pager, problem pages)', first, () => clickUntil(page, '[data-win="goanswer"] .start-btn', firstQuestionShown)));
-      await page.waitForTimeout(1200);
+      const { value, longestTask } = await withLongestTask(page, () =>
+        measured('answering (window, content frame, pager, problem pages)', first, () => clickUntil(page, '[data-win="goanswer"] .start-btn', firstQuestionShown)),
+      );
+      startTimes.push(value);
+      startTasks.push(longestTask);
       await win(page, 'answering').locator('.back').click();
       await win(page, 'answering').waitFor({ state: 'detached' });
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wq.publishid_')).forEach((k) => localStorage.removeItem(k)));
@@ -206,7 +210,7 @@ async function main() {
 
     results.push(
       `${rate}x CPU, ${runs} runs each:`,
-      `  "开始答题" -> first question (${demoQuestions.length} questions, ${demoGo} Go problems): ${fmt(startTimes)}`,
+      `  "开始答题" -> first question (${demoQuestions.length} questions, ${demoGo} Go problems): ${fmt(startTimes)}; longest task meanwhile, median ${median(startTasks).toFixed(0)} ms`,
       `  submission -> result drawn (same homework, judged and stored):  ${fmt(submitTimes)}`,
       `  rank row -> ranking of ${rankedSize} submissions shown:             ${fmt(rankTimes)}`,
       `  "直接看答案" -> 20 Go problems with answer boards drawn:          ${fmt(showTimes)}`,

@@ -30,3 +30,21 @@ export async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
+
+/**
+ * Runs `action` and returns its result with the longest main-thread task (ms) from its start
+ * until the page has been quiet for `settleMs`: what a tap after the first paint would wait for.
+ */
+export async function withLongestTask<T>(page: Page, action: () => Promise<T>, settleMs = 1000): Promise<{ value: T; longestTask: number }> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__tasks = [];
+    w.__taskObserver?.disconnect();
+    w.__taskObserver = new PerformanceObserver((list) => w.__tasks.push(...list.getEntries().map((e) => e.duration)));
+    w.__taskObserver.observe({ type: 'longtask' });
+  });
+  const value = await action();
+  await page.waitForTimeout(settleMs);
+  const longestTask = await page.evaluate(() => Math.max(0, ...((window as any).__tasks as number[])));
+  return { value, longestTask };
+}
