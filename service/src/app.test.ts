@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from './app';
 import { loadConfig } from './config';
 import { migrations } from './db/migrations';
+import { migrate } from './db';
 import { ipv4Of } from './routes/ip';
 import { envelope, startService, signIn, DEMO, type TestService } from './test-support';
 
@@ -147,10 +148,10 @@ describe('storage and demo content', () => {
     const first = await build({ dbPath: path, logLevel: 'silent' });
     const count = (db: Database.Database) =>
       db.prepare('SELECT (SELECT COUNT(*) FROM schools) AS schools, (SELECT COUNT(*) FROM students) AS students, (SELECT COUNT(*) FROM class_members) AS members').get();
-    expect(count(first.db)).toEqual({ schools: 1, students: 12, members: 12 });
+    expect(count(first.db)).toEqual({ schools: 16, students: 12, members: 18 });
     await first.close();
     const again = await build({ dbPath: path, logLevel: 'silent' });
-    expect(count(again.db)).toEqual({ schools: 1, students: 12, members: 12 });
+    expect(count(again.db)).toEqual({ schools: 16, students: 12, members: 18 });
     await again.close();
   });
 
@@ -174,6 +175,32 @@ describe('storage and demo content', () => {
     expect(new Set(accounts).size).toBe(12);
     expect((await signIn(t, '13800000005', 'demo-pass')).studentAccount).toBe('13800000005');
     await t.close();
+  });
+
+  test('a migration that lands after a higher one still runs on an existing database', () => {
+    const list = [
+      { version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER)' },
+      { version: 3, name: 'three', sql: 'CREATE TABLE three (x INTEGER)' },
+    ];
+    const db = new Database(':memory:');
+    migrate(db, list);
+    migrate(db, [...list, { version: 2, name: 'two', sql: 'CREATE TABLE two (x INTEGER)' }]);
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    expect(tables).toEqual(['one', 'schema_migrations', 'three', 'two']);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    db.close();
+  });
+
+  test('a database from before the record of applied migrations is not migrated twice', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE one (x INTEGER)');
+    db.pragma('user_version = 1');
+    migrate(db, [
+      { version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER)' },
+      { version: 2, name: 'two', sql: 'CREATE TABLE two (x INTEGER)' },
+    ]);
+    expect((db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version)).toEqual([1, 2]);
+    db.close();
   });
 
   test('a database of a newer schema is refused', async () => {

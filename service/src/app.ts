@@ -6,15 +6,20 @@ import { loadConfig, threadPoolSize, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './db/seed';
 import { compression } from './compression';
-import { installErrorHandling } from './errors';
+import { frameworkOptions, installErrorHandling } from './errors';
+import { trustProxyOption } from './gateway/client';
 import { LoginLimiter } from './gateway/limits';
 import { PasswordHasher } from './passwords';
 import { BODY_LIMIT, gatewayRoute } from './gateway/route';
 import type { Services } from './gateway/table';
 import { methods } from './methods';
+import { installSecurityHeaders, securityHeaders } from './routes/headers';
 import { ipRoutes } from './routes/ip';
 import { staticRoutes } from './routes/static';
+import { uploadRoutes } from './routes/upload';
 import { createSmsSender } from './sms';
+import { useTimeZone } from './time';
+import { httpsServerFactory, tlsFiles } from './tls';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,9 +47,16 @@ function logHashing(app: FastifyInstance, config: Config): void {
 
 export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, opts);
+  useTimeZone(config.timeZone);
+  const headers = securityHeaders(config);
+  const tls = tlsFiles(config);
   const app = Fastify({
+    ...frameworkOptions(headers),
+    // an https.Server serves the same handler; the factory type only names http.Server
+    ...(tls ? { serverFactory: httpsServerFactory(tls) as never } : {}),
     logger: { level: config.logLevel, redact: REDACT, ...(config.logStream ? { stream: config.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
   const db = openDatabase(config.dbPath, undefined, config.traceSql);
@@ -57,15 +69,17 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
       db,
       config,
       sms: createSmsSender(config.smsSender, { db, log: app.log, now: config.now }),
-      logins: new LoginLimiter(db),
+      logins: new LoginLimiter(db, config.loginFailuresPerAddress),
       passwords: new PasswordHasher({ cost: config.passwordCost, threads: config.hashThreads, queueMax: config.hashQueueMax }),
     };
     logHashing(app, config);
     if (await seedDemo(db, svc.passwords, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
-    installErrorHandling(app);
+    installSecurityHeaders(app, headers);
+    installErrorHandling(app, headers);
     await compression(app); // before the routes, so that it wraps them all
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);
+    await app.register(uploadRoutes, { svc });
     await staticRoutes(app, config);
   } catch (e) {
     db.close();

@@ -2,7 +2,7 @@
 // refuses: a refused submission leaves the saved progress, a refused result no buttons.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { startJourney, win, frame, signIn, pref, dialogText, confirmDialog, type Journey } from './harness';
+import { startJourney, win, frame, signIn, pref, dialogText, confirmDialog, parseWireTime, type Journey } from './harness';
 import { cards, closeReminder, directGateway, nextButton, requestsOf, toastText, eventually } from './homework-support';
 
 let j: Journey;
@@ -26,7 +26,7 @@ beforeAll(async () => {
   me = await gw.signIn();
   const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
   const now = Date.now();
-  index = rows.findIndex((r) => r.studentWorkStatus && new Date(r.limitDate.replace(' ', 'T')).getTime() < now && !Number(r.studentScore));
+  index = rows.findIndex((r) => r.studentWorkStatus && parseWireTime(r.limitDate) < now && !Number(r.studentScore));
   expect(index, 'page 1 holds an expired homework without a score').toBeGreaterThanOrEqual(0);
   row = rows[index];
   answered = rows.findIndex((r) => !r.studentWorkStatus);

@@ -2,7 +2,7 @@
 // refresh in place, the empty state and the expired cards.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, type Journey } from './harness';
+import { startJourney, win, frame, signIn, parseWireTime, type Journey } from './harness';
 import { answersOf, cards, closeReminder, requestsOf, toastText, eventually } from './homework-support';
 
 let j: Journey;
@@ -105,7 +105,7 @@ describe('the homework list', () => {
   test('an expired homework without a score opens the start window with the notice; with a score, the result', async () => {
     const rows: any[] = pages[pages.length - 1].responseBody.rows;
     const now = Date.now();
-    const expired = (r: any) => r.studentWorkStatus && new Date(r.limitDate.replace(' ', 'T')).getTime() < now;
+    const expired = (r: any) => r.studentWorkStatus && parseWireTime(r.limitDate) < now;
     const unscored = rows.findIndex((r) => expired(r) && !Number(r.studentScore));
     expect(unscored).toBeGreaterThanOrEqual(0);
     await cards(page).nth(unscored).click();

@@ -2,6 +2,7 @@
 import { demoClass, demoPupils, demoSchool, classmatePhones } from '../../seed/demo';
 import { seedErrorBook } from '../../seed/errorbook';
 import { seedHomework } from '../../seed/homework';
+import { seedProfile } from '../../seed/profile';
 import type { PasswordHasher } from '../passwords';
 import { insertStudent } from './students';
 import { write, type DB } from './index';
@@ -18,13 +19,15 @@ export async function seedDemo(db: DB, passwords: PasswordHasher, demoPhone: str
     const classId = Number(db.prepare('INSERT INTO classes (school_id, name) VALUES (?, ?)').run(schoolId, demoClass).lastInsertRowid);
     const phones = [demoPhone, ...classmatePhones(demoPhone, demoPupils.length - 1)];
     const member = db.prepare('INSERT INTO class_members (class_id, student_id) VALUES (?, ?)');
-    demoPupils.forEach((p, i) => {
+    const ids = demoPupils.map((p, i) => {
       const taken = db.prepare('SELECT id FROM students WHERE account = ?').get(phones[i]) as { id: number } | undefined;
       const id =
         taken?.id ??
         insertStudent(db, { account: phones[i], passwordHash: hash, name: p.name, gender: p.gender, schoolId, image: p.image }, now);
       member.run(classId, id);
+      return id;
     });
+    seedProfile(db, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
     seedHomework(db, classId, demoPhone, now);
     seedErrorBook(db, demoPhone, now);
     return true;

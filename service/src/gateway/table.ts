@@ -24,6 +24,8 @@ export interface Call<S extends Schema = Schema> {
   env: Envelope;
   /** set when the method requires a session */
   session: Session | null;
+  /** the client's address key (see client.ts), which limits count against */
+  address: string;
   now: number;
   log: FastifyBaseLogger;
 }
