@@ -63,7 +63,7 @@ const cursorOf = (e: { created_at: number; id: number }) => `${e.created_at}.${e
 const CURSOR = /^(\d{1,16})\.(\d{1,16})$/;
 
 /** A cursor as sent back by the client; null for one that is not ours. */
-export function readCursor(text: string): { at: number; id: number } | null {
+function readCursor(text: string): { at: number; id: number } | null {
   if (text === '') return { at: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
   const m = CURSOR.exec(text);
   return m ? { at: Number(m[1]), id: Number(m[2]) } : null;
