@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../service/src/app';
-import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { clickUntil, clientDir, cpuRates, fmt, frame, runsArg, throttle, win } from './support';
+import { launchBrowser } from '../tests/e2e/browser';
+import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, runsArg, throttle, win } from './support';
 
 const runs = runsArg();
 
@@ -34,7 +34,7 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${app.server.address().port}/`;
   const browser = await launchBrowser();
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await benchContext(browser)).newPage();
 
   await page.goto(url);
   await win(page, 'login').locator('input[name=phone]').fill('13800000001');

@@ -11,9 +11,9 @@ import { build } from '../service/src/app';
 import { envelope } from '../service/src/test-support';
 import { submission } from '../service/src/methods/homework/homework-test-support';
 import type { QuestionRecord } from '../service/src/methods/questions';
-import { launchBrowser, phoneContext } from '../tests/e2e/browser';
+import { launchBrowser } from '../tests/e2e/browser';
 import { makeGrownDatabase } from './grow';
-import { clickUntil, clientDir, cpuRates, fmt, frame, median, runsArg, throttle, win, withLongestTask } from './support';
+import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, runsArg, throttle, win, withLongestTask } from './support';
 
 const runs = runsArg(3);
 const DEMO_HOMEWORK = '综合练习：各种题型';
@@ -95,7 +95,7 @@ async function main() {
   ).get(RANKED) as { n: number }).n;
 
   const browser = await launchBrowser();
-  const context = await phoneContext(browser);
+  const context = await benchContext(browser);
   const page = await context.newPage();
   const card = (title: string) => frame(page, 'frame0').locator('.hw-card', { hasText: title }).first();
   const listShown = () => card(DEMO_HOMEWORK).waitFor({ timeout: 60_000 });

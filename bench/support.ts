@@ -1,7 +1,8 @@
 // What the browser benchmarks share: the built client's folder, locators, timing and medians.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from '../tests/e2e/browser';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const clientDir = process.env.CLIENT_DIR ?? resolve(root, 'dist');
@@ -10,6 +11,12 @@ export const win = (page: Page, name: string) => page.locator(`[data-win="${name
 export const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms  (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
+
+/**
+ * The journeys' phone context, letting the benchmarks' conditions run as text in the page
+ * despite the service's Content-Security-Policy (which forbids evaluating text).
+ */
+export const benchContext = (browser: Browser) => phoneContext(browser, { bypassCSP: true });
 
 /** Milliseconds from a click on `selector` until `done` holds in the page, polled every frame. */
 export async function clickUntil(page: Page, selector: string, done: string): Promise<number> {

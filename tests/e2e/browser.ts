@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, devices } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, devices } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 
@@ -29,8 +29,8 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized touch context, as the pupils use the app. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized touch context, as the pupils use the app; `extra` adds context options. */
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   const phone = devices['iPhone X'] ?? {};
   return browser.newContext({
     ...phone,
@@ -40,5 +40,6 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...extra,
   });
 }
