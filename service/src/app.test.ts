@@ -139,7 +139,7 @@ describe('storage and demo content', () => {
     expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(app.db.pragma('synchronous', { simple: true })).toBe(2);
     expect(app.db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(app.db.pragma('user_version', { simple: true })).toBe(Math.max(...migrations.map((m) => m.version))); // numbers land out of order
+    expect(app.db.pragma('user_version', { simple: true })).toBe(Math.max(...migrations.map((m) => m.version)));
     await app.close();
   });
 

@@ -1,9 +1,14 @@
 // Numbered schema migrations; schema_migrations records each one applied (see migrate()).
 // Later areas (homework, questions, answers, error book, checkpoints, tree) append their own.
+import type Database from 'better-sqlite3';
+import { isPlayable } from '../../../app/src/engine/judge/replay';
+
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** A step SQL alone cannot do, run after `sql` in the same transaction. */
+  run?: (db: Database.Database) => void;
 }
 
 export const migrations: Migration[] = [
@@ -300,6 +305,26 @@ export const migrations: Migration[] = [
       CREATE INDEX sms_codes_address ON sms_codes(client_address, created_at);
       CREATE INDEX sms_codes_time ON sms_codes(created_at);
     `,
+  },
+  {
+    // A Go problem with nothing to play is right once the pupil moves on; entries that earlier
+    // judging left in error books could never be answered right, so they are marked right.
+    version: 4,
+    name: 'error book entries of problems with nothing to play',
+    sql: '',
+    run(db) {
+      const open = db
+        .prepare(
+          `SELECT DISTINCT e.question_id AS id,
+                  (SELECT t.details FROM question_titles t WHERE t.question_id = e.question_id AND t.kind = 3
+                    ORDER BY t.seq DESC LIMIT 1) AS sgf
+             FROM error_book e JOIN questions q ON q.id = e.question_id
+            WHERE q.kind = 2 AND e.error_is_right = 0`,
+        )
+        .all() as { id: number; sgf: string | null }[];
+      const mark = db.prepare('UPDATE error_book SET error_is_right = 1 WHERE question_id = ? AND error_is_right = 0');
+      for (const q of open) if (!isPlayable(q.sgf ?? '')) mark.run(q.id);
+    },
   },
   {
     version: 10,
