@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, devices } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, devices } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 
@@ -31,8 +31,8 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone-sized touch context, as the pupils use the app. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized touch context, as the pupils use the app; `extra` adds context options. */
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   const phone = devices['iPhone X'] ?? {};
   return browser.newContext({
     ...phone,
@@ -42,5 +42,6 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...extra,
   });
 }
