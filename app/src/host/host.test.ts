@@ -112,6 +112,77 @@ describe('windows', () => {
   });
 });
 
+describe('the back key closes what is on top first', () => {
+  test('an open dialog, then a menu under it, each as its first button and its cancel button; then the window', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    const answers: string[] = [];
+    api('a').menu({ buttons: ['拍照', '相册'] }, (i: number) => answers.push('menu ' + i));
+    api('a').confirm({ msg: '确定吗' }, (i: number) => answers.push('confirm ' + i));
+    backKey();
+    expect(answers).toEqual(['confirm 1']);
+    expect(document.querySelectorAll('.host-dialog-mask')).toHaveLength(0);
+    backKey();
+    expect(answers).toEqual(['confirm 1', 'menu 3']);
+    expect(windows.map((w) => w.name)).toEqual(['root', 'a']);
+    backKey();
+    expect(windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  test('a shown frame that listens (a notice drawn as a frame) hears it before its window', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    api('a').openFrame({ name: 'guarded', page: 'guarded' });
+    await settle();
+    backKey();
+    expect(heard).toContain('guarded:keyback:{}');
+    expect(windows.map((w) => w.name)).toEqual(['root', 'a']);
+    api('a').hideFrame('guarded');
+    backKey();
+    expect(windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  test('while a page holds the screen: the hold hears the back key, keys are swallowed, the swipe does nothing', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    const a = api('a');
+    const kept = document.querySelector('[data-win="a"]')!.appendChild(document.createElement('iframe'));
+    const button = document.querySelector('[data-win="a"]')!.appendChild(document.createElement('button'));
+    const pressed: string[] = [];
+    button.addEventListener('keydown', (e) => pressed.push(e.key));
+    button.focus();
+    const backs: number[] = [];
+    const release = a.hold(kept, { onBack: () => backs.push(1) });
+    expect([a.held, document.activeElement === button]).toEqual([true, false]);
+    expect(document.querySelectorAll('.host-hold .host-hold-part')).toHaveLength(4);
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    a.confirm({ msg: '确定吗' });
+    backKey();
+    expect([backs, pressed, windows.length]).toEqual([[1], [], 2]);
+    release();
+    release();
+    expect([a.held, document.querySelectorAll('.host-hold').length]).toEqual([false, 0]);
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(pressed).toEqual(['Enter']);
+    backKey(); // the dialog opened during the hold
+    backKey();
+    expect(windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  test('an Escape handed up by an embedded page of the app is the back key; from elsewhere it is not', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    const child = document.querySelector('[data-win="a"]')!.appendChild(document.createElement('iframe'));
+    const post = (source: unknown, origin = location.origin) =>
+      window.dispatchEvent(new MessageEvent('message', { data: { type: 'keyback' }, origin, source: source as Window }));
+    post(window);
+    post(child.contentWindow, 'http://evil.test');
+    expect(windows).toHaveLength(2);
+    post(child.contentWindow);
+    expect(windows.map((w) => w.name)).toEqual(['root']);
+  });
+});
+
 describe('frames', () => {
   test('hidden frames keep their page and hear they are shown again', async () => {
     api('index').openFrame({ name: 'tab', page: 'tab', rect: { x: 0, y: 10, w: 100, h: 200 } });

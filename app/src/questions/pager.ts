@@ -32,7 +32,7 @@ export interface GoOn extends GoVerdict {
 export type Step =
   /** the run is over or has no question: nothing happens */
   | { kind: 'ignored' }
-  /** an answer is on its way to the service: this one counts for nothing */
+  /** an answer is on its way to the service, or a verdict from the problem page: this one counts for nothing */
   | { kind: 'busy' }
   /** question `answered` is recorded and question `to` comes on screen; `report` asks the page to send the answer */
   | { kind: 'turn'; answered: number; to: number; warn: boolean; report: boolean }
@@ -59,6 +59,8 @@ export class Pager {
   selections: Selection[];
   /** what each question's problem page judged, for a press of the button after it */
   judged: (GoVerdict | undefined)[];
+  /** whose problem page has reached its verdict and not reported it yet: the button waits for it */
+  verdictDue: boolean[];
   /** the question on screen */
   index: number;
   /** when it came on screen, ms */
@@ -74,6 +76,7 @@ export class Pager {
     this.answers = this.questions.map((q, i) => (start.saved?.[i]?.questionId === q.questionId ? { ...start.saved[i] } : fresh(q)));
     this.selections = this.questions.map(() => []);
     this.judged = this.questions.map(() => undefined);
+    this.verdictDue = this.questions.map(() => false);
     this.index = clamp(whole(start.index), 0, Math.max(0, this.questions.length - 1));
     this.startedAt = start.now;
   }
@@ -99,7 +102,18 @@ export class Pager {
 
   /** The verdict of question `i`'s problem page. */
   judge(i: number, verdict: GoVerdict): void {
-    if (this.questions[i]) this.judged[i] = { ...verdict };
+    if (!this.questions[i]) return;
+    this.judged[i] = { ...verdict };
+    this.verdictDue[i] = false;
+  }
+
+  /**
+   * Question `i`'s problem page reached its verdict (`on`), or went without reporting one: until
+   * the verdict comes, going on from that question counts for nothing, so that the verdict on
+   * its way cannot be lost to a press of the button.
+   */
+  verdictPending(i: number, on: boolean): void {
+    if (this.questions[i]) this.verdictDue[i] = on && this.judged[i] === undefined;
   }
 
   /** Whether question `i` has an answer: a chosen option, or a problem page's verdict. */
@@ -114,11 +128,12 @@ export class Pager {
     if (this.state === 'ended' || this.count === 0) return { kind: 'ignored' };
     if (this.state === 'waiting') return { kind: 'busy' };
     const at = ev.next ? clamp(ev.index ?? this.index, 0, this.last) : this.last;
+    if (this.verdictDue[at]) return { kind: 'busy' };
     const end = !ev.next || at >= this.last;
     const elapsed = now - this.startedAt;
     const warn = this.rules.warnQuick && elapsed < MIN_READ_MS;
     const q = this.questions[at];
-    const verdict = q.questionTypeValue === TYPE_GO ? goVerdict(ev, this.judged[at]) : ev;
+    const verdict = q.questionTypeValue === TYPE_GO ? goVerdict(ev, this.judged[at], q.sgfTitleValue ?? '') : ev;
     this.answers[at] = recordAnswer(this.answers[at], q, this.selections[at], verdict, elapsed);
     this.index = at;
     if (this.rules.report === 'wait') {
