@@ -1,5 +1,6 @@
 // Platform notices: the back key (browser history, Escape on a desktop), the back swipe
-// from the left edge, the return to the foreground, scrolling to the bottom and taps.
+// from the left edge, the return to the foreground and the going to the background,
+// scrolling to the bottom and taps.
 import { bus } from './bus';
 import { windows, topWindow, closeWindow, appColumn, type Layer } from './layers';
 import { backToHold, backToModal, held } from './ui';
@@ -77,13 +78,15 @@ export function installNotices(column: HTMLElement, closeApp: () => void): void 
     if (dx > 60 && dy < dx) backSwipe();
   }, { passive: true });
 
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible') return;
+  const everyPage = (notice: 'resume' | 'pause') => {
     for (const w of windows) {
-      bus.notify(w.id, 'resume');
-      for (const f of w.frames) bus.notify(f.id, 'resume');
+      bus.notify(w.id, notice);
+      for (const f of w.frames) bus.notify(f.id, notice);
     }
-  });
+  };
+  document.addEventListener('visibilitychange', () => everyPage(document.visibilityState === 'visible' ? 'resume' : 'pause'));
+  // a reload or a closed tab may come without the document being hidden first
+  window.addEventListener('pagehide', () => everyPage('pause'));
 }
 
 /** Scrolled-to-bottom notices for one page, fired once each time the bottom is reached. */
