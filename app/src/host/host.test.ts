@@ -53,6 +53,7 @@ const barPage = defineComponent({
 });
 
 const api = (name: string) => (globalThis as any).apis[name];
+const network = { up: true };
 const settle = async () => {
   await vi.dynamicImportSettled?.();
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -62,6 +63,7 @@ beforeEach(async () => {
   closeAll();
   document.body.innerHTML = '<div id="app-column"></div>';
   heard.length = 0;
+  network.up = true;
   boot({
     appKey: 'k',
     pages: {
@@ -73,6 +75,8 @@ beforeEach(async () => {
       player: async () => ({ default: playerPage }),
       bar: async () => ({ default: barPage }),
       broken: async () => Promise.reject(new Error('chunk did not arrive')),
+      // fails while the network is down
+      flaky: async () => (network.up ? page('flaky', ['keyback']) : Promise.reject(new Error('offline'))),
     },
   });
   await settle();
@@ -265,6 +269,40 @@ describe('lifetimes', () => {
     await settle();
     expect(api('a').params('a')).toEqual({ n: 3 });
     expect(() => api('a').params('b')).toThrow(/page a asked for the parameters of b/);
+  });
+
+  test('a tab whose code did not arrive offers no way back but tries again when shown, and when the network returns', async () => {
+    network.up = false;
+    api('index').openFrame({ name: 'flaky', page: 'flaky', rect: { x: 0, y: 49, w: 375, h: 600 } });
+    await settle();
+    const tab = () => document.querySelector('[data-frame="flaky"]')!;
+    expect(tab().querySelector('.host-load-failed [data-retry]')).not.toBeNull();
+    expect(tab().querySelector('[data-back]')).toBeNull();
+    api('index').hideFrame('flaky');
+    api('index').showFrame('flaky');
+    await settle();
+    expect(tab().querySelector('.host-load-failed')).not.toBeNull(); // still offline: it says so again
+    network.up = true;
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect([tab().querySelector('.host-load-failed'), tab().textContent]).toEqual([null, 'flaky']);
+  });
+
+  test('a frame of a window that did not load goes back as the back key; the next open of a window tries again', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    network.up = false;
+    api('a').openFrame({ name: 'flaky', page: 'flaky', rect: { x: 0, y: 49, w: 375, h: 600 } });
+    await settle();
+    (document.querySelector('[data-frame="flaky"] [data-back]') as HTMLButtonElement).click();
+    expect(windows.map((w) => w.name)).toEqual(['root']);
+    api('index').openWindow({ name: 'f', page: 'flaky' });
+    await settle();
+    expect(document.querySelector('[data-win="f"] .host-load-failed')).not.toBeNull();
+    network.up = true;
+    api('index').openWindow({ name: 'f', page: 'flaky' });
+    await settle();
+    expect(document.querySelector('[data-win="f"]')!.textContent).toBe('flaky');
   });
 
   test('a page whose code does not arrive says so; 返回 closes its window', async () => {

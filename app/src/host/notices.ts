@@ -2,7 +2,7 @@
 // from the left edge, the return to the foreground and the going to the background,
 // scrolling to the bottom and taps.
 import { bus } from './bus';
-import { windows, topWindow, closeWindow, appColumn, type Layer } from './layers';
+import { windows, topWindow, closeWindow, appColumn, retryFailedLoads, useBackKey, type Layer } from './layers';
 import { backToHold, backToModal, held } from './ui';
 
 let closed = false;
@@ -47,6 +47,9 @@ function backSwipe(): void {
 export function installNotices(column: HTMLElement, closeApp: () => void): void {
   onCloseApp = closeApp;
   closed = false;
+  useBackKey(backKey);
+  // a page whose code did not arrive tries again once the network is back
+  window.addEventListener('online', retryFailedLoads);
   // One history entry of our own: each back press pops it, we hear it and push it again.
   history.replaceState({ wq: 'base' }, '');
   history.pushState({ wq: 'app' }, '');
