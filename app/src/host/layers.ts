@@ -270,6 +270,9 @@ function place(layer: Layer, rect: Partial<Rect> | undefined): void {
   s.right = r.w === 'auto' ? '0' : '';
   s.height = r.h === 'auto' ? '' : r.h + 'px';
   s.bottom = r.h === 'auto' ? '0' : '';
+  // a frame laid from the top edge covers its window, title bar included; one below the
+  // title bar leaves that bar (and the tap area of its back arrow) above it
+  layer.el.classList.toggle('host-overlay', r.y === 0);
 }
 
 export function openFrame(win: Layer, opts: FrameSpec): Layer {
