@@ -174,4 +174,19 @@ describe('the button of the answering window', () => {
   });
 
   test('no questions: no press counts', () => expect(new NextButton(0, 0).press()).toBeNull());
+
+  test('in an error-book run the count shows the question on screen until the service took the answer; presses meanwhile count for nothing', () => {
+    const b = new NextButton(3, 0, true);
+    expect(b.press()).toMatchObject({ next: true, index: 0 });
+    expect([b.shown, b.current, b.press()]).toEqual([0, 1, null]);
+    b.accepted();
+    expect([b.shown, b.label]).toEqual([1, '下一题']);
+    b.press();
+    b.stepBack(); // refused: the pupil answers question 2 again
+    expect([b.shown, b.current]).toEqual([1, 1]);
+    b.press();
+    b.accepted();
+    expect(b.press()).toEqual({ next: false, isRight: false, answerSgf: '' });
+    expect(b.shown).toBe(2);
+  });
 });

@@ -192,10 +192,18 @@ export const SUBMIT_TEXT = '提交';
 export class NextButton {
   current: number;
   submitted = false;
+  /** an answer went out and the pager waits for the service before it turns */
+  awaiting = false;
 
-  constructor(readonly count: number, readonly start: number) {
+  /** `waits`: the pager turns only once the service took each answer (an error-book run) */
+  constructor(readonly count: number, readonly start: number, readonly waits = false) {
     this.start = clamp(whole(start), 0, Math.max(0, count - 1));
     this.current = this.start;
+  }
+
+  /** The question on screen: the count goes on only once the pager has turned. */
+  get shown(): number {
+    return this.awaiting && !this.submitted ? this.current - 1 : this.current;
   }
 
   get last(): number {
@@ -208,7 +216,8 @@ export class NextButton {
 
   /** A press, or a problem page's verdict: what to send as `nextClicked`, or null when nothing may happen. */
   press(verdict: GoVerdict = {}): GoOn | null {
-    if (this.submitted || this.count === 0) return null;
+    if (this.submitted || this.awaiting || this.count === 0) return null;
+    this.awaiting = this.waits;
     const v = { isRight: verdict.isRight === true, answerSgf: verdict.answerSgf ?? '' };
     if (this.current >= this.last) {
       this.submitted = true;
@@ -221,7 +230,13 @@ export class NextButton {
 
   /** The pager did not take the answer just sent: the count goes back to the question on screen. */
   stepBack(): void {
+    this.awaiting = false;
     if (this.submitted) this.submitted = false;
     else if (this.current > this.start) this.current -= 1;
+  }
+
+  /** The service took the answer just sent and the pager turned. */
+  accepted(): void {
+    this.awaiting = false;
   }
 }
