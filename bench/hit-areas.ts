@@ -35,6 +35,8 @@ function measure(min: number): Hit[] {
     if (!isControl(el)) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
+    // a control scrolled partly out of sight is measured where it stands whole
+    if (r.left < -0.5 || r.top < -0.5 || r.right > vw + 0.5 || r.bottom > vh + 0.5) continue;
     const cx = Math.round(Math.min(Math.max(r.left + r.width / 2, 1), vw - 1));
     const cy = Math.round(Math.min(Math.max(r.top + r.height / 2, 1), vh - 1));
     const hits = (x: number, y: number) => x >= 0 && y >= 0 && x < vw && y < vh && el.contains(document.elementFromPoint(x, y));
@@ -53,14 +55,23 @@ function measure(min: number): Hit[] {
   return out;
 }
 
-const rows: { screen: string; count: number; smallest: Hit | null; under: Hit[] }[] = [];
+/** A finger drawn down the list, as a pull to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: WIDTH / 2, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + 20 * i) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const rows: { screen: string; count: number; smallest: Hit | null; under: Hit[]; all: Hit[] }[] = [];
 
 async function record(page: Page, screen: string): Promise<void> {
   await page.waitForTimeout(700); // transitions end
   const hits = await page.evaluate(measure, MIN);
   const side = (h: Hit) => Math.min(h.w, h.h);
   const smallest = hits.reduce<Hit | null>((a, h) => (!a || side(h) < side(a) ? h : a), null);
-  rows.push({ screen, count: hits.length, smallest, under: hits.filter((h) => side(h) < MIN) });
+  rows.push({ screen, count: hits.length, smallest, under: hits.filter((h) => side(h) < MIN), all: hits });
 }
 
 async function main() {
@@ -208,8 +219,8 @@ async function main() {
   // The home tab without a network
   await page.locator('[data-tab="frame0"]').click();
   await page.context().setOffline(true);
-  await page.locator('[data-tab="frame0"]').click(); // a tab change reloads the list
-  await page.waitForTimeout(1500);
+  await pullDown(page); // a pull to refresh starts the list again, which cannot come
+  await frame(page, 'frame0').locator('.hw-failed').waitFor();
   await record(page, 'home tab offline');
   await page.context().setOffline(false);
 
@@ -220,6 +231,7 @@ async function main() {
     console.log(`  ${r.screen.padEnd(32)} ${String(r.count).padStart(3)} controls  smallest ${what}${r.under.length ? `  (${r.under.length} under ${MIN})` : ''}`);
     // HIT_DETAIL=1 names every control under the asked size
     if (process.env.HIT_DETAIL) for (const h of r.under) console.log(`      ${h.w} x ${h.h}  "${h.label}"`);
+    if (process.env.HIT_ALL) for (const h of r.all) console.log(`      ${h.w} x ${h.h}  "${h.label}"`);
   }
   await browser.close();
   await app.close();
