@@ -44,12 +44,12 @@ export class BoardSound {
     this.play((ctx, t, out) => (right ? rightChime : wrongTone)(ctx, t, out));
   }
 
-  /** Lets the device go (the page is leaving). */
-  close(): void {
+  /** Lets the device go (the page is leaving); bound, so that it can be a listener. */
+  readonly close = (): void => {
     const ctx = this.ctx;
     this.ctx = this.out = null;
     if (ctx && ctx.state !== 'closed') void ctx.close().catch(() => {});
-  }
+  };
 
   private play(voice: (ctx: AudioContext, at: number, out: AudioNode) => void): void {
     const { ctx, out } = this;

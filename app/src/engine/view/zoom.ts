@@ -52,3 +52,10 @@ export function problemRegion(record: ProblemRecord): Region {
   const r = squareAround(size, points);
   return r.side * 3 <= size * 2 ? r : wholeBoard(size);
 }
+
+/** A square of `side` lines around a point, moved inside the board where it would stick out. */
+export function regionAround(size: number, col: number, row: number, side: number): Region {
+  const s = Math.min(side, size);
+  const start = (k: number) => Math.max(0, Math.min(size - s, k - Math.floor(s / 2)));
+  return { col: start(col), row: start(row), side: s };
+}
