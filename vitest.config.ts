@@ -19,7 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'service/**/*.test.ts', 'seed/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'service/**/*.test.ts', 'seed/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           sequence: { groupOrder: 0 },
         },
