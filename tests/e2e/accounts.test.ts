@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startJourney, topWin, win, frame, dialogText, confirmDialog, signIn, pref, setPref, toastTexts, eventually, hold, DEMO, type Journey } from './harness';
+import { startJourney, topWin, win, frame, dialogText, confirmDialog, signIn, pref, setPref, toastTexts, eventually, hold, afterFrames, DEMO, type Journey } from './harness';
 import { latestCode } from '../../service/src/sms';
 
 let j: Journey;
@@ -172,6 +172,9 @@ describe('back key and session', () => {
     await signIn(page);
     await eventually(() => frame(page, 'remindmodify').isVisible()).toBe(true);
     await frame(page, 'remindmodify').getByRole('button', { name: '关闭' }).click();
+    // the shell hears of the closed reminder after the current task, and only then takes the foreground's gift
+    await frame(page, 'remindmodify').waitFor({ state: 'detached' });
+    await afterFrames(page);
     j.app.db.prepare('DELETE FROM sessions').run();
     // coming back to the foreground asks for the energy gift, which the service refuses
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
