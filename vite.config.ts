@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { precompress } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -9,7 +10,8 @@ const root = fileURLToPath(new URL('./app', import.meta.url));
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue({ template: { transformAssetUrls: false } })], // pictures are served from public/image at run time
+  // pictures are served from public/image at run time; files go out in their compressed forms
+  plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   define: {
     __APP_KEY__: JSON.stringify(process.env.APP_KEY ?? 'dev-app-key'),

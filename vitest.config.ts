@@ -14,6 +14,8 @@ export default defineConfig({
     __IP_LOOKUP_URL__: JSON.stringify(''),
   },
   test: {
+    // every service the tests start hashes passwords at the least cost (accepted only in tests)
+    env: { PASSWORD_HASH_COST: 'minimal' },
     projects: [
       {
         extends: true,

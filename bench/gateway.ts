@@ -1,18 +1,22 @@
-// Gateway throughput: studentAccountExist through the whole service (envelope, sign, schema,
-// SQLite) beside a bare Fastify JSON route, both at 50 connections in one run. Each server
-// runs in its own process so the load generator does not share its event loop.
+// Gateway throughput at 50 connections: studentAccountExist through the whole service (envelope,
+// sign, schema, SQLite) beside a bare Fastify JSON route, and a pupil method (the home list) on
+// the grown data set (bench/grow.ts), with the service at its shipped log level. Then sign-ins:
+// how many per second the service keeps up, and a class of 300 signing in at once.
+// Each server runs in its own process so the load generator does not share its event loop.
+// Run: npx tsx bench/gateway.ts   (GROWN_DB=path takes a database grown before)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { computeSign } from '../app/src/net/sign';
+import { makeGrownDatabase, SCHOOL } from './grow';
 
 interface Result {
   requests: { average: number };
-  latency: { p99: number; average: number };
+  latency: { p99: number; average: number; p50: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -22,28 +26,30 @@ type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
 const CONNECTIONS = 50;
 const SECONDS = 10;
 const WARMUP_SECONDS = 2;
-const APP_KEY = 'bench-app-key';
+const SIGN_IN_SECONDS = 10;
+const CLASS_SIZE = 300;
+const CLIENT_TIMEOUT_MS = 20_000; // the client gives up after this
+const APP_KEY = 'dev-app-key';
 
-function envelopeBody(): string {
+function envelopeBody(method: string, request: unknown, sessionId = ''): string {
   const f = { requestIp: '127.0.0.1', timestamp: '2026-03-10 09:00:00', tradeId: '0'.repeat(32), version: '1.0' };
   return JSON.stringify({
-    method: 'studentAccountExist',
-    request: { studentAccount: '13800000001' },
+    method,
+    request,
     appkey: APP_KEY,
     ...f,
-    userInfo: { sessionId: '', cookieId: '', userAgent: '', account: '', refer: '', appToken: 'bench' },
+    userInfo: { sessionId, cookieId: '', userAgent: '', account: '', refer: '', appToken: 'bench' },
     sign: computeSign(APP_KEY, f),
   });
 }
 
-// Server side: `gateway.ts serve service|bare` listens on a free port and prints it.
-async function serve(kind: string): Promise<void> {
+// Server side: `gateway.ts serve service DB | bare` listens on a free port and prints it.
+async function serve(kind: string, dbPath?: string): Promise<void> {
   let app;
   if (kind === 'service') {
-    const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
     const { build } = await import('../service/src/app');
-    app = await build({ dbPath: join(dir, 'weiqi.sqlite'), appKey: APP_KEY, logLevel: 'warn' });
-    app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+    // the shipped log level: one line per gateway call
+    app = await build({ dbPath, appKey: APP_KEY, logStream: { write() {} } });
   } else {
     app = Fastify({ logger: false });
     app.post('/gateway', async () => ({ responseCode: 0, responseMsg: '成功', responseBody: true, traceId: null }));
@@ -54,16 +60,22 @@ async function serve(kind: string): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-function start(kind: string): Promise<{ child: ChildProcess; url: string }> {
+function start(kind: string, ...args: string[]): Promise<{ child: ChildProcess; url: string }> {
   const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, 'serve', kind], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // the thread pool sized as the service's start script sizes it
+  const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism() + 4) };
+  const child = spawn(process.execPath, ['--import', 'tsx', self, 'serve', kind, ...args], { stdio: ['ignore', 'pipe', 'inherit'], env });
   return new Promise((ok, fail) => {
     let out = '';
-    child.stdout!.on('data', (d) => {
+    const onData = (d: Buffer) => {
       out += d;
       const m = /PORT (\d+)/.exec(out);
-      if (m) ok({ child, url: `http://127.0.0.1:${m[1]}/gateway` });
-    });
+      if (!m) return;
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      ok({ child, url: `http://127.0.0.1:${m[1]}/gateway` });
+    };
+    child.stdout!.on('data', onData);
     child.once('exit', (code) => fail(new Error(`${kind} server exited with ${code}`)));
   });
 }
@@ -74,29 +86,102 @@ async function measure(autocannon: Autocannon, url: string, body: string): Promi
   return autocannon({ ...opts, duration: SECONDS });
 }
 
+interface Outcome {
+  ms: number;
+  ok: boolean;
+  code: number | 'timeout';
+}
+
+async function signIn(url: string, account: string): Promise<Outcome> {
+  const t0 = performance.now();
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+      body: envelopeBody('studentLogin', { studentAccount: account, studentPassword: '123456' }),
+      signal: AbortSignal.timeout(CLIENT_TIMEOUT_MS),
+    });
+    const a = (await res.json()) as { responseCode: number };
+    return { ms: performance.now() - t0, ok: a.responseCode === 0, code: a.responseCode };
+  } catch {
+    return { ms: performance.now() - t0, ok: false, code: 'timeout' };
+  }
+}
+
+const pct = (xs: number[], p: number) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN);
+
+/** Sign-ins kept in flight by `parallel` callers for `seconds`: completed per second. */
+async function signInRate(url: string, accounts: string[], parallel: number, seconds: number) {
+  const end = performance.now() + seconds * 1000;
+  let next = 0;
+  const done: Outcome[] = [];
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (performance.now() < end) done.push(await signIn(url, accounts[next++ % accounts.length]));
+    }),
+  );
+  const ok = done.filter((o) => o.ok).length;
+  return { perSecond: ok / seconds, ok, failed: done.length - ok, p50: pct(done.map((o) => o.ms), 0.5) };
+}
+
 async function main(): Promise<void> {
   const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-  const body = envelopeBody();
-  const [service, bare] = await Promise.all([start('service'), start('bare')]);
+  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
+  const dbPath = join(dir, 'grown.sqlite');
+  let accounts: string[];
+  if (process.env.GROWN_DB && existsSync(process.env.GROWN_DB)) {
+    copyFileSync(process.env.GROWN_DB, dbPath);
+    accounts = Array.from({ length: SCHOOL.pupils - 12 }, (_, i) => String(13900000000 + i));
+  } else {
+    accounts = (await makeGrownDatabase(dbPath)).accounts;
+  }
+  const classDb = join(dir, 'class.sqlite');
+  copyFileSync(dbPath, classDb);
+  const [service, bare] = await Promise.all([start('service', dbPath), start('bare')]);
+  let classService: Awaited<ReturnType<typeof start>> | undefined;
   try {
-    const check = await (await fetch(service.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json();
+    const post = async (body: string) => (await fetch(service.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json();
+    const cheap = envelopeBody('studentAccountExist', { studentAccount: '13800000001' });
+    const check = await post(cheap);
     if (check.responseCode !== 0 || check.responseBody !== true) throw new Error(`unexpected answer ${JSON.stringify(check)}`);
+    const me = await post(envelopeBody('studentLogin', { studentAccount: '13800000001', studentPassword: '123456' }));
+    if (me.responseCode !== 0) throw new Error(`sign-in refused: ${me.responseMsg}`);
+    const list = envelopeBody('getStudentHomeworkPage', { studentId: me.responseBody.id, page: 1, pageSize: 20 }, me.responseBody.sessionToken);
+    const listCheck = await post(list);
+    if (listCheck.responseCode !== 0) throw new Error(`list refused: ${listCheck.responseMsg}`);
 
-    const s = await measure(autocannon, service.url, body);
-    const b = await measure(autocannon, bare.url, body);
+    const s = await measure(autocannon, service.url, cheap);
+    const l = await measure(autocannon, service.url, list);
+    const b = await measure(autocannon, bare.url, cheap);
     const row = (name: string, r: Result) =>
-      `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   avg ${r.latency.average.toFixed(2)} ms   non-2xx ${r.non2xx} errors ${r.errors + r.timeouts}`;
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up`);
+      `${name.padEnd(44)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(5)} ms   non-2xx ${r.non2xx} errors ${r.errors + r.timeouts}`;
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up; service at its shipped log level`);
     console.log(row('studentAccountExist (service)', s));
+    console.log(row(`getStudentHomeworkPage p.1 of ${listCheck.responseBody.total} (service)`, l));
     console.log(row('bare Fastify JSON route', b));
+    console.log(`ratio service/bare: throughput ${(s.requests.average / b.requests.average).toFixed(2)}, p99 ${(s.latency.p99 / Math.max(b.latency.p99, 1)).toFixed(2)}`);
+
+    // Sign-ins: a steady stream from 32 callers, then a class at once
+    const rate = await signInRate(service.url, accounts, 32, SIGN_IN_SECONDS);
+    console.log(`sign-ins, 32 callers for ${SIGN_IN_SECONDS} s on ${availableParallelism()} cores: ${rate.perSecond.toFixed(1)} per s (${rate.ok} ok, ${rate.failed} failed, p50 ${rate.p50.toFixed(0)} ms)`);
+    // the class on a service of its own, so no hash of the stream is still waiting
+    classService = await start('service', classDb);
+    const cls = await Promise.all(accounts.slice(0, CLASS_SIZE).map((a) => signIn(classService!.url, a)));
+    const times = cls.map((o) => o.ms);
+    const timeouts = cls.filter((o) => o.code === 'timeout').length;
+    const refused = cls.filter((o) => !o.ok && o.code !== 'timeout').length;
     console.log(
-      `ratio service/bare: throughput ${(s.requests.average / b.requests.average).toFixed(2)}, p99 ${(s.latency.p99 / Math.max(b.latency.p99, 1)).toFixed(2)}`,
+      `a class of ${CLASS_SIZE} signing in at once: p50 ${(pct(times, 0.5) / 1000).toFixed(2)} s, p90 ${(pct(times, 0.9) / 1000).toFixed(2)} s, ` +
+        `slowest ${(Math.max(...times) / 1000).toFixed(2)} s; ${timeouts} past the client's ${CLIENT_TIMEOUT_MS / 1000} s timeout, ${refused} refused`,
     );
   } finally {
     service.child.kill('SIGTERM');
     bare.child.kill('SIGTERM');
+    classService?.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === 'serve') await serve(process.argv[3]);
+if (process.argv[2] === 'serve') await serve(process.argv[3], process.argv[4]);
 else await main();

@@ -21,3 +21,12 @@ export async function clickUntil(page: Page, selector: string, done: string): Pr
   const handle = await page.waitForFunction(`(() => { const ok = (${done})(); return ok && performance.now() - window.__t0; })()`, undefined, { polling: 'raf', timeout: 60_000 });
   return (await handle.jsonValue()) as number;
 }
+
+/** The CPU rates every browser benchmark reports: a desktop, and a mid-range phone. */
+export const cpuRates = [1, 4] as const;
+
+/** Slows the page's CPU by `rate` through the DevTools protocol (1 is full speed). */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

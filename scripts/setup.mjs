@@ -91,6 +91,9 @@ export async function ensureDependencies(root) {
 
 // The built client
 
+/** What the build reads besides node_modules. */
+export const BUILD_INPUTS = ['app', 'vite.config.ts', 'scripts/precompress.ts', 'package-lock.json'];
+
 /** The environment vite.config.ts bakes into the client. */
 export const BUILD_SETTINGS = ['APP_KEY', 'GATEWAY_URL', 'IMAGE_BASE', 'IP_LOOKUP_URL'];
 
@@ -135,7 +138,7 @@ export function needsBuild(root, env = process.env) {
     return 'the build has no record of its sources';
   }
   if (!stamp) return 'the build has no record of its sources';
-  const inputs = Math.max(newest(join(root, 'app')), newest(join(root, 'vite.config.ts')), newest(join(root, 'package-lock.json')));
+  const inputs = Math.max(...BUILD_INPUTS.map((p) => newest(join(root, p))));
   if (inputs > stamp.builtAt) return 'the sources changed since the last build';
   const now = buildSettings(env);
   const changed = BUILD_SETTINGS.filter((k) => stamp.settings?.[k] !== now[k]);

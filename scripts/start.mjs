@@ -2,6 +2,7 @@
 // date, then runs the service with the client.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildClient, ensureDependencies, needsBuild } from './setup.mjs';
@@ -22,7 +23,8 @@ if (reason) {
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CLIENT_DIR: clientDir },
+  // libuv's pool is sized once, at the first use: a password hash per core and four threads for files
+  env: { ...process.env, CLIENT_DIR: clientDir, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism() + 4) },
 });
 for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => service.kill(sig));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,20 +1,33 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from './app';
 import { loadConfig } from './config';
 import { migrations } from './db/migrations';
+import { migrate } from './db';
 import { ipv4Of } from './routes/ip';
-import { startService, signIn, DEMO, type TestService } from './test-support';
+import { envelope, startService, signIn, DEMO, type TestService } from './test-support';
 
 let dir: string;
 let s: TestService;
+const SCRIPT = 'export const board = [' + Array.from({ length: 400 }, (_, i) => i % 19).join(',') + '];\n';
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'wq-service-'));
   mkdirSync(join(dir, 'client'));
   writeFileSync(join(dir, 'client', 'index.html'), '<!doctype html><title>client</title>');
+  mkdirSync(join(dir, 'client', 'assets'));
+  mkdirSync(join(dir, 'client', 'homework'));
+  writeFileSync(join(dir, 'client', 'assets', 'index-BgFYRm9-.js'), SCRIPT);
+  writeFileSync(join(dir, 'client', 'assets', 'pages-Cx_04Kel.css'), '.a{color:red}'.repeat(200));
+  writeFileSync(join(dir, 'client', 'assets', 'notes.js'), SCRIPT);
+  writeFileSync(join(dir, 'client', 'homework', 'weiqi.html'), '<!doctype html>' + '<p>board</p>'.repeat(200));
+  writeFileSync(join(dir, 'client', 'sw.js'), SCRIPT);
+  // as the build leaves a file: beside it, its brotli form (a marker tells it from one made on the way)
+  writeFileSync(join(dir, 'client', 'assets', 'built-AbCd12_z.js'), SCRIPT);
+  writeFileSync(join(dir, 'client', 'assets', 'built-AbCd12_z.js.br'), brotliCompressSync(SCRIPT + '//built'));
   s = await startService({ clientDir: join(dir, 'client'), uploadDir: join(dir, 'uploads') });
 });
 afterAll(async () => {
@@ -48,6 +61,57 @@ describe('static files', () => {
     const avatar = await s.app.inject({ url: '/files/avatar/a03.svg' });
     expect(avatar.statusCode).toBe(200);
     expect(avatar.headers['content-type']).toContain('image/svg+xml');
+  });
+
+  test.each([
+    ['/assets/index-BgFYRm9-.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-BgFYRm9-.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-BgFYRm9-.js', '', undefined, 'public, max-age=31536000, immutable'],
+    ['/assets/pages-Cx_04Kel.css', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/notes.js', 'br', 'br', 'no-cache'], // no hash in the name: it may change under it
+    ['/', 'br', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/homework/weiqi.html', 'gzip', 'gzip', 'no-cache'],
+    ['/sw.js', 'br', 'br', 'no-cache'],
+  ])('%s asked with "%s" comes %s, cached as "%s"', async (url, accept, encoding, cache) => {
+    const res = await s.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    const file = url === '/' ? 'index.html' : url.slice(1);
+    expect(body.equals(readFileSync(join(dir, 'client', file)))).toBe(true);
+    if (encoding && body.length > 1024) expect(res.rawPayload.length).toBeLessThan(body.length / 2);
+  });
+
+  test('a file the build compressed is sent in that form, with the caching of the file', async () => {
+    const res = await s.app.inject({ url: '/assets/built-AbCd12_z.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT + '//built');
+    const gz = await s.app.inject({ url: '/assets/built-AbCd12_z.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(SCRIPT); // no .gz beside it: compressed on the way
+  });
+
+  test('a gateway answer comes compressed when it is big enough, and reads the same', async () => {
+    const me = await signIn(s);
+    const ask = (accept: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/gateway',
+        headers: { 'accept-encoding': accept },
+        payload: envelope('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 }, { session: me.sessionToken }),
+      });
+    const [plain, br, gz] = [await ask('identity'), await ask('br'), await ask('gzip')];
+    expect([plain.headers['content-encoding'], br.headers['content-encoding'], gz.headers['content-encoding']]).toEqual([undefined, 'br', 'gzip']);
+    const read = (b: Buffer) => ({ ...JSON.parse(b.toString('utf8')), traceId: null });
+    expect(read(brotliDecompressSync(br.rawPayload))).toEqual(read(plain.rawPayload));
+    expect(read(gunzipSync(gz.rawPayload))).toEqual(read(plain.rawPayload));
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    // a small answer is left as it is
+    const small = await s.app.inject({ method: 'POST', url: '/gateway', headers: { 'accept-encoding': 'br' }, payload: envelope('studentAccountExist', { studentAccount: DEMO.phone }) });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().responseBody).toBe(true);
   });
 
   test('an upload of the same name is served before the shipped picture', async () => {
@@ -84,10 +148,10 @@ describe('storage and demo content', () => {
     const first = await build({ dbPath: path, logLevel: 'silent' });
     const count = (db: Database.Database) =>
       db.prepare('SELECT (SELECT COUNT(*) FROM schools) AS schools, (SELECT COUNT(*) FROM students) AS students, (SELECT COUNT(*) FROM class_members) AS members').get();
-    expect(count(first.db)).toEqual({ schools: 1, students: 12, members: 12 });
+    expect(count(first.db)).toEqual({ schools: 16, students: 12, members: 18 });
     await first.close();
     const again = await build({ dbPath: path, logLevel: 'silent' });
-    expect(count(again.db)).toEqual({ schools: 1, students: 12, members: 12 });
+    expect(count(again.db)).toEqual({ schools: 16, students: 12, members: 18 });
     await again.close();
   });
 
@@ -111,6 +175,32 @@ describe('storage and demo content', () => {
     expect(new Set(accounts).size).toBe(12);
     expect((await signIn(t, '13800000005', 'demo-pass')).studentAccount).toBe('13800000005');
     await t.close();
+  });
+
+  test('a migration that lands after a higher one still runs on an existing database', () => {
+    const list = [
+      { version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER)' },
+      { version: 3, name: 'three', sql: 'CREATE TABLE three (x INTEGER)' },
+    ];
+    const db = new Database(':memory:');
+    migrate(db, list);
+    migrate(db, [...list, { version: 2, name: 'two', sql: 'CREATE TABLE two (x INTEGER)' }]);
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    expect(tables).toEqual(['one', 'schema_migrations', 'three', 'two']);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    db.close();
+  });
+
+  test('a database from before the record of applied migrations is not migrated twice', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE one (x INTEGER)');
+    db.pragma('user_version = 1');
+    migrate(db, [
+      { version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER)' },
+      { version: 2, name: 'two', sql: 'CREATE TABLE two (x INTEGER)' },
+    ]);
+    expect((db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version)).toEqual([1, 2]);
+    db.close();
   });
 
   test('a database of a newer schema is refused', async () => {

@@ -1,17 +1,25 @@
 // The reference teaching service: the gateway, the address lookup, the client and its pictures.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { loadConfig, type Config } from './config';
+import { availableParallelism } from 'node:os';
+import { loadConfig, threadPoolSize, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './db/seed';
-import { installErrorHandling } from './errors';
+import { compression } from './compression';
+import { frameworkOptions, installErrorHandling } from './errors';
+import { trustProxyOption } from './gateway/client';
 import { LoginLimiter } from './gateway/limits';
+import { PasswordHasher } from './passwords';
 import { BODY_LIMIT, gatewayRoute } from './gateway/route';
 import type { Services } from './gateway/table';
 import { methods } from './methods';
+import { installSecurityHeaders, securityHeaders } from './routes/headers';
 import { ipRoutes } from './routes/ip';
 import { staticRoutes } from './routes/static';
+import { uploadRoutes } from './routes/upload';
 import { createSmsSender } from './sms';
+import { useTimeZone } from './time';
+import { httpsServerFactory, tlsFiles } from './tls';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,11 +37,26 @@ const REDACT = ['studentPassword', 'oldPassword', 'newPassword', 'verificationCo
   `req.body.userInfo.${k}`,
 ]);
 
+/** Says how many password hashes run at once, and when the thread pool holds them back. */
+function logHashing(app: FastifyInstance, config: Config): void {
+  const line = { hashThreads: config.hashThreads, hashQueueMax: config.hashQueueMax, cores: availableParallelism() };
+  if (config.passwordCost === 'standard' && config.hashThreads < availableParallelism() && !process.env.UV_THREADPOOL_SIZE) {
+    app.log.warn(line, `password hashing held to ${config.hashThreads} at once by the thread pool: start with UV_THREADPOOL_SIZE=${threadPoolSize()} (npm start does)`);
+  } else app.log.info(line, 'password hashing');
+}
+
 export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, opts);
+  useTimeZone(config.timeZone);
+  const headers = securityHeaders(config);
+  const tls = tlsFiles(config);
   const app = Fastify({
+    ...frameworkOptions(headers),
+    // an https.Server serves the same handler; the factory type only names http.Server
+    ...(tls ? { serverFactory: httpsServerFactory(tls) as never } : {}),
     logger: { level: config.logLevel, redact: REDACT, ...(config.logStream ? { stream: config.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
   const db = openDatabase(config.dbPath);
@@ -46,12 +69,17 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
       db,
       config,
       sms: createSmsSender(config.smsSender, { db, log: app.log, now: config.now }),
-      logins: new LoginLimiter(db),
+      logins: new LoginLimiter(db, config.loginFailuresPerAddress),
+      passwords: new PasswordHasher({ cost: config.passwordCost, threads: config.hashThreads, queueMax: config.hashQueueMax }),
     };
-    if (await seedDemo(db, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
-    installErrorHandling(app);
+    logHashing(app, config);
+    if (await seedDemo(db, svc.passwords, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
+    installSecurityHeaders(app, headers);
+    installErrorHandling(app, headers);
+    await compression(app); // before the routes, so that it wraps them all
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);
+    await app.register(uploadRoutes, { svc });
     await staticRoutes(app, config);
   } catch (e) {
     db.close();

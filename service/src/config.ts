@@ -1,6 +1,8 @@
 // Settings from the environment, with the defaults of the embedded demo set-up.
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
+import type { HashCost } from './passwords';
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -17,6 +19,31 @@ export interface Config {
   uploadDir: string; // pictures pupils upload, served at /files/ before the shipped ones
   smsSender: string; // 'outbox' or another name registered in sms.ts
   logLevel: string;
+  /** IANA zone of every date text the service writes and of its calendar days. */
+  timeZone: string; // 'Asia/Shanghai'
+  /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses and CIDR ranges. */
+  trustProxy: false | number | string;
+  /** PEM files; with both set the service speaks HTTPS. */
+  tlsCert: string;
+  tlsKey: string;
+  /** Failed sign-ins one client address may make within the failure window. */
+  loginFailuresPerAddress: number;
+  /** Live sessions a pupil keeps; a new sign-in ends the oldest beyond this. */
+  sessionsPerPupil: number;
+  /** SMS codes sent per client address per hour, and in all per hour. */
+  smsPerAddressHour: number;
+  smsPerHour: number;
+  /** Where the client reaches what is not served here (empty: this origin); the CSP allows them. */
+  gatewayUrl: string;
+  imageBase: string;
+  ipLookupUrl: string;
+  lessonUrl: string;
+  /** Password-hash work: 'minimal' only under NODE_ENV=test, so tests sign in without seconds of hashing. */
+  passwordCost: HashCost;
+  /** Password hashes run at once on libuv's thread pool. */
+  hashThreads: number;
+  /** Password hashes that may wait beyond those running; more are refused at once. */
+  hashQueueMax: number;
   /** Milliseconds since 1970; tests replace it to move time without sleeping. */
   now: () => number;
   /** Where log lines go instead of stdout (code only, no environment setting). */
@@ -32,10 +59,67 @@ function port(text: string | undefined): number {
   return n;
 }
 
+function count(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+  return n;
+}
+
+function timeZone(text: string | undefined): string {
+  const zone = text || 'Asia/Shanghai';
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${zone}"`);
+  }
+}
+
+// Trusting every sender would let any client name its own address and escape the limits.
+function trustProxy(text: string | undefined): false | number | string {
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  if (/^(true|all|\*)$/i.test(text)) throw new Error('TRUST_PROXY must name the proxies (addresses or CIDR ranges) or a hop count, not every sender');
+  return text;
+}
+
+// An address on this origin may be given as a path ("/files/").
+function address(env: Env, name: string): string {
+  const text = env[name] ?? '';
+  if (text && !text.startsWith('/') && !/^https?:\/\/[^/?#]+/i.test(text)) {
+    throw new Error(`${name} must be an http(s) address or a path, got "${text}"`);
+  }
+  return text;
+}
+
+// Threads the file reads and compression keep for themselves in libuv's pool.
+const POOL_RESERVE = 4;
+
+/**
+ * Hashes at once: one per core, within libuv's thread pool, which is sized when the process
+ * starts (UV_THREADPOOL_SIZE, 4 by default; npm start sets it to the cores and the reserve).
+ */
+export function defaultHashThreads(env: Env = process.env): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(availableParallelism(), pool - Math.min(POOL_RESERVE, pool >> 1)));
+}
+
+/** The pool size that gives every core a hash and keeps the reserve. */
+export const threadPoolSize = () => availableParallelism() + POOL_RESERVE;
+
+function hashCost(env: Env, over: HashCost | undefined): HashCost {
+  const cost = over ?? env.PASSWORD_HASH_COST ?? 'standard';
+  if (cost !== 'standard' && cost !== 'minimal') throw new Error(`PASSWORD_HASH_COST must be standard or minimal, got "${cost}"`);
+  if (cost === 'minimal' && env.NODE_ENV !== 'test') throw new Error('PASSWORD_HASH_COST=minimal weakens every password: it is accepted only with NODE_ENV=test');
+  return cost;
+}
+
 /** Reads the settings; `overrides` (from code or tests) win over the environment. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = overrides.dataDir ?? resolve(env.DATA_DIR || join(repoRoot, 'data'));
-  return {
+  const hashThreads = overrides.hashThreads ?? defaultHashThreads(env);
+  const config: Config = {
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
     dbPath: env.DB_PATH || join(dataDir, 'weiqi.sqlite'),
@@ -47,8 +131,26 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'files')),
     smsSender: env.SMS_SENDER || 'outbox',
     logLevel: env.LOG_LEVEL || 'info',
+    timeZone: timeZone(env.TIME_ZONE),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    tlsCert: env.TLS_CERT || '',
+    tlsKey: env.TLS_KEY || '',
+    loginFailuresPerAddress: count(env, 'LOGIN_FAILURES_PER_ADDRESS', 300),
+    sessionsPerPupil: count(env, 'SESSIONS_PER_PUPIL', 5),
+    smsPerAddressHour: count(env, 'SMS_PER_ADDRESS_HOUR', 20),
+    smsPerHour: count(env, 'SMS_PER_HOUR', 300),
+    gatewayUrl: address(env, 'GATEWAY_URL'),
+    imageBase: address(env, 'IMAGE_BASE'),
+    ipLookupUrl: address(env, 'IP_LOOKUP_URL'),
+    lessonUrl: address(env, 'LESSON_URL'),
     now: Date.now,
+    hashThreads,
+    // about three seconds of hashing for the last in the queue, far inside the client's 20 s
+    hashQueueMax: count(env, 'HASH_QUEUE_MAX', 128 * hashThreads),
     ...overrides,
+    passwordCost: hashCost(env, overrides.passwordCost),
     dataDir,
   };
+  if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
+  return config;
 }

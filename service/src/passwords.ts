@@ -1,57 +1,111 @@
-// Password hashes: scrypt at N=2^17, r=8, p=1 with a random salt. The parameters are stored
-// with each hash, so they can be raised later without breaking old rows.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// Password hashes: Argon2id at 19 MiB, 2 passes, 1 lane, in the PHC string form that records
+// its parameters. Hashes of the earlier scheme ("scrypt$logN$r$p$salt$key") still verify, and
+// the sign-in replaces them (needsRehash). Hashing runs on libuv's thread pool, a few at once,
+// and every hash waits in one bounded queue: past the bound a caller is refused at once rather
+// than left waiting past its client's timeout.
+import { hash as argonHash, verify as argonVerify, type Algorithm, type Options } from '@node-rs/argon2';
+import { scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Refusal } from './gateway/answers';
 
-const LOG_N = 17;
-const R = 8;
-const P = 1;
-const KEY_LEN = 32;
-const SALT_LEN = 16;
+/** `minimal` is for tests only (the settings refuse it elsewhere): same algorithm, least work. */
+export type HashCost = 'standard' | 'minimal';
 
-// scrypt holds 128 * N * r bytes (128 MiB here); Node's default maxmem is 32 MiB.
-const maxmem = (logN: number, r: number) => 128 * 2 ** logN * r + 16 * 1024 * 1024;
+const ARGON2ID = 2 as Algorithm; // the binding's enum is const, which isolated modules cannot read
 
-// Each hash takes a libuv worker (4 by default) and 128 MiB; two at a time leave the other
-// workers to file serving and keep memory bounded under a burst of sign-ins.
-const MAX_PARALLEL = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
+const ARGON2: Record<HashCost, Options> = {
+  standard: { algorithm: ARGON2ID, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 },
+  minimal: { algorithm: ARGON2ID, memoryCost: 64, timeCost: 1, parallelism: 1 },
+};
 
-async function limited<T>(fn: () => Promise<T>): Promise<T> {
-  if (running >= MAX_PARALLEL) await new Promise<void>((go) => waiting.push(go));
-  else running++;
-  try {
-    return await fn();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
+export const BUSY_MSG = '请求过于频繁,请稍后再试';
+
+/** Every hashing thread is busy and the queue is full: the call is refused without waiting. */
+export class HashQueueFull extends Refusal {
+  constructor() {
+    super('tooMany', BUSY_MSG);
   }
 }
 
-function derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
-  const opts: ScryptOptions = { N: 2 ** logN, r, p, maxmem: maxmem(logN, r) };
-  return limited(
-    () => new Promise((ok, fail) => scrypt(password.normalize('NFC'), salt, KEY_LEN, opts, (e, key) => (e ? fail(e) : ok(key)))),
-  );
+export interface HasherOptions {
+  cost: HashCost;
+  threads: number; // hashes running at once
+  queueMax: number; // hashes waiting beyond those
 }
 
-/** A new hash: "scrypt$logN$r$p$salt$key" with base64url salt and key. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SALT_LEN);
-  const key = await derive(password, salt, LOG_N, R, P);
-  return ['scrypt', LOG_N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+export class PasswordHasher {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+  private readonly params: Options;
+  private readonly current: string; // the parameter part of a current hash: "m=19456,t=2,p=1"
+
+  constructor(private opts: HasherOptions) {
+    this.params = ARGON2[opts.cost];
+    this.current = `m=${this.params.memoryCost},t=${this.params.timeCost},p=${this.params.parallelism}`;
+  }
+
+  /** A new hash of the password, in the PHC form "$argon2id$v=19$m=...,t=...,p=...$salt$key". */
+  hash(password: string): Promise<string> {
+    return this.limited(() => argonHash(password.normalize('NFC'), this.params));
+  }
+
+  /** Whether the password matches a stored hash of either scheme; a malformed hash never matches. */
+  verify(password: string, stored: string): Promise<boolean> {
+    const pw = password.normalize('NFC');
+    if (stored.startsWith('$argon2')) return this.limited(() => argonVerify(stored, pw).catch(() => false));
+    const legacy = readScrypt(stored);
+    if (!legacy) return Promise.resolve(false);
+    return this.limited(async () => timingSafeEqual(await scryptKey(pw, legacy), legacy.key));
+  }
+
+  /** Whether a stored hash (that just verified) should be replaced by one of the current scheme. */
+  needsRehash(stored: string): boolean {
+    return !stored.startsWith('$argon2id$v=19$' + this.current + '$');
+  }
+
+  /** Hashes running and waiting, for logs and tests. */
+  load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
+  private async limited<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.running < this.opts.threads) this.running++;
+    else if (this.waiting.length >= this.opts.queueMax) throw new HashQueueFull();
+    else await new Promise<void>((go) => this.waiting.push(go));
+    try {
+      return await fn();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next(); // the slot passes on: `running` stays
+      else this.running--;
+    }
+  }
 }
 
-/** Whether the password matches a stored hash; a malformed hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+// The earlier scheme: scrypt with its parameters stored beside the salt and key.
+
+interface ScryptHash {
+  logN: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+const SCRYPT_KEY_LEN = 32;
+
+function readScrypt(stored: string): ScryptHash | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [logN, r, p] = parts.slice(1, 4).map(Number);
-  if (!(logN >= 10 && logN <= 20 && r >= 1 && r <= 16 && p >= 1 && p <= 4)) return false;
-  const salt = Buffer.from(parts[4], 'base64url');
-  const expected = Buffer.from(parts[5], 'base64url');
-  if (expected.length !== KEY_LEN) return false;
-  const key = await derive(password, salt, logN, r, p);
-  return timingSafeEqual(key, expected);
+  if (!(logN >= 10 && logN <= 20 && r >= 1 && r <= 16 && p >= 1 && p <= 4)) return null;
+  const key = Buffer.from(parts[5], 'base64url');
+  if (key.length !== SCRYPT_KEY_LEN) return null;
+  return { logN, r, p, salt: Buffer.from(parts[4], 'base64url'), key };
 }
+
+function scryptKey(password: string, h: ScryptHash): Promise<Buffer> {
+  // scrypt holds 128 * N * r bytes; Node's default maxmem (32 MiB) is below the stored N = 2^17
+  const opts: ScryptOptions = { N: 2 ** h.logN, r: h.r, p: h.p, maxmem: 128 * 2 ** h.logN * h.r + 16 * 1024 * 1024 };
+  return new Promise((ok, fail) => scrypt(password, h.salt, SCRYPT_KEY_LEN, opts, (e, key) => (e ? fail(e) : ok(key))));
+}
+

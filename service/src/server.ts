@@ -1,4 +1,5 @@
 // Starts the service with the settings of the environment.
+import { networkInterfaces } from 'node:os';
 import { build } from './app';
 import { loadConfig } from './config';
 
@@ -11,8 +12,21 @@ try {
   await app.close();
   process.exit(1);
 }
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`\nTeaching service and client: http://${shown}:${config.port}/`);
+const addr = app.server.address();
+const port = typeof addr === 'object' && addr ? addr.port : config.port;
+const scheme = config.tlsCert ? 'https' : 'http';
+const anyHost = config.host === '0.0.0.0' || config.host === '::';
+const shown = anyHost ? 'localhost' : config.host;
+console.log(`\nTeaching service and client: ${scheme}://${shown}:${port}/`);
+if (anyHost && scheme === 'https') {
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((n) => n && n.family === 'IPv4' && !n.internal)
+    .map((n) => `${scheme}://${n!.address}:${port}/`);
+  if (lan.length > 0) console.log(`On a phone in this network: ${lan.join('  ')}`);
+} else if (anyHost) {
+  console.log('Phones need HTTPS for the camera and offline use: see "HTTPS for phones" in the README');
+}
 console.log(`Demo pupil: phone ${config.demoPhone}, password ${config.demoPassword === '123456' ? '123456' : '(DEMO_PASSWORD)'}`);
 console.log(`Database: ${config.dbPath}; SMS codes: ${config.smsSender === 'outbox' ? 'in the log and the sms_outbox table' : config.smsSender}\n`);
 

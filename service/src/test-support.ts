@@ -5,6 +5,7 @@ import { computeSign } from '../../app/src/net/sign';
 import { build } from './app';
 import type { Config } from './config';
 import type { GatewayAnswer } from './gateway/answers';
+import { serviceTime } from './time';
 
 export const APP_KEY = 'test-app-key';
 export const DEMO = { phone: '13800000001', password: '123456' };
@@ -22,6 +23,9 @@ export interface TestService {
 export interface CallOptions {
   session?: string;
   sign?: string;
+  /** the connection's address (127.0.0.1 when not given) */
+  address?: string;
+  headers?: Record<string, string>;
 }
 
 export function envelope(method: unknown, request: unknown, opts: CallOptions = {}, appKey = APP_KEY) {
@@ -37,13 +41,13 @@ export function envelope(method: unknown, request: unknown, opts: CallOptions = 
 }
 
 export async function startService(over: Partial<Config> = {}): Promise<TestService> {
-  const clock = { t: new Date(2026, 2, 10, 9, 0, 0).getTime() };
+  const clock = { t: serviceTime(2026, 3, 10, 9) }; // 09:00 in the service's zone
   const app = await build({ dbPath: ':memory:', appKey: APP_KEY, logLevel: 'silent', now: () => clock.t, ...over });
   return {
     app,
     clock,
     async call(method, request, opts) {
-      const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, opts) });
+      const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, opts), remoteAddress: opts?.address, headers: opts?.headers });
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
       return res.json() as GatewayAnswer;
     },

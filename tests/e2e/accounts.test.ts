@@ -172,7 +172,9 @@ describe('back key and session', () => {
     await signIn(page);
     await eventually(() => frame(page, 'remindmodify').isVisible()).toBe(true);
     await frame(page, 'remindmodify').getByRole('button', { name: '关闭' }).click();
-    // the shell hears of the closed reminder after the current task, and only then takes the foreground's gift
+    // the shell takes the foreground's gift only with no window or overlay above the tabs; it
+    // hears of the closed reminder after the current task
+    await eventually(() => win(page, 'login').count()).toBe(0);
     await frame(page, 'remindmodify').waitFor({ state: 'detached' });
     await afterFrames(page);
     j.app.db.prepare('DELETE FROM sessions').run();

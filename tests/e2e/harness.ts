@@ -12,6 +12,9 @@ import { build } from '../../service/src/app';
 import { envelope } from '../../service/src/test-support';
 import { launchBrowser, phoneContext } from './browser';
 
+/** The moment of a date text the service wrote, read in the service's zone. */
+export { parseWireTime } from '../../service/src/time';
+
 export const DEMO = { phone: '13800000001', password: '123456' };
 const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
 /** Playwright's wait for one step: a step that cannot happen fails with its own message, well before the test's time runs out. */
@@ -37,12 +40,17 @@ export async function startJourney(): Promise<Journey> {
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
+  // what the service's Content-Security-Policy refused: the client must fit its policy
+  const refused: string[] = [];
   const newPage = async () => {
     const ctx = await phoneContext(browser);
     contexts.push(ctx);
     const p = await ctx.newPage();
     p.setDefaultTimeout(STEP_TIMEOUT);
     p.on('pageerror', (e) => console.error('page error:', e.message));
+    p.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
     return p;
   };
   const page = await newPage();
@@ -53,6 +61,7 @@ export async function startJourney(): Promise<Journey> {
       await browser.close();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      if (refused.length > 0) throw new Error(`refused by the Content-Security-Policy:\n${[...new Set(refused)].join('\n')}`);
     },
   };
 }

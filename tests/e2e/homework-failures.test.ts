@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   startJourney, win, frame, openSignedIn, pref, dialogText, confirmDialog, directGateway, requestsOf, toastText, eventually, hold,
-  answerInstead, refusal, type Journey,
+  answerInstead, refusal, parseWireTime, type Journey,
 } from './harness';
 import { cards, clockText, nextButton } from './homework-support';
 
@@ -23,7 +23,7 @@ beforeAll(async () => {
   me = await gw.signIn();
   const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
   const now = Date.now();
-  index = rows.findIndex((r) => r.studentWorkStatus && new Date(r.limitDate.replace(' ', 'T')).getTime() < now && !Number(r.studentScore));
+  index = rows.findIndex((r) => r.studentWorkStatus && parseWireTime(r.limitDate) < now && !Number(r.studentScore));
   expect(index, 'page 1 holds an expired homework without a score').toBeGreaterThanOrEqual(0);
   row = rows[index];
   answered = rows.findIndex((r) => !r.studentWorkStatus);

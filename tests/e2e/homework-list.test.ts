@@ -2,7 +2,7 @@
 // refresh in place, the empty state and the expired cards.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, openSignedIn, answersOf, requestsOf, toastText, eventually, hold, afterFrames, answerInstead, success, type Journey } from './harness';
+import { startJourney, win, frame, openSignedIn, answersOf, requestsOf, toastText, eventually, hold, afterFrames, answerInstead, success, parseWireTime, type Journey } from './harness';
 import { cards } from './homework-support';
 
 let j: Journey;
@@ -116,7 +116,7 @@ describe('the homework list', () => {
   test('an expired homework without a score opens the start window with the notice; with a score, the result', async () => {
     const rows: any[] = pages[pages.length - 1].responseBody.rows;
     const now = Date.now();
-    const expired = (r: any) => r.studentWorkStatus && new Date(r.limitDate.replace(' ', 'T')).getTime() < now;
+    const expired = (r: any) => r.studentWorkStatus && parseWireTime(r.limitDate) < now;
     const unscored = rows.findIndex((r) => expired(r) && !Number(r.studentScore));
     expect(unscored).toBeGreaterThanOrEqual(0);
     await cards(page).nth(unscored).click();

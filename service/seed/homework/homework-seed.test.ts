@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { openDatabase, write, type DB } from '../../src/db';
 import { seedHomework } from './index';
 import { plan } from './plan';
+import { serviceTime } from '../../src/time';
 
 const DAY = 86_400_000;
 
@@ -20,8 +21,8 @@ function classOfTwelve(): DB {
 const count = (db: DB, sqlText: string, ...args: unknown[]) => (db.prepare(sqlText).get(...args) as { n: number }).n;
 
 describe.each([
-  ['a spring morning', new Date(2026, 2, 10, 9, 0, 0).getTime()],
-  ['a New Year\'s Eve night', new Date(2026, 11, 31, 23, 30, 0).getTime()],
+  ['a spring morning', serviceTime(2026, 3, 10, 9)],
+  ['a New Year\'s Eve night', serviceTime(2026, 12, 31, 23, 30)],
 ])('loaded on %s', (_n, now) => {
   const db = classOfTwelve();
   const loaded = write(db, () => seedHomework(db, 1, 'p1', now));

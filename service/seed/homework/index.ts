@@ -9,6 +9,7 @@ import { courseName, plan, type PlannedHomework } from './plan';
 import { answersOf, problemText, type ProblemAnswers } from './replay';
 import { answerElements, random, type Pupil } from './submissions';
 import { parseSGF } from '../../../app/src/engine/sgf/read';
+import { serviceDay, serviceTime } from '../../src/time';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -17,17 +18,14 @@ const DAY = 24 * HOUR;
 /** Publication at 17:30 on the day `daysAgo` before now (a fraction of a day: that long ago). */
 export function publishTime(now: number, daysAgo: number): number {
   if (daysAgo < 1) return Math.floor((now - daysAgo * DAY) / 1000) * 1000;
-  const d = new Date(now - daysAgo * DAY);
-  d.setHours(17, 30, 0, 0);
-  return Math.min(d.getTime(), Math.floor((now - HOUR) / 1000) * 1000);
+  const [y, m, d] = serviceDay(now - daysAgo * DAY).split('-').map(Number);
+  return Math.min(serviceTime(y, m, d, 17, 30), Math.floor((now - HOUR) / 1000) * 1000);
 }
 
 /** The deadline: 21:00 on the day `days` after publication. */
 export function limitTime(published: number, days: number): number {
-  const d = new Date(published);
-  d.setDate(d.getDate() + days);
-  d.setHours(21, 0, 0, 0);
-  return d.getTime();
+  const [y, m, d] = serviceDay(published).split('-').map(Number);
+  return serviceTime(y, m, d + days, 21);
 }
 
 function insertQuestions(db: DB): Map<string, number> {

@@ -22,16 +22,31 @@ export function openDatabase(path: string, list: Migration[] = migrations): DB {
   return db;
 }
 
-/** Applies the migrations above the database's user_version, each in its own transaction. */
+/**
+ * Applies every migration not recorded in `schema_migrations`, in version order, each in its own
+ * transaction. Migrations of different areas land in any order, so a database that already has a
+ * higher version still gets a lower one that arrived later. user_version keeps the highest applied.
+ */
 export function migrate(db: DB, list: Migration[] = migrations): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   const latest = list.reduce((n, m) => Math.max(n, m.version), 0);
   if (current > latest) throw new Error(`database schema ${current} is newer than this service (${latest})`);
+  write(db, () => {
+    const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    // a database from before the table: everything up to its user_version has run
+    if (fresh && current > 0) {
+      const mark = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
+      for (const m of list) if (m.version <= current) mark.run(m.version, m.name);
+    }
+  });
+  const applied = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
-    if (m.version <= current) continue;
+    if (applied.has(m.version)) continue;
     write(db, () => {
       db.exec(m.sql);
-      db.pragma(`user_version = ${m.version}`);
+      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name);
+      db.pragma(`user_version = ${Math.max(m.version, db.pragma('user_version', { simple: true }) as number)}`);
     });
   }
 }
@@ -52,9 +67,5 @@ export function write<T>(db: DB, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
 
-/** The service-local calendar date of a moment, yyyy-MM-dd. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+/** The calendar date of a moment in the service's zone, yyyy-MM-dd. */
+export { serviceDay as localDay } from '../time';

@@ -1,4 +1,4 @@
-// Numbered schema migrations; PRAGMA user_version holds the number of the last one applied.
+// Numbered schema migrations; schema_migrations records each one applied (see migrate()).
 // Later areas (homework, questions, answers, error book, checkpoints, tree) append their own.
 export interface Migration {
   version: number;
@@ -227,6 +227,78 @@ export const migrations: Migration[] = [
         question_id INTEGER NOT NULL,
         removed_at INTEGER NOT NULL
       );
+    `,
+  },
+  {
+    version: 7,
+    name: 'regions and schools',
+    sql: `
+      CREATE TABLE regions (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        short_name TEXT NOT NULL DEFAULT '',
+        merge_name TEXT NOT NULL DEFAULT '',                 -- with its parents: "广东省,深圳市,南山区"
+        parent_id INTEGER REFERENCES regions(id),
+        region_type INTEGER NOT NULL,                        -- 0 province, 1 the level the school choice lists
+        initial TEXT NOT NULL DEFAULT '',
+        spell TEXT NOT NULL DEFAULT '',
+        latitude REAL,
+        longitude REAL,
+        is_hot INTEGER NOT NULL DEFAULT 0 CHECK (is_hot IN (0, 1)),
+        is_enabled INTEGER NOT NULL DEFAULT 1 CHECK (is_enabled IN (0, 1)),
+        is_open INTEGER NOT NULL DEFAULT 1 CHECK (is_open IN (0, 1)),
+        sort INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX regions_type ON regions(region_type, sort, id);
+      ALTER TABLE schools ADD COLUMN region_id INTEGER REFERENCES regions(id);
+      ALTER TABLE schools ADD COLUMN kind INTEGER NOT NULL DEFAULT 1;      -- 1 primary, 2 secondary, 3 training school
+      ALTER TABLE schools ADD COLUMN code TEXT NOT NULL DEFAULT '';
+      ALTER TABLE schools ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      ALTER TABLE schools ADD COLUMN latitude REAL;
+      ALTER TABLE schools ADD COLUMN longitude REAL;
+      ALTER TABLE schools ADD COLUMN status INTEGER NOT NULL DEFAULT 1;    -- 1 open: listed in the school choice
+      ALTER TABLE schools ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE schools ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX schools_region ON schools(region_id, sort, id);
+    `,
+  },
+  {
+    version: 8,
+    name: 'hobbies and avatar uploads',
+    sql: `
+      CREATE TABLE hobbies (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE avatar_uploads (                          -- pictures a pupil uploaded: only these may become the avatar
+        path TEXT PRIMARY KEY,                               -- relative to the image base address
+        student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        mime TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX avatar_uploads_student ON avatar_uploads(student_id, created_at);
+    `,
+  },
+  {
+    version: 12,
+    name: 'sign-in limits per client address, pruning',
+    sql: `
+      ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT ''; -- the client's address key
+      CREATE INDEX login_failures_address ON login_failures(address, failed_at);
+      CREATE INDEX login_failures_time ON login_failures(failed_at);           -- pruning the old ones
+      CREATE INDEX sessions_expiry ON sessions(expires_at);                    -- pruning the expired ones
+    `,
+  },
+  {
+    version: 13,
+    name: 'SMS limits per client address and per hour',
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN client_address TEXT NOT NULL DEFAULT ''; -- request_ip is what the client claims
+      CREATE INDEX sms_codes_address ON sms_codes(client_address, created_at);
+      CREATE INDEX sms_codes_time ON sms_codes(created_at);
     `,
   },
 ];

@@ -2,29 +2,32 @@
 import { demoClass, demoPupils, demoSchool, classmatePhones } from '../../seed/demo';
 import { seedErrorBook } from '../../seed/errorbook';
 import { seedHomework } from '../../seed/homework';
-import { hashPassword } from '../passwords';
+import { seedProfile } from '../../seed/profile';
+import type { PasswordHasher } from '../passwords';
 import { insertStudent } from './students';
 import { write, type DB } from './index';
 
 const seeded = (db: DB) => db.prepare('SELECT 1 FROM schools WHERE name = ?').get(demoSchool) !== undefined;
 
-export async function seedDemo(db: DB, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
+export async function seedDemo(db: DB, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
   if (seeded(db)) return false;
   // the classmates share the demo password, so one hash serves the whole class
-  const hash = await hashPassword(demoPassword);
+  const hash = await passwords.hash(demoPassword);
   return write(db, () => {
     if (seeded(db)) return false;
     const schoolId = Number(db.prepare('INSERT INTO schools (name) VALUES (?)').run(demoSchool).lastInsertRowid);
     const classId = Number(db.prepare('INSERT INTO classes (school_id, name) VALUES (?, ?)').run(schoolId, demoClass).lastInsertRowid);
     const phones = [demoPhone, ...classmatePhones(demoPhone, demoPupils.length - 1)];
     const member = db.prepare('INSERT INTO class_members (class_id, student_id) VALUES (?, ?)');
-    demoPupils.forEach((p, i) => {
+    const ids = demoPupils.map((p, i) => {
       const taken = db.prepare('SELECT id FROM students WHERE account = ?').get(phones[i]) as { id: number } | undefined;
       const id =
         taken?.id ??
         insertStudent(db, { account: phones[i], passwordHash: hash, name: p.name, gender: p.gender, schoolId, image: p.image }, now);
       member.run(classId, id);
+      return id;
     });
+    seedProfile(db, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
     seedHomework(db, classId, demoPhone, now);
     seedErrorBook(db, demoPhone, now);
     return true;

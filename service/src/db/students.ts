@@ -57,3 +57,8 @@ export function insertStudent(db: DB, s: NewStudent, now: number): number {
 export function setPasswordHash(db: DB, id: number, hash: string): void {
   sql(db, 'UPDATE students SET password_hash = ? WHERE id = ?').run(hash, id);
 }
+
+/** Sets a new hash only while the stored one is still `old`; whether it did. */
+export function replacePasswordHash(db: DB, id: number, old: string, hash: string): boolean {
+  return sql(db, 'UPDATE students SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, id, old).changes === 1;
+}

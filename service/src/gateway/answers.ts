@@ -14,8 +14,12 @@ export const Refusals = {
   noSession: { code: 401, msg: '登录已失效,请重新登录' },
   forbidden: { code: 403, msg: '无权访问' },
   unknownMethod: { code: 404, msg: '请求的接口不存在' },
+  notFound: { code: 404, msg: '请求的地址不存在' },
+  timeout: { code: 408, msg: '请求超时,请重试' },
   tooLarge: { code: 413, msg: '请求内容过大' },
+  badType: { code: 415, msg: '不支持的请求内容类型' },
   tooMany: { code: 429, msg: '操作过于频繁,请稍后再试' }, // the message names the limit
+  headersTooLarge: { code: 431, msg: '请求地址或请求头过长' },
   internal: { code: 500, msg: '服务器繁忙,请稍后再试' },
 } as const;
 

@@ -20,6 +20,7 @@ export async function dispatch(
   body: unknown,
   log: FastifyBaseLogger,
   traceId: string,
+  address: string,
 ): Promise<{ method: string; answer: GatewayAnswer }> {
   let name = '';
   try {
@@ -37,7 +38,7 @@ export async function dispatch(
       if (!session) throw new Refusal('noSession');
       if (!namesOnly(checked.value, session.studentId)) throw new Refusal('forbidden');
     }
-    const result = await def.run({ svc, req: checked.value, env, session, now, log });
+    const result = await def.run({ svc, req: checked.value, env, session, now, log, address });
     return { method: name, answer: success(result, traceId) };
   } catch (e) {
     if (e instanceof Refusal) return { method: name, answer: refusal(e, traceId) };

@@ -1,33 +1,51 @@
-// Sign-in failures per account: five within fifteen minutes lock the account until the oldest
-// of them leaves the window. Attempts still being checked count too, so a burst of parallel
-// guesses cannot slip past the limit while the hashes run.
+// Sign-in failures. Per account: five within fifteen minutes lock the account until the oldest
+// of them leaves the window; attempts still being checked count too, so a burst of parallel
+// guesses cannot slip past the limit while the hashes run. Per client address: a larger number
+// of failures (a school's pupils share one address), successes never counted. Rows older than
+// the window are pruned as new failures come in.
 import { sql, write, type DB } from '../db';
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_MAX_FAILURES = 5;
 
+export type LoginCheck = 'ok' | 'account' | 'address';
+
 export class LoginLimiter {
   private inFlight = new Map<string, number>();
 
-  constructor(private db: DB) {}
+  /** `perAddress`: failures one client address may make within the window. */
+  constructor(
+    private db: DB,
+    private perAddress: number,
+  ) {}
 
   private failures(account: string, now: number): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND failed_at > ?')
-      .get(account, now - LOGIN_WINDOW_MS) as { n: number };
+    const row = sql(this.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND failed_at > ?').get(
+      account,
+      now - LOGIN_WINDOW_MS,
+    ) as { n: number };
     return row.n;
   }
 
-  /** Starts an attempt; false when the account is locked. Every true must be followed by finish(). */
-  begin(account: string, now: number): boolean {
+  private addressFailures(address: string, now: number): number {
+    const row = sql(this.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND failed_at > ?').get(
+      address,
+      now - LOGIN_WINDOW_MS,
+    ) as { n: number };
+    return row.n;
+  }
+
+  /** Starts an attempt, or names what is locked. Every 'ok' must be followed by finish(). */
+  begin(account: string, address: string, now: number): LoginCheck {
+    if (this.addressFailures(address, now) >= this.perAddress) return 'address';
     const busy = this.inFlight.get(account) ?? 0;
-    if (this.failures(account, now) + busy >= LOGIN_MAX_FAILURES) return false;
+    if (this.failures(account, now) + busy >= LOGIN_MAX_FAILURES) return 'account';
     this.inFlight.set(account, busy + 1);
-    return true;
+    return 'ok';
   }
 
   /** Ends an attempt: a failure is counted, a success clears the account's failures, an error neither. */
-  finish(account: string, outcome: 'ok' | 'failed' | 'error', now: number): void {
+  finish(account: string, address: string, outcome: 'ok' | 'failed' | 'error', now: number): void {
     const busy = (this.inFlight.get(account) ?? 1) - 1;
     if (busy > 0) this.inFlight.set(account, busy);
     else this.inFlight.delete(account);
@@ -35,8 +53,9 @@ export class LoginLimiter {
     write(this.db, () => {
       if (outcome === 'ok') this.clear(account);
       else {
-        sql(this.db, 'DELETE FROM login_failures WHERE account = ? AND failed_at <= ?').run(account, now - LOGIN_WINDOW_MS);
-        sql(this.db, 'INSERT INTO login_failures (account, failed_at) VALUES (?, ?)').run(account, now);
+        // every account's old failures, not only this one's: the table holds one window
+        sql(this.db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(now - LOGIN_WINDOW_MS);
+        sql(this.db, 'INSERT INTO login_failures (account, address, failed_at) VALUES (?, ?, ?)').run(account, address, now);
       }
     });
   }

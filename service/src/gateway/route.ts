@@ -1,5 +1,6 @@
 // POST /gateway: any content type is read as JSON, at most 1 MB.
 import type { FastifyInstance } from 'fastify';
+import { clientKey } from './client';
 import { dispatch } from './dispatch';
 import type { MethodDef, Services } from './table';
 
@@ -13,7 +14,7 @@ export async function gatewayRoute(app: FastifyInstance, opts: { methods: Readon
 
   app.post('/gateway', { bodyLimit: BODY_LIMIT }, async (req) => {
     const started = performance.now();
-    const { method, answer } = await dispatch(opts.methods, opts.svc, req.body, req.log, req.id);
+    const { method, answer } = await dispatch(opts.methods, opts.svc, req.body, req.log, req.id, clientKey(req.ip));
     // the method name and the outcome only: requests carry passwords, codes and tokens
     req.log.info({ method, responseCode: answer.responseCode, ms: Math.round(performance.now() - started) }, 'gateway call');
     return answer;

@@ -3,6 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql, write, type DB } from '../db';
 
 export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+/** Live sessions a pupil keeps by default (the SESSIONS_PER_PUPIL setting). */
+export const SESSIONS_PER_PUPIL = 5;
 
 export interface Session {
   id: number;
@@ -11,21 +13,29 @@ export interface Session {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Adds a session for the pupil inside the caller's transaction; returns its token (32 random bytes, base64url). */
-export function insertSession(db: DB, studentId: number, now: number): string {
+/**
+ * Adds a session for the pupil inside the caller's transaction; returns its token (32 random
+ * bytes, base64url). Expired sessions go, and the pupil's oldest beyond `keep` end.
+ */
+export function insertSession(db: DB, studentId: number, now: number, keep = SESSIONS_PER_PUPIL): string {
   const token = randomBytes(32).toString('base64url');
-  sql(db, 'DELETE FROM sessions WHERE student_id = ? AND expires_at <= ?').run(studentId, now);
+  sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
   sql(db, 'INSERT INTO sessions (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     studentId,
     now,
     now + SESSION_LIFETIME_MS,
   );
+  sql(
+    db,
+    `DELETE FROM sessions WHERE student_id = ? AND id NOT IN
+       (SELECT id FROM sessions WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  ).run(studentId, studentId, Math.max(keep, 1));
   return token;
 }
 
-export function openSession(db: DB, studentId: number, now: number): string {
-  return write(db, () => insertSession(db, studentId, now));
+export function openSession(db: DB, studentId: number, now: number, keep = SESSIONS_PER_PUPIL): string {
+  return write(db, () => insertSession(db, studentId, now, keep));
 }
 
 /** The live session of a token, or null for a missing, unknown or expired one. */

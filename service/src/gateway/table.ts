@@ -7,6 +7,7 @@ import type { Envelope } from './envelope';
 import type { Session } from './sessions';
 import type { Infer, Schema } from './schema';
 import type { LoginLimiter } from './limits';
+import type { PasswordHasher } from '../passwords';
 
 /** What every method can reach, made once per service instance. */
 export interface Services {
@@ -14,6 +15,7 @@ export interface Services {
   config: Config;
   sms: SmsSender;
   logins: LoginLimiter;
+  passwords: PasswordHasher;
 }
 
 export interface Call<S extends Schema = Schema> {
@@ -22,6 +24,8 @@ export interface Call<S extends Schema = Schema> {
   env: Envelope;
   /** set when the method requires a session */
   session: Session | null;
+  /** the client's address key (see client.ts), which limits count against */
+  address: string;
   now: number;
   log: FastifyBaseLogger;
 }

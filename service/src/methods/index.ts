@@ -3,8 +3,19 @@ import type { MethodDef } from '../gateway/table';
 import { accountMethods } from './accounts/accounts';
 import { errorBookMethods } from './errorbook/errorbook';
 import { homeworkMethods } from './homework/homework';
+import { placeMethods } from './places/places';
+import { passwordMethods } from './profile/password';
+import { profileMethods } from './profile/profile';
 import { treeMethods } from './tree/tree';
 
 export const methods: ReadonlyMap<string, MethodDef> = new Map<string, MethodDef>(
-  Object.entries({ ...accountMethods, ...treeMethods, ...homeworkMethods, ...errorBookMethods }) as [string, MethodDef][],
+  Object.entries({
+    ...accountMethods,
+    ...treeMethods,
+    ...homeworkMethods,
+    ...errorBookMethods,
+    ...profileMethods,
+    ...passwordMethods,
+    ...placeMethods,
+  }) as [string, MethodDef][],
 );

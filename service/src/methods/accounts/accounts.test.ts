@@ -78,10 +78,45 @@ describe('studentLogin', () => {
     expect((await login(phone, DEMO.password)).responseCode).toBe(0);
   }, 30_000); // thirteen real password hashes
 
+  test('an account stored with the earlier scrypt hash signs in, and its hash becomes Argon2id', async () => {
+    // as rows written before Argon2id hold it: the password 123456 at N=2^17, r=8, p=1
+    const old = 'scrypt$17$8$1$NUS_clZwiQDW5tUdCntSjg$x3_5O949SrBWGuYnZO2hIssvDhqVyNjM3KF8m4GjXls';
+    const phone = '13800000011';
+    const stored = () => (s.app.db.prepare('SELECT password_hash AS h FROM students WHERE account = ?').get(phone) as { h: string }).h;
+    s.app.db.prepare('UPDATE students SET password_hash = ? WHERE account = ?').run(old, phone);
+
+    expect((await login(phone, 'wrong-1')).responseMsg).toBe('账号或密码错误');
+    expect(stored()).toBe(old); // a failed sign-in changes nothing
+    expect((await login(phone, DEMO.password)).responseCode).toBe(0);
+    const upgraded = stored();
+    expect(upgraded).toMatch(/^\$argon2id\$v=19\$/);
+    expect((await login(phone, DEMO.password)).responseCode).toBe(0);
+    expect(stored()).toBe(upgraded); // hashed once: a current hash stays
+    expect((await login(phone, 'wrong-1')).responseCode).toBe(1);
+  });
+
   test('a burst of parallel guesses gets no more than five tries', async () => {
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login('13800000005', 'guess-' + i)));
     const codes = answers.map((a) => a.responseCode).sort();
     expect(codes).toEqual([1, 1, 1, 1, 1, 429, 429, 429]);
+  });
+});
+
+describe('the bounded queue of password hashes', () => {
+  test('past the running and waiting hashes a sign-in is refused at once, without counting as a failure', async () => {
+    // real hashes, one at a time, one waiting
+    const small = await startService({ passwordCost: 'standard', hashThreads: 1, hashQueueMax: 1 });
+    try {
+      const phones = ['13800000002', '13800000003', '13800000004', '13800000005', '13800000006'];
+      const answers = await Promise.all(phones.map((studentAccount) => small.call('studentLogin', { studentAccount, studentPassword: DEMO.password })));
+      expect(answers.map((a) => a.responseCode).sort()).toEqual([0, 0, 429, 429, 429]);
+      expect(answers.filter((a) => a.responseCode === 429).map((a) => a.responseMsg)).toEqual(Array(3).fill('请求过于频繁,请稍后再试'));
+      expect(small.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 });
+      // the refused try again once the queue has room
+      expect((await small.call('studentLogin', { studentAccount: phones[4], studentPassword: DEMO.password })).responseCode).toBe(0);
+    } finally {
+      await small.close();
+    }
   });
 });
 
@@ -97,7 +132,7 @@ describe('studentAccountRegister', () => {
     expect((await s.call('studentAccountExist', { studentAccount: phone })).responseBody).toBe(true);
     expect((await login(phone, 'abc123')).responseCode).toBe(0);
     const hash = s.app.db.prepare('SELECT password_hash AS h FROM students WHERE id = ?').get(rec.id) as { h: string };
-    expect(hash.h).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(hash.h).toMatch(/^\$argon2id\$v=19\$m=\d+,t=\d+,p=1\$/);
     expect(hash.h).not.toContain('abc123');
   });
 

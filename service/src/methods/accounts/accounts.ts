@@ -1,11 +1,10 @@
 // Accounts: sign-in, the account check, SMS codes, registration, password recovery, sign-out.
 import { write } from '../../db';
-import { findAccount, insertStudent, setPasswordHash, studentRecord } from '../../db/students';
+import { findAccount, insertStudent, replacePasswordHash, setPasswordHash, studentRecord } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
 import { oneOf, record, str } from '../../gateway/schema';
 import { endAllSessions, endSession, insertSession } from '../../gateway/sessions';
 import { method, type Call, type Services } from '../../gateway/table';
-import { hashPassword, verifyPassword } from '../../passwords';
 import { issueCode, judgeCode, verdictRefusal, voidCode, SMS_TEMPLATES, type Purpose } from './smscodes';
 
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -17,6 +16,7 @@ const codeField = str(0, 16);
 
 const NOT_REGISTERED = '该手机号未注册,请您先进行注册!';
 const REGISTERED = '该手机号已经注册,请您直接登录或找回密码!';
+const LOCKED = '登录失败次数过多,请15分钟后再试';
 
 function checkMobile(phone: string): void {
   if (!MOBILE.test(phone)) throw refuse('手机号码有误,请重新输入');
@@ -31,6 +31,20 @@ function signedIn(svc: Services, id: number, token: string) {
   const rec = studentRecord(svc.db, id);
   if (!rec) throw new Error(`student ${id} vanished`);
   return { ...rec, sessionToken: token };
+}
+
+/**
+ * Replaces a hash of an earlier scheme or cost after the password proved right. A busy queue
+ * or a failure leaves the old hash, which still verifies, for the next sign-in.
+ */
+async function rehash(svc: Services, found: { id: number; passwordHash: string }, password: string, log: Call['log']): Promise<void> {
+  try {
+    const hash = await svc.passwords.hash(password);
+    // only over the hash that was checked: a password changed meanwhile stays
+    write(svc.db, () => replacePasswordHash(svc.db, found.id, found.passwordHash, hash));
+  } catch (err) {
+    if (!(err instanceof Refusal)) log.error({ err }, 'password rehash failed');
+  }
 }
 
 const credentials = record({ studentAccount: account, studentPassword: password, verificationCode: codeField });
@@ -48,7 +62,7 @@ async function withCode<T>(
   const { studentAccount: phone, verificationCode: code } = call.req;
   const first = write(db, () => judgeCode(db, phone, purpose, code, call.now, false));
   if (first !== 'right') throw verdictRefusal(first);
-  const hash = await hashPassword(call.req.studentPassword);
+  const hash = await call.svc.passwords.hash(call.req.studentPassword);
   const out = write(db, () => {
     const v = judgeCode(db, phone, purpose, code, call.now, true);
     return v === 'right' ? commit(hash) : verdictRefusal(v);
@@ -65,35 +79,40 @@ export const accountMethods = {
 
   studentLogin: method({
     request: record({ studentAccount: account, studentPassword: password }),
-    async run({ svc, req, now }) {
+    async run({ svc, req, now, log, address }) {
       const acct = req.studentAccount;
-      if (!svc.logins.begin(acct, now)) throw new Refusal('tooMany', '登录失败次数过多,请15分钟后再试');
+      if (svc.logins.begin(acct, address, now) !== 'ok') throw new Refusal('tooMany', LOCKED);
       let outcome: 'ok' | 'failed' | 'error' = 'error';
       try {
         const found = findAccount(svc.db, acct);
-        if (!found || !(await verifyPassword(req.studentPassword, found.passwordHash))) {
+        if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash))) {
           outcome = 'failed';
           throw refuse('账号或密码错误');
         }
-        const token = write(svc.db, () => insertSession(svc.db, found.id, now));
+        if (svc.passwords.needsRehash(found.passwordHash)) await rehash(svc, found, req.studentPassword, log);
+        const token = write(svc.db, () => insertSession(svc.db, found.id, now, svc.config.sessionsPerPupil));
         const rec = signedIn(svc, found.id, token);
         outcome = 'ok';
         return rec;
       } finally {
-        svc.logins.finish(acct, outcome, now);
+        svc.logins.finish(acct, address, outcome, now);
       }
     },
   }),
 
   sendMessage: method({
     request: record({ smsTemplate: oneOf(...SMS_TEMPLATES), phoneNo: str(1, 32), requestIp: str(0, 64) }),
-    async run({ svc, req, now, log }) {
+    async run({ svc, req, now, log, address }) {
       const phone = req.phoneNo;
       checkMobile(phone);
       const exists = findAccount(svc.db, phone) !== undefined;
       if (req.smsTemplate === 'UserRegister' && exists) throw refuse(REGISTERED);
       if (req.smsTemplate === 'UserForgetPwd' && !exists) throw refuse(NOT_REGISTERED);
-      const { id, code } = issueCode(svc.db, phone, req.smsTemplate, req.requestIp, now);
+      const { id, code } = issueCode(svc.db, phone, req.smsTemplate, req.requestIp, now, {
+        address,
+        perAddressHour: svc.config.smsPerAddressHour,
+        perHour: svc.config.smsPerHour,
+      });
       const text =
         req.smsTemplate === 'UserRegister'
           ? `【Tarnel教育】您的注册验证码是${code},5分钟内有效,请勿告诉他人。`
@@ -119,7 +138,7 @@ export const accountMethods = {
       const { id, token } = await withCode(call, 'UserRegister', (hash) => {
         if (findAccount(svc.db, req.studentAccount)) return refuse(REGISTERED);
         const sid = insertStudent(svc.db, { account: req.studentAccount, passwordHash: hash }, now);
-        return { id: sid, token: insertSession(svc.db, sid, now) };
+        return { id: sid, token: insertSession(svc.db, sid, now, svc.config.sessionsPerPupil) };
       });
       return signedIn(svc, id, token);
     },
@@ -138,7 +157,7 @@ export const accountMethods = {
         setPasswordHash(svc.db, found.id, hash);
         endAllSessions(svc.db, found.id); // the old password's sessions end with it
         svc.logins.clear(req.studentAccount); // the phone was just proven: lift a sign-in lock
-        return { id: found.id, token: insertSession(svc.db, found.id, now) };
+        return { id: found.id, token: insertSession(svc.db, found.id, now, svc.config.sessionsPerPupil) };
       });
       return signedIn(svc, id, token);
     },

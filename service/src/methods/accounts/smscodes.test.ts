@@ -2,6 +2,7 @@ import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { build } from '../../app';
 import { latestCode, registerSmsSender } from '../../sms';
 import { startService, DEMO, MINUTE, type TestService } from '../../test-support';
+import { serviceTime } from '../../time';
 
 let s: TestService;
 beforeEach(async () => {
@@ -53,13 +54,13 @@ describe('sendMessage', () => {
   });
 
   test('ten codes per phone and day; the next day sends again', async () => {
-    s.clock.t = new Date(2026, 2, 10, 8, 0, 0).getTime();
+    s.clock.t = serviceTime(2026, 3, 10, 8);
     for (let i = 0; i < 10; i++) {
       expect((await send(PHONE)).responseCode).toBe(0);
       s.clock.t += 2 * MINUTE;
     }
     expect(await send(PHONE)).toMatchObject({ responseCode: 429, responseMsg: '今日验证码发送次数已达上限,请明天再试' });
-    s.clock.t = new Date(2026, 2, 11, 0, 0, 0).getTime();
+    s.clock.t = serviceTime(2026, 3, 11);
     expect((await send(PHONE)).responseCode).toBe(0);
   });
 
@@ -81,6 +82,52 @@ describe('sendMessage', () => {
 
   test('an unknown sender name stops the start', async () => {
     await expect(build({ dbPath: ':memory:', logLevel: 'silent', smsSender: 'nosuch' })).rejects.toThrow(/SMS_SENDER/);
+  });
+});
+
+describe('sending limits per client and in all', () => {
+  const phones = (n: number, from = 13700000000) => Array.from({ length: n }, (_, i) => String(from + i));
+  const sendFrom = (phoneNo: string, address: string, requestIp = '10.1.2.3') =>
+    s.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo, requestIp }, { address });
+  const sent = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
+
+  test('50 codes to 50 phones from one client: the first 20 of the hour go, the rest are refused unsent', async () => {
+    const answers = await Promise.all(phones(50).map((p) => sendFrom(p, '203.0.113.9')));
+    expect(answers.filter((a) => a.responseCode === 0)).toHaveLength(20);
+    expect(answers.filter((a) => a.responseCode !== 0)).toEqual(
+      Array(30).fill(expect.objectContaining({ responseCode: 429, responseMsg: '验证码请求过于频繁,请稍后再试' })),
+    );
+    expect(sent()).toBe(20);
+    // another client is not held back, and the first one sends again once the hour has passed
+    expect((await sendFrom('13600000050', '203.0.113.10')).responseCode).toBe(0);
+    s.clock.t += 60 * MINUTE;
+    expect((await sendFrom('13600000051', '203.0.113.9')).responseCode).toBe(0);
+  });
+
+  test('the client is the connection, whatever requestIp the envelope claims', async () => {
+    const t = await startService({ smsPerAddressHour: 2 });
+    const claims = ['1.1.1.1', '2.2.2.2', '3.3.3.3'];
+    const answers = [];
+    for (const [i, ip] of claims.entries()) {
+      answers.push(await t.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: `1370000010${i}`, requestIp: ip }, { address: '::ffff:198.51.100.4' }));
+    }
+    expect(answers.map((a) => a.responseCode)).toEqual([0, 0, 429]);
+    await t.close();
+  });
+
+  test('an hourly cap over all clients, the hour sliding', async () => {
+    const t = await startService({ smsPerHour: 5 });
+    const from = (i: number) => t.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: String(13700000200 + i), requestIp: '' }, { address: `198.51.100.${i}` });
+    for (let i = 0; i < 5; i++) {
+      expect((await from(i)).responseCode).toBe(0);
+      t.clock.t += 10 * MINUTE;
+    }
+    expect(await from(5)).toMatchObject({ responseCode: 429, responseMsg: '短信发送繁忙,请稍后再试' });
+    t.clock.t += 10 * MINUTE - 1; // the first send is still inside the hour
+    expect((await from(6)).responseCode).toBe(429);
+    t.clock.t += 1;
+    expect((await from(7)).responseCode).toBe(0);
+    await t.close();
   });
 });
 

@@ -1,36 +1,58 @@
 // SMS verification codes: six digits, five minutes, single use, five wrong tries; one send per
-// phone per minute and ten per local day. A new code replaces the phone's open one.
+// phone per minute and ten per day of the service's zone; per client address and in all, the
+// hourly numbers of the settings. A new code replaces the phone's open one.
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, write, type DB } from '../../db';
 import { Refusal } from '../../gateway/answers';
+import { startOfServiceDay } from '../../time';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const SENDS_PER_DAY = 10;
 export const MAX_WRONG_TRIES = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Who asks, and how many codes an hour the settings allow per client address and in all. */
+export interface SendLimits {
+  address: string;
+  perAddressHour: number;
+  perHour: number;
+}
 
 export const SMS_TEMPLATES = ['UserRegister', 'UserForgetPwd'] as const;
 export type Purpose = (typeof SMS_TEMPLATES)[number];
 
 export const CODE_WRONG = '验证码有误,请重新确认验证码!';
 export const CODE_EXHAUSTED = '验证码错误次数过多,请重新获取验证码';
+export const SENDS_FROM_ADDRESS = '验证码请求过于频繁,请稍后再试';
+export const SENDS_IN_ALL = '短信发送繁忙,请稍后再试';
 
-const startOfDay = (ms: number) => new Date(ms).setHours(0, 0, 0, 0);
 
 /** Makes and records a new code for the phone, or refuses when the send limits are reached. */
-export function issueCode(db: DB, phone: string, purpose: Purpose, requestIp: string, now: number): { id: number; code: string } {
+export function issueCode(
+  db: DB,
+  phone: string,
+  purpose: Purpose,
+  requestIp: string,
+  now: number,
+  limits: SendLimits,
+): { id: number; code: string } {
   return write(db, () => {
     const last = sql(db, 'SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null };
     if (last.t !== null && now - last.t < RESEND_INTERVAL_MS) throw new Refusal('tooMany', '验证码发送过于频繁,请60秒后再试');
-    const today = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, startOfDay(now)) as { n: number };
+    const today = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, startOfServiceDay(now)) as { n: number };
     if (today.n >= SENDS_PER_DAY) throw new Refusal('tooMany', '今日验证码发送次数已达上限,请明天再试');
+    const fromAddress = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?').get(limits.address, now - HOUR_MS) as { n: number };
+    if (fromAddress.n >= limits.perAddressHour) throw new Refusal('tooMany', SENDS_FROM_ADDRESS);
+    const inAll = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - HOUR_MS) as { n: number };
+    if (inAll.n >= limits.perHour) throw new Refusal('tooMany', SENDS_IN_ALL);
 
     sql(db, 'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = Number(
       db
-        .prepare('INSERT INTO sms_codes (phone, purpose, code, request_ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(phone, purpose, code, requestIp, now, now + CODE_LIFETIME_MS).lastInsertRowid,
+        .prepare('INSERT INTO sms_codes (phone, purpose, code, request_ip, client_address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(phone, purpose, code, requestIp, limits.address, now, now + CODE_LIFETIME_MS).lastInsertRowid,
     );
     return { id, code };
   });

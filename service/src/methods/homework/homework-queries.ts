@@ -1,16 +1,9 @@
 // Reading homework: the pupil's list, the homework a pupil may see, answers and the ranking.
 import { sql, type DB } from '../../db';
 import { Refusal } from '../../gateway/answers';
+import { wireTime } from '../../time';
 
-/** Service-local date and time, "yyyy-MM-dd hh:mm:ss" on a 24-hour clock. */
-export function wireTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  );
-}
+export { wireTime };
 
 /** 100 x right / questions, rounded half up to a whole number; 0 for a homework without questions. */
 export function scoreOf(right: number, questions: number): number {

@@ -5,6 +5,7 @@ import { DEMO, startService, type TestService } from '../../test-support';
 import { as, publishHomework, pupil, submission, type How, type Pupil } from './homework-test-support';
 import type { HomeworkRow } from './homework-queries';
 import type { QuestionRecord } from '../questions';
+import { parseWireTime } from '../../time';
 
 let s: TestService;
 let me: Pupil;
@@ -23,7 +24,7 @@ const body = async <T>(method: string, request: unknown, who = call) => {
 };
 const page = (n: number, pageSize = 20) =>
   body<{ total: number; pageSize: number; totalPage: number; page: number; rows: HomeworkRow[] }>('getStudentHomeworkPage', { studentId: me.id, page: n, pageSize });
-const wireMs = (t: string) => new Date(t.replace(' ', 'T')).getTime();
+const wireMs = parseWireTime;
 
 describe('getStudentHomeworkPage', () => {
   test('pages the pupil\'s homework newest first, with the row fields the list reads', async () => {

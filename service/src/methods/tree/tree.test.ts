@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startService, signIn, type TestService } from '../../test-support';
+import { serviceTime } from '../../time';
 import { DAILY_ENERGY } from './tree';
 
 let s: TestService;
@@ -46,7 +47,7 @@ describe('studentGiveEnergy', () => {
     const t = await startService();
     const rec = await signIn(t);
     const call = () => t.call('studentGiveEnergy', { studentId: rec.id }, { session: rec.sessionToken });
-    t.clock.t = new Date(2026, 2, 10, 23, 59, 58).getTime();
+    t.clock.t = serviceTime(2026, 3, 10, 23, 59, 58);
     expect(await call()).toMatchObject({ responseCode: 0, responseBody: { granted: true, amount: DAILY_ENERGY, energy: DAILY_ENERGY } });
     expect(await call()).toMatchObject({ responseCode: 0, responseBody: { granted: false, amount: 0, energy: DAILY_ENERGY } });
     t.clock.t += 2000; // just past midnight: a new day, though not 24 hours later

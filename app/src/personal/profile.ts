@@ -1,0 +1,41 @@
+// The settings screen's profile: gender words and the record a save sends.
+import type { ProfileSave } from './records';
+
+export const BOY = 0;
+export const GIRL = 1;
+
+/** The gender row's text: "男" for 0, "女" otherwise. */
+export function genderText(sexValue: number): '男' | '女' {
+  return sexValue === BOY ? '男' : '女';
+}
+
+/** The gender menu's buttons, in order; a tap on button i sets this value, cancel changes nothing. */
+export const GENDER_MENU = [
+  { text: '男', value: BOY },
+  { text: '女', value: GIRL },
+] as const;
+
+/** What the settings screen holds that a save sends. */
+export interface ProfileState {
+  nameValue: string;
+  sexValue: number;
+  schoolValue: string;
+  /** relative path of an avatar uploaded during this visit; empty or missing when none was */
+  iconImagePath?: string | null;
+  hobbyId: number[] | string;
+}
+
+/**
+ * The `insertStudent` request: the id read as a number, and `studentImage` only when an avatar
+ * was uploaded during this visit; `hobbyId` goes in whichever form it holds.
+ */
+export function saveRecord(state: ProfileState, userid: string): ProfileSave {
+  return {
+    studentId: Number(userid),
+    studentName: state.nameValue,
+    studentGender: state.sexValue,
+    schoolName: state.schoolValue,
+    ...(state.iconImagePath ? { studentImage: state.iconImagePath } : {}),
+    studentHobby: Array.isArray(state.hobbyId) ? [...state.hobbyId] : state.hobbyId,
+  };
+}

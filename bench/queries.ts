@@ -1,0 +1,81 @@
+// Pupil methods at the grown size (bench/grow.ts), each call through the whole gateway with
+// Fastify's inject: the home list, the error-book counts and pages, the rank and the ranking.
+// Run: npx tsx bench/queries.ts [runs]   (GROWN_DB=path takes a database grown before)
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { computeSign } from '../app/src/net/sign';
+import { build } from '../service/src/app';
+import { makeGrownDatabase } from './grow';
+import { runsArg } from './support';
+
+const runs = runsArg(200);
+const APP_KEY = 'bench-app-key';
+
+function envelope(method: string, request: unknown, sessionId = '') {
+  const f = { requestIp: '127.0.0.1', timestamp: '2026-03-10 09:00:00', tradeId: '0'.repeat(32), version: '1.0' };
+  return {
+    method, request, appkey: APP_KEY, ...f,
+    userInfo: { sessionId, cookieId: '', userAgent: '', account: '', refer: '', appToken: 'bench' },
+    sign: computeSign(APP_KEY, f),
+  };
+}
+
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
+  const dbPath = join(dir, 'grown.sqlite');
+  if (process.env.GROWN_DB && existsSync(process.env.GROWN_DB)) copyFileSync(process.env.GROWN_DB, dbPath);
+  else await makeGrownDatabase(dbPath);
+  const app = await build({ dbPath, appKey: APP_KEY, logLevel: 'silent' });
+  const call = async (method: string, request: unknown, session = '') => {
+    const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, session) });
+    const a = res.json();
+    if (a.responseCode !== 0) throw new Error(`${method}: ${a.responseMsg}`);
+    return { body: a.responseBody, bytes: res.rawPayload.length, raw: res.rawPayload };
+  };
+  try {
+    const me = (await call('studentLogin', { studentAccount: '13800000001', studentPassword: '123456' })).body;
+    const session = me.sessionToken as string;
+    const ranked = (app.db.prepare("SELECT p.id FROM homework_publishes p JOIN homeworks h ON h.id = p.homework_id WHERE h.title = '全校测验'").get() as { id: number }).id;
+    const sizes = app.db.prepare(
+      `SELECT (SELECT COUNT(*) FROM homework_publishes) AS homework, (SELECT COUNT(*) FROM error_book WHERE student_id = ?) AS errors,
+              (SELECT COUNT(*) FROM homework_students WHERE publish_id = ?) AS submissions`,
+    ).get(me.id, ranked) as Record<string, number>;
+    const id = String(me.id);
+    const cases: [string, string, unknown][] = [
+      ['home list page 1', 'getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 }],
+      ['home list page 200', 'getStudentHomeworkPage', { studentId: me.id, page: 200, pageSize: 20 }],
+      ['error-book count, all', 'errorBookSearch', { bookStudent: id, page: 1, pageSize: 1 }],
+      ['error-book count, never right', 'errorBookSearch', { bookStudent: id, page: 1, pageSize: 1, errorIsRight: false }],
+      ['error-book page of 20, all', 'errorBookSearch', { bookStudent: id, page: 1, pageSize: 20, errorIsRight: '' }],
+      ['rank of one pupil', 'countStudentRankingByHomework', { studentId: me.id, homeWorkId: ranked }],
+      ['ranking of the homework', 'getHomeWorkRanking', { homeWorkId: ranked }],
+      ['result of the homework', 'getHomeWorkStudentInfo', { publishId: ranked, studentId: me.id }],
+    ];
+    console.log(`grown data: ${sizes.homework} homework, ${sizes.errors} error-book entries, ${sizes.submissions} submissions; ${runs} calls each`);
+    for (const [name, method, request] of cases) {
+      for (let i = 0; i < 20; i++) await call(method, request, session); // warm-up
+      const times: number[] = [];
+      let last: Awaited<ReturnType<typeof call>> | undefined;
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        last = await call(method, request, session);
+        times.push(performance.now() - t0);
+      }
+      const b = last!.raw;
+      const wire = `answer ${b.length} B, gzip ${gzipSync(b).length} B, br ${brotliCompressSync(b).length} B`;
+      console.log(`${name.padEnd(32)} median ${pct(times, 0.5).toFixed(2).padStart(6)} ms  p99 ${pct(times, 0.99).toFixed(2).padStart(6)} ms  ${wire}`);
+    }
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

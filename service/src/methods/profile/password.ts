@@ -1,0 +1,53 @@
+// The password change: the old password is checked here, not only on the phone, and a wrong
+// one counts against the sign-in failure limit like a failed sign-in.
+import { PASSWORD_MIN } from '../../../../app/src/personal/records';
+import { sql, write } from '../../db';
+import { findAccount, setPasswordHash } from '../../db/students';
+import { Refusal, refuse } from '../../gateway/answers';
+import { record, str } from '../../gateway/schema';
+import { method } from '../../gateway/table';
+
+export const PasswordMsg = {
+  tooShort: `密码必须大于${PASSWORD_MIN}位数!`,
+  wrongOld: '原密码输入错误',
+  locked: '登录失败次数过多,请15分钟后再试',
+  changedMeanwhile: '密码已被修改,请重新登录',
+};
+
+export const passwordMethods = {
+  studentPasswordEdit: method({
+    request: record({ studentAccount: str(1, 32), oldPassword: str(0, 128), newPassword: str(0, 128) }),
+    pupil: true,
+    async run({ svc, req, session, now, address }) {
+      const { db } = svc;
+      const me = session!;
+      const account = (sql(db, 'SELECT account FROM students WHERE id = ?').get(me.studentId) as { account: string }).account;
+      if (req.studentAccount !== account) throw new Refusal('forbidden');
+      if (req.newPassword.length < PASSWORD_MIN) throw refuse(PasswordMsg.tooShort);
+
+      if (svc.logins.begin(account, address, now) !== 'ok') throw new Refusal('tooMany', PasswordMsg.locked);
+      let outcome: 'ok' | 'failed' | 'error' = 'error';
+      try {
+        const before = findAccount(db, account)!;
+        if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash))) {
+          outcome = 'failed';
+          throw refuse(PasswordMsg.wrongOld);
+        }
+        const hash = await svc.passwords.hash(req.newPassword);
+        const changed = write(db, () => {
+          // a change that finished while this one hashed would be undone silently
+          if (findAccount(db, account)?.passwordHash !== before.passwordHash) return false;
+          setPasswordHash(db, me.studentId, hash);
+          // the sessions that knew the old password end; this one stays until the client signs out
+          sql(db, 'DELETE FROM sessions WHERE student_id = ? AND id <> ?').run(me.studentId, me.id);
+          return true;
+        });
+        if (!changed) throw refuse(PasswordMsg.changedMeanwhile);
+        outcome = 'ok';
+        return true;
+      } finally {
+        svc.logins.finish(account, address, outcome, now);
+      }
+    },
+  }),
+};

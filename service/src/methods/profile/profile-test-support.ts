@@ -1,0 +1,48 @@
+// Shared by the profile and upload tests: the picture fixtures and a multipart upload through inject().
+import { readFileSync } from 'node:fs';
+import type { TestService } from '../../test-support';
+
+const here = new URL('./fixtures/', import.meta.url);
+export const fixture = (name: string) => readFileSync(new URL(name, here));
+export const JPEG = fixture('dot.jpg');
+export const PNG = fixture('dot.png');
+export const WEBP = fixture('dot.webp');
+
+export interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart/form-data body of the parts, in order. */
+export function multipartBody(parts: Part[], boundary = '----wq-test-boundary-7f3a'): { body: Buffer; contentType: string } {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"` + (p.filename !== undefined ? `; filename="${p.filename}"` : '');
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` + (p.type ? `Content-Type: ${p.type}\r\n` : '') + '\r\n';
+    chunks.push(Buffer.from(head), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export interface UploadOptions {
+  token?: string | null; // null sends no Authorization header
+  uploadType?: string | null; // null leaves the field out
+  filename?: string;
+  type?: string;
+  parts?: Part[]; // replaces the whole form
+}
+
+/** Posts an avatar the way the client does: `uploadType` 2 and the file `multipartFile`. */
+export async function upload(s: TestService, bytes: Buffer, o: UploadOptions = {}) {
+  const parts: Part[] = o.parts ?? [
+    ...(o.uploadType === null ? [] : [{ name: 'uploadType', value: o.uploadType ?? '2' }]),
+    { name: 'multipartFile', value: bytes, filename: o.filename ?? 'avatar.jpg', type: o.type ?? 'image/jpeg' },
+  ];
+  const { body, contentType } = multipartBody(parts);
+  const headers: Record<string, string> = { 'content-type': contentType };
+  if (o.token) headers.authorization = `Bearer ${o.token}`;
+  return s.app.inject({ method: 'POST', url: '/user/image/upload', payload: body, headers });
+}

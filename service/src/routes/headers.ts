@@ -1,0 +1,60 @@
+// Security headers on every response: a Content-Security-Policy built from the settings,
+// no type sniffing, and no referrer beyond this origin.
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+
+type Origins = Pick<Config, 'gatewayUrl' | 'imageBase' | 'ipLookupUrl' | 'lessonUrl'>;
+
+/** The origin of an absolute address; nothing for an empty one or a path on this origin. */
+const originOf = (address: string): string[] => (/^https?:\/\//i.test(address) ? [new URL(address).origin] : []);
+
+/** The policy of the client's documents. */
+export function contentSecurityPolicy(c: Origins): string {
+  const images = originOf(c.imageBase);
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    // the QR decoder compiles WebAssembly; no other script is evaluated
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['style-src', "'self'"],
+    // board marks are data: pictures; clipped avatars and camera frames are blob: ones
+    ['img-src', "'self'", 'data:', 'blob:', ...images],
+    ['media-src', "'self'", 'blob:', ...images],
+    // the service worker fetches pictures to keep them for offline use
+    ['connect-src', "'self'", ...originOf(c.gatewayUrl), ...originOf(c.ipLookupUrl), ...images],
+    ['frame-src', "'self'", ...originOf(c.lessonUrl)],
+    ['worker-src', "'self'", 'blob:'],
+    ['font-src', "'self'", 'data:'],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'self'"],
+  ];
+  return directives.map((d) => [...new Set(d)].join(' ')).join('; ');
+}
+
+// Pictures and uploads are shown inside the client, never run: opened on their own, an SVG's
+// script stays sandboxed.
+const FILES_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'";
+
+export interface SecurityHeaders {
+  /** The headers of a response of the route at `path` ("/files/*"). */
+  (path: string): Record<string, string>;
+}
+
+export function securityHeaders(c: Origins): SecurityHeaders {
+  const page = contentSecurityPolicy(c);
+  const base = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' };
+  const files = { ...base, 'content-security-policy': FILES_POLICY };
+  const rest = { ...base, 'content-security-policy': page };
+  return (path) => (path.startsWith('/files/') ? files : rest);
+}
+
+/** Adds the headers to every response the app sends, errors and misses included. */
+export function installSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    // the route that served it, not the address as written: "/./files/x" is a file too
+    void reply.headers(headers(req.routeOptions.url ?? ''));
+    return payload;
+  });
+}
