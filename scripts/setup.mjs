@@ -83,8 +83,7 @@ export async function ensureDependencies(root) {
   const reason = needsInstall(root);
   if (!reason) return true;
   console.log(`Installing the dependencies (${reason}): npm ci`);
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const code = await run(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root });
+  const code = await run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root });
   if (code !== 0) console.log(`npm ci failed (exit ${code}): see its output above.`);
   return code === 0;
 }
