@@ -2,9 +2,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { lessonSettings } from './service/src/config.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
+// checked as the service checks them, so that the codes it prints are the codes the scanner accepts
+const lesson = lessonSettings(process.env);
 
 // Client settings are fixed at build time; the service reads the same names at run time.
 export default defineConfig({
@@ -18,6 +21,8 @@ export default defineConfig({
     __GATEWAY_URL__: JSON.stringify(process.env.GATEWAY_URL ?? ''),
     __IMAGE_BASE__: JSON.stringify(process.env.IMAGE_BASE ?? ''),
     __IP_LOOKUP_URL__: JSON.stringify(process.env.IP_LOOKUP_URL ?? ''),
+    __LESSON_ORIGIN__: JSON.stringify(lesson.lessonOrigin),
+    __LESSON_SEGMENT__: JSON.stringify(lesson.lessonSegment),
   },
   build: {
     outDir: resolve(root, '../dist'),

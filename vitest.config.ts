@@ -12,6 +12,8 @@ export default defineConfig({
     __GATEWAY_URL__: JSON.stringify(''),
     __IMAGE_BASE__: JSON.stringify(''),
     __IP_LOOKUP_URL__: JSON.stringify(''),
+    __LESSON_ORIGIN__: JSON.stringify(''),
+    __LESSON_SEGMENT__: JSON.stringify('lesson'),
   },
   test: {
     // every service the tests start hashes passwords at the least cost (accepted only in tests)

@@ -3,6 +3,8 @@ declare const __APP_KEY__: string;
 declare const __GATEWAY_URL__: string;
 declare const __IMAGE_BASE__: string;
 declare const __IP_LOOKUP_URL__: string;
+declare const __LESSON_ORIGIN__: string;
+declare const __LESSON_SEGMENT__: string;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

@@ -91,10 +91,10 @@ export async function ensureDependencies(root) {
 // The built client
 
 /** What the build reads besides node_modules. */
-export const BUILD_INPUTS = ['app', 'vite.config.ts', 'scripts/precompress.ts', 'package-lock.json'];
+export const BUILD_INPUTS = ['app', 'vite.config.ts', 'scripts/precompress.ts', 'service/src/config.ts', 'package-lock.json'];
 
 /** The environment vite.config.ts bakes into the client. */
-export const BUILD_SETTINGS = ['APP_KEY', 'GATEWAY_URL', 'IMAGE_BASE', 'IP_LOOKUP_URL'];
+export const BUILD_SETTINGS = ['APP_KEY', 'GATEWAY_URL', 'IMAGE_BASE', 'IP_LOOKUP_URL', 'LESSON_ORIGIN', 'LESSON_SEGMENT'];
 
 /** @param {string} root */
 const buildStamp = (root) => join(root, 'node_modules', '.cache', 'client-build.json');

@@ -65,7 +65,7 @@ describe('needsInstall', () => {
 });
 
 describe('needsBuild', () => {
-  const SETTINGS = { APP_KEY: null, GATEWAY_URL: null, IMAGE_BASE: null, IP_LOOKUP_URL: null };
+  const SETTINGS = { APP_KEY: null, GATEWAY_URL: null, IMAGE_BASE: null, IP_LOOKUP_URL: null, LESSON_ORIGIN: null, LESSON_SEGMENT: null };
   const T = 1_700_000_000_000;
   /** A project built at time T from sources last changed at `changed`. */
   function built(changed: number, stamp: unknown = { builtAt: T, settings: SETTINGS }): string {

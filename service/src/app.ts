@@ -1,4 +1,4 @@
-// The reference teaching service: the gateway, the address lookup, the client and its pictures.
+// The reference teaching service: the gateway, the address lookup, the video lessons, the client and its pictures.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { availableParallelism } from 'node:os';
@@ -15,6 +15,7 @@ import type { Services } from './gateway/table';
 import { methods } from './methods';
 import { installSecurityHeaders, securityHeaders } from './routes/headers';
 import { ipRoutes } from './routes/ip';
+import { lessonRoutes } from './routes/lessons';
 import { staticRoutes } from './routes/static';
 import { uploadRoutes } from './routes/upload';
 import { createSmsSender } from './sms';
@@ -80,6 +81,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     await app.register(gatewayRoute, { methods, svc });
     await app.register(ipRoutes);
     await app.register(uploadRoutes, { svc });
+    await app.register(lessonRoutes, { prefix: `/${config.lessonSegment}`, origin: config.lessonOrigin, segment: config.lessonSegment });
     await staticRoutes(app, config);
   } catch (e) {
     db.close();

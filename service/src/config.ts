@@ -18,6 +18,8 @@ export interface Config {
   filesDir: string; // shipped pictures, served at /files/
   uploadDir: string; // pictures pupils upload, served at /files/ before the shipped ones
   smsSender: string; // 'outbox' or another name registered in sms.ts
+  lessonOrigin: string; // where the lesson QR codes lead: 'https://school.example'; '' = the origin that served the page
+  lessonSegment: string; // first path segment of every lesson address: 'lesson' -> /lesson/first-capture
   logLevel: string;
   /** IANA zone of every date text the service writes and of its calendar days. */
   timeZone: string; // 'Asia/Shanghai'
@@ -33,11 +35,10 @@ export interface Config {
   /** SMS codes sent per client address per hour, and in all per hour. */
   smsPerAddressHour: number;
   smsPerHour: number;
-  /** Where the client reaches what is not served here (empty: this origin); the CSP allows them. */
+  /** Where the client reaches what is not served here (empty: this origin); the CSP allows them, and lessonOrigin. */
   gatewayUrl: string;
   imageBase: string;
   ipLookupUrl: string;
-  lessonUrl: string;
   /** Password-hash work: 'minimal' only under NODE_ENV=test, so tests sign in without seconds of hashing. */
   passwordCost: HashCost;
   /** Password hashes run at once on libuv's thread pool. */
@@ -51,6 +52,37 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>;
+
+// First path segments the service already uses: a lesson segment there would hide them.
+const TAKEN_SEGMENTS = ['gateway', 'files', 'service', 'user', 'assets', 'image', 'homework', 'breakthrough'];
+
+/**
+ * The lesson origin and path segment, checked. The client build reads the same two settings,
+ * so that the codes the service prints are the codes the scanner accepts.
+ */
+export function lessonSettings(env: Env): { lessonOrigin: string; lessonSegment: string } {
+  const originText = (env.LESSON_ORIGIN ?? '').trim();
+  let lessonOrigin = '';
+  if (originText) {
+    let url: URL | null = null;
+    try {
+      // a scheme and an authority, nothing after it but an optional "/"
+      if (/^https?:\/\/[^/?#@\s]+\/?$/i.test(originText)) url = new URL(originText);
+    } catch {
+      // reported below
+    }
+    if (!url) throw new Error(`LESSON_ORIGIN must be a scheme, host and optional port such as https://school.example:8443, got "${originText}"`);
+    lessonOrigin = url.origin;
+  }
+  const lessonSegment = (env.LESSON_SEGMENT ?? '').trim() || 'lesson';
+  if (!/^[a-z0-9][a-z0-9_-]{0,31}$/i.test(lessonSegment)) {
+    throw new Error(`LESSON_SEGMENT must be one short word of letters, digits, "-" or "_", got "${lessonSegment}"`);
+  }
+  if (TAKEN_SEGMENTS.includes(lessonSegment.toLowerCase())) {
+    throw new Error(`LESSON_SEGMENT "${lessonSegment}" is taken by another part of the service`);
+  }
+  return { lessonOrigin, lessonSegment };
+}
 
 function port(text: string | undefined): number {
   if (!text) return 8086;
@@ -130,6 +162,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     filesDir: join(repoRoot, 'service', 'seed', 'files'),
     uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'files')),
     smsSender: env.SMS_SENDER || 'outbox',
+    ...lessonSettings(env),
     logLevel: env.LOG_LEVEL || 'info',
     timeZone: timeZone(env.TIME_ZONE),
     trustProxy: trustProxy(env.TRUST_PROXY),
@@ -142,7 +175,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     gatewayUrl: address(env, 'GATEWAY_URL'),
     imageBase: address(env, 'IMAGE_BASE'),
     ipLookupUrl: address(env, 'IP_LOOKUP_URL'),
-    lessonUrl: address(env, 'LESSON_URL'),
     now: Date.now,
     hashThreads,
     // about three seconds of hashing for the last in the queue, far inside the client's 20 s

@@ -9,6 +9,10 @@ export const settings = {
   imageBase: () => __IMAGE_BASE__ || origin() + '/files/',
   ipLookupUrl: () => (__IP_LOOKUP_URL__ || origin()) + '/service/getIpInfo.php?ip=myip',
   customerServicePhone: '400-000-0000',
+  /** Where lesson QR codes lead: scheme, host and port, as 'https://school.example'. */
+  lessonOrigin: () => __LESSON_ORIGIN__ || origin(),
+  /** First path segment of every lesson address: 'lesson' for /lesson/first-capture. */
+  lessonSegment: __LESSON_SEGMENT__,
 };
 
 /** The address of a picture the service names by a relative path; absolute ones pass. */

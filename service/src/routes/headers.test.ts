@@ -54,7 +54,7 @@ describe('security headers', () => {
 });
 
 describe('the content security policy', () => {
-  const none = { gatewayUrl: '', imageBase: '', ipLookupUrl: '', lessonUrl: '' };
+  const none = { gatewayUrl: '', imageBase: '', ipLookupUrl: '', lessonOrigin: '' };
 
   test('on one origin it allows only that origin, the decoder\'s WebAssembly and local pictures', () => {
     const csp = directives(contentSecurityPolicy(none));
@@ -75,7 +75,7 @@ describe('the content security policy', () => {
         gatewayUrl: 'https://api.school.example:8443/gateway',
         imageBase: 'https://img.school.example/files/',
         ipLookupUrl: 'https://api.school.example:8443',
-        lessonUrl: 'https://lessons.school.example/video',
+        lessonOrigin: 'https://lessons.school.example',
       }),
     );
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.school.example:8443', 'https://img.school.example']);

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 
-type Origins = Pick<Config, 'gatewayUrl' | 'imageBase' | 'ipLookupUrl' | 'lessonUrl'>;
+type Origins = Pick<Config, 'gatewayUrl' | 'imageBase' | 'ipLookupUrl' | 'lessonOrigin'>;
 
 /** The origin of an absolute address; nothing for an empty one or a path on this origin. */
 const originOf = (address: string): string[] => (/^https?:\/\//i.test(address) ? [new URL(address).origin] : []);
@@ -21,7 +21,7 @@ export function contentSecurityPolicy(c: Origins): string {
     ['media-src', "'self'", 'blob:', ...images],
     // the service worker fetches pictures to keep them for offline use
     ['connect-src', "'self'", ...originOf(c.gatewayUrl), ...originOf(c.ipLookupUrl), ...images],
-    ['frame-src', "'self'", ...originOf(c.lessonUrl)],
+    ['frame-src', "'self'", ...originOf(c.lessonOrigin)],
     ['worker-src', "'self'", 'blob:'],
     ['font-src', "'self'", 'data:'],
     ['manifest-src', "'self'"],
@@ -37,17 +37,32 @@ export function contentSecurityPolicy(c: Origins): string {
 // script stays sandboxed.
 const FILES_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'";
 
+/**
+ * The lesson pages: their own styles and scripts, their pictures and videos. The video player
+ * frames them, from this origin or, when the lessons live at an origin of their own, from
+ * wherever the client is served; they are public and hold nothing to take.
+ */
+export function lessonPolicy(c: Pick<Config, 'lessonOrigin'>): string {
+  const ancestors = c.lessonOrigin ? '*' : "'self'";
+  return `default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; media-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors ${ancestors}`;
+}
+
 export interface SecurityHeaders {
   /** The headers of a response of the route at `path` ("/files/*"). */
   (path: string): Record<string, string>;
 }
 
-export function securityHeaders(c: Origins): SecurityHeaders {
+export function securityHeaders(c: Origins & Pick<Config, 'lessonSegment'>): SecurityHeaders {
   const page = contentSecurityPolicy(c);
   const base = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' };
   const files = { ...base, 'content-security-policy': FILES_POLICY };
+  const lessons = { ...base, 'content-security-policy': lessonPolicy(c) };
   const rest = { ...base, 'content-security-policy': page };
-  return (path) => (path.startsWith('/files/') ? files : rest);
+  const lessonRoot = `/${c.lessonSegment}`;
+  return (path) => {
+    if (path.startsWith('/files/')) return files;
+    return path === lessonRoot || path.startsWith(`${lessonRoot}/`) ? lessons : rest;
+  };
 }
 
 /** Adds the headers to every response the app sends, errors and misses included. */
