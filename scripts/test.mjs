@@ -4,6 +4,7 @@
 // Arguments go to Vitest and make a focused run without the type checks.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildClient, ensureChromium, ensureDependencies, needsBuild, run } from './setup.mjs';
@@ -46,6 +47,12 @@ function check({ name, cmd }) {
   const t0 = Date.now();
   return new Promise((done) => {
     const child = spawn(process.execPath, cmd, { cwd: root });
+    // the checks take the CPU the tests leave, so that they slow no test's clock
+    try {
+      if (child.pid) setPriority(child.pid, 10);
+    } catch {
+      // not allowed here: the checks run at the usual priority
+    }
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));

@@ -93,13 +93,12 @@ describe('the homework list', () => {
     const n = await cards(page).count();
     const pageNow = lastPageAsked();
     const before = asked.length;
-    const answered = pages.length;
     await page.locator('.shell-tabbar [data-tab="frame1"]').click();
     await page.locator('.shell-tabbar [data-tab="frame0"]').click();
     await eventually(() => asked.length).toBeGreaterThan(before);
     expect(asked.slice(before).every((r) => r.page === pageNow)).toBe(true);
-    // every answer came, and the page drew what it made of them
-    await eventually(() => pages.length).toBe(answered + asked.length - before);
+    // every request has its answer, and the page drew what it made of them
+    await eventually(() => pages.length).toBe(asked.length);
     await afterFrames(page);
     expect(await cards(page).count()).toBe(n);
   });
