@@ -23,8 +23,10 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'service/**/*.test.ts', 'seed/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // pages built on the UI kit import its styles, which only the bundler reads
+          server: { deps: { inline: ['vant'] } },
           sequence: { groupOrder: 0 },
         },
       },

@@ -1,8 +1,75 @@
-// Page name -> lazily loaded page module. A name missing here is a page not built yet:
-// opening it shows a notice instead.
-import type { PageLoader } from './host/layers';
+// Every page by name: the parameters its opener hands it, the methods other pages may run on
+// it, and (for pages that are built) its lazily loaded module. A name without a loader is a
+// page not built yet: opening it shows a notice instead.
+import type { PageLoader } from '@/host';
+import type { AnswerElement, AnswerGroup } from '@/net/records';
+import type { QuestionRecord, RankingRow } from '@/net/homework';
+import type { HomeworkItem } from '@/homework/list';
+import type { QuestionItem } from '@/questions';
+import type { AnswerItem } from '@/questions';
+import type { RunKind } from '@/homework/mistakes';
+import type { RunType } from '@/homework/mistakeRun';
 
-export const pages: Record<string, PageLoader> = {
+type None = Record<string, never>;
+
+/** A run of the answering window: a homework, its correction ("redo") or an error-book run. */
+export interface AnsweringParams {
+  homework?: HomeworkItem; // a homework: its questions are fetched and its progress kept
+  data?: QuestionRecord[]; // the questions of a redo or an error-book run
+  type?: RunType;
+  category?: string; // error book: the category name, handed on to the result
+  flag?: RunKind; // error book: the kind of run
+}
+
+/** The result of an error-book run, in its window and its content frame. */
+export interface MistakeResultParams {
+  date?: QuestionItem[]; // the run's questions, under the name the pager hands them on
+  result?: AnswerElement[];
+  category?: string;
+  flag?: RunKind;
+}
+
+export interface PageParams {
+  index: None;
+  frame0: { headerHeight: number };
+  frame1: { headerHeight: number };
+  frame2: { headerHeight: number };
+  frame3: None;
+  'login/login': None;
+  'login/register': None;
+  'login/passforget': None;
+  'login/userAgreementTitle': None;
+  'login/userAgreementContent': None;
+  'personal/remindmodify': None;
+  'personal/setting': None;
+  'personal/scanner': None;
+  'homework/goanswer': { homework: HomeworkItem; type?: 'over' };
+  'homework/answering_title': AnsweringParams;
+  'homework/answering_con': AnsweringParams & { cindex?: number; result?: string };
+  'homework/question_content': { data: QuestionRecord[]; homework?: HomeworkItem; cIndex: number; result: string };
+  'homework/question_content_err': { data: QuestionRecord[]; type: RunType; category?: string; flag?: RunKind };
+  'homework/answerResult_title': { homework: HomeworkItem; date?: QuestionItem[]; result?: AnswerItem[] };
+  'homework/answerResult_con_831': { homework: HomeworkItem; date: QuestionItem[]; result: AnswerGroup[] };
+  'homework/ranking_title': { homeWorkId: number };
+  'homework/ranking_con': { student: RankingRow[] };
+  'homework/mistake': None;
+  'homework/no_mistake': None;
+  'homework/mistake_con': { total: number; type: RunKind };
+  'homework/mistakeResult_title': MistakeResultParams;
+  'homework/mistakeResult_con_831': MistakeResultParams;
+}
+
+export type PageName = keyof PageParams;
+
+/** Methods a page exposes (its `expose` option) to `$platform.callFrame`. */
+export interface PageCalls {
+  'homework/answering_con': {
+    /** the pager refused the answer just counted: the button goes back to the question on screen */
+    stepBack(): void;
+  };
+}
+
+export const pages: { [P in PageName]?: PageLoader } = {
   index: () => import('./shell/index.vue'),
   frame0: () => import('./homework/frame0.vue'),
   frame1: () => import('./breakthrough/frame1.vue'),

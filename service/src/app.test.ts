@@ -139,7 +139,8 @@ describe('storage and demo content', () => {
     expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(app.db.pragma('synchronous', { simple: true })).toBe(2);
     expect(app.db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(app.db.pragma('user_version', { simple: true })).toBe(migrations.at(-1)!.version);
+    expect(app.db.pragma('user_version', { simple: true })).toBe(Math.max(...migrations.map((m) => m.version)));
+    expect((app.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version)).toEqual(migrations.map((m) => m.version).sort((a, b) => a - b));
     await app.close();
   });
 

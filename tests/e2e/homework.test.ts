@@ -21,6 +21,9 @@ let me: { id: number; studentName: string };
 let chosen: Chosen;
 let submitted: any[];
 
+/** What the service counts right: a position with nothing to play is right once the pupil moves on. */
+const countsRight = (p: Plan) => p === 'right' || p === 'look';
+
 /** What the journey does on each question; the first Go problem after the resume is solved by taps. */
 function planFor(questions: any[]): Plan[] {
   let solved = false;
@@ -128,7 +131,8 @@ describe('the road of one homework', () => {
     chosen.questions.forEach((q, i) => {
       const els = byQuestion.get(q.questionId)!;
       const right = els.every((e) => e.answerIsRight === true);
-      expect(right, `question ${i + 1} (${plan[i]})`).toBe(plan[i] === 'right');
+      // the service judges a position right whatever the pager claims for it
+      if (plan[i] !== 'look') expect(right, `question ${i + 1} (${plan[i]})`).toBe(plan[i] === 'right');
       if (plan[i] === 'skip') expect(els[0].answerSgfText).toBe('');
       if (plan[i] === 'right' && isGo(q)) expect(els[0].answerSgfText).toMatch(/^(;[BWM]\[[a-s]{2}\])+$/);
     });
@@ -138,14 +142,14 @@ describe('the road of one homework', () => {
 
   test('the result: score ring, time, rank, comment, marks; the answers with review boards', async () => {
     const con = frame(page, 'answerResult_con');
-    const rights = plan.filter((p) => p === 'right').length;
+    const rights = plan.filter(countsRight).length;
     const score = Math.round((100 * rights) / plan.length);
     await eventually(() => con.locator('.score-ring').getAttribute('data-score')).toBe(String(score));
     expect(await con.locator('.mine span').textContent()).toBe(`${rights}/${plan.length}道正确`);
     expect(await con.locator('.duration').textContent()).toMatch(/^用时：(\d+分)?\d+秒$/);
     await eventually(() => con.locator('.rank b').textContent()).not.toBe('0');
     const marks = await con.locator('.result-q').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.mark));
-    expect(marks).toEqual(plan.map((p) => (p === 'right' ? 'right' : 'wrong')));
+    expect(marks).toEqual(plan.map((p) => (countsRight(p) ? 'right' : 'wrong')));
     expect(await win(page, 'answerResult').locator('.bar-text').textContent()).toBe(`${plan.length - rights}道题可订正`);
 
     // Go problems on review boards, the pupil's moves numbered
@@ -186,7 +190,7 @@ describe('the road of one homework', () => {
   });
 
   test('the card shows the score; "错题重做" runs the wrong questions in the answering window without saving', async () => {
-    const rights = plan.filter((p) => p === 'right').length;
+    const rights = plan.filter(countsRight).length;
     const score = Math.round((100 * rights) / plan.length);
     await eventually(() => cards(page).nth(chosen.index).locator('.score b').textContent()).toBe(String(score));
     await cards(page).nth(chosen.index).click();

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import type { QuestionRecord } from '@/net/homework';
-import { deriveQuestion } from '@/homework/question';
+import { deriveQuestion } from '@/questions';
 import QuestionSlide from './QuestionSlide.vue';
 
 const stem = (titleDetails: string, titleTypeValue: number) => ({ titleDetails, titleTypeName: '', titleTypeValue });

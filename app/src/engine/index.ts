@@ -1,5 +1,5 @@
 // The Go problem engine's pure core: reader, board rules, judge. No DOM.
-export { parseSGF, getAnswers, getSubject, getGOInfo, parseNode, parseProperty, DEFAULT_SIZE } from './sgf/read';
+export { parseSGF, getAnswers, getSubject, getGOInfo, parseNode, parseProperty, DEFAULT_SIZE, MAX_SGF_LENGTH, MAX_ANSWER_ENTRIES } from './sgf/read';
 export { FORMAT_ERROR, NODE_ERROR } from './sgf/types';
 export type {
   ProblemRecord,
@@ -30,5 +30,5 @@ export {
   type QuestionType,
 } from './judge/judge';
 export { ProblemSession, usableSize, type StartResult, type TapResult, type Verdict } from './judge/session';
-export { judgeAnswerSgf, type AnswerCheck } from './judge/replay';
-export { compareAnswers, showAnswerOrNot, buildReview, drawAnswerBoard, type ReviewInputs, type ReviewBuild } from './review/review';
+export { judgeAnswerSgf, isPlayable, movedOnVerdict, type AnswerCheck } from './judge/replay';
+export { compareAnswers, showAnswerOrNot, reviewLines, buildReview, drawAnswerBoard, type ReviewInputs, type ReviewBuild } from './review/review';

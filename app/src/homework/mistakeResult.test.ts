@@ -1,58 +1,30 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { createApp, nextTick } from 'vue';
-import type { AnswerElement, QuestionRecord } from '@/net/homework';
-import type { GatewayCallback } from '@/net/gateway';
-import { deriveQuestion } from './question';
-import { groupAnswers } from './result';
+import { describe, expect, test } from 'vitest';
+import type { AnswerElement } from '@/net/homework';
+import { choiceQuestion } from '@/testing/records';
+import { fakeHost, mountPage, answer, refuse, offline, settle, type Reply } from '@/testing/fakeHost';
+import { deriveQuestion, groupAnswers } from '@/questions';
 import { noteCounts, withoutEntry } from './mistakeResult';
-
-const deletes: { req: { errorBookId: number }; cb: GatewayCallback<boolean> }[] = [];
-vi.mock('@/net/errorbook', () => ({
-  errorbook: { errorBookDelete: (req: { errorBookId: number }, cb: GatewayCallback<boolean>) => deletes.push({ req, cb }) },
-}));
-
-const Page = (await import('./mistakeResult_con_831.vue')).default;
+import Page from './mistakeResult_con_831.vue';
 
 // four choice questions, entries 501..504, answered in 10, 20, 30 and 40 s; the third wrong
-const question = (n: number): QuestionRecord => ({
-  questionId: n, id: 500 + n, questionTypeValue: 1, questionTypeName: '选择题', boardSize: 0,
-  questionTitleAttributes: [{ titleDetails: '第' + n + '题', titleTypeName: '文本', titleTypeValue: -1 }],
-  questionOptionsAttributes: [0, 1].map((i) => ({
-    optionId: n * 10 + i, optionName: 'AB'[i], optionRight: i === 0, optionValue: i, questionId: n,
-    questionOptions: [{ optionDetails: '选项', optionTypeName: '文本', optionTypeValue: -1 }],
-  })),
-});
+const question = (n: number) => choiceQuestion(n, [true, false], { id: 500 + n });
 const questions = [1, 2, 3, 4].map(question);
 const answers: AnswerElement[] = questions.map((q, i) => ({
   homeWorkId: 0, questionType: 1, questionId: q.questionId, studentId: 7, answerSgfText: '', choiceOptionId: q.questionId * 10 + (i === 2 ? 1 : 0),
   choiceOptionSequence: i === 2 ? 1 : 0, answerIsRight: i !== 2, answerCostTime: 10 * (i + 1),
 }));
 
-async function mount(flag: string) {
+async function mount(flag: string, reply: Reply = answer(true)) {
   document.body.textContent = '';
-  const alerts: string[] = [];
-  const api = {
-    params: { date: questions.map(deriveQuestion), result: answers, category: '吃子技巧', flag },
-    on: () => {},
-    showLoading: () => {},
-    hideLoading: () => {},
-    alert: (o: { msg: string }) => alerts.push(o.msg),
-  };
-  const app = createApp(Page);
-  app.config.globalProperties.$platform = api as never;
-  app.mount(document.body.appendChild(document.createElement('div')));
-  const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
-  const note = () => [text('.note-title'), text('.wrong'), text('.duration'), text('.mine span')];
+  const host = fakeHost({ params: { date: questions.map((q) => deriveQuestion(q)), result: answers, category: '吃子技巧', flag }, gateway: { errorBookDelete: reply } });
+  const page = await mountPage(Page, host);
+  const note = () => [page.text('.note-title'), page.text('.wrong'), page.text('.duration'), page.text('.mine span')];
   const entries = () => [...document.querySelectorAll<HTMLElement>('.result-q')].map((e) => Number(e.dataset.entry));
   const removeButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.remove-btn')];
-  await nextTick(); // the screen is filled once mounted
-  return { alerts, note, entries, removeButtons };
+  const alerts = () => host.log.shown.map((s) => s.msg);
+  return { host, alerts, note, entries, removeButtons };
 }
-
-beforeEach(() => {
-  deletes.length = 0;
-});
 
 describe('the result of an error-book run', () => {
   test('three of four right: the note, the counts, a removal button on each right question of the review set', async () => {
@@ -64,24 +36,22 @@ describe('the result of an error-book run', () => {
   test('a removal takes the question out at its place; the counts stay and the time drops by its time', async () => {
     const s = await mount('mistake');
     s.removeButtons()[1].click();
-    expect(deletes.map((d) => d.req)).toEqual([{ errorBookId: 502 }]);
-    deletes[0].cb({ responseCode: 0, responseMsg: '成功', responseBody: true }, null);
-    await nextTick();
-    expect(s.alerts).toEqual(['删除成功！']);
+    await settle();
+    expect(s.host.log.calls).toEqual([{ method: 'errorBookDelete', request: { errorBookId: 502 } }]);
+    expect(s.alerts()).toEqual(['删除成功！']);
     expect(s.entries()).toEqual([501, 503, 504]);
     expect(s.note()).toEqual(['吃子技巧  共4题', '还有1道题没有答对哦~', '用时：1分20秒', '3/4道正确']);
     expect(s.removeButtons()).toHaveLength(2);
   });
 
   test.each([
-    { name: 'a refusal', answer: { responseCode: 1, responseMsg: '这道题已经从错题本中移除了', responseBody: null }, failure: null, msg: '删除失败！这道题已经从错题本中移除了' },
-    { name: 'no reply', answer: null, failure: { message: '网络连接失败' }, msg: '删除失败！网络连接失败' },
-  ])('$name keeps the question', async ({ answer, failure, msg }) => {
-    const s = await mount('mistake');
+    { name: 'a refusal', reply: refuse('这道题已经从错题本中移除了'), msg: '删除失败！这道题已经从错题本中移除了' },
+    { name: 'no reply', reply: offline, msg: '删除失败！' + offline.message },
+  ])('$name keeps the question', async ({ reply, msg }) => {
+    const s = await mount('mistake', reply);
     s.removeButtons()[0].click();
-    deletes[0].cb(answer as never, failure as never);
-    await nextTick();
-    expect(s.alerts).toEqual([msg]);
+    await settle();
+    expect(s.alerts()).toEqual([msg]);
     expect(s.entries()).toEqual([501, 502, 503, 504]);
     expect(s.note()[2]).toBe('用时：1分40秒');
   });

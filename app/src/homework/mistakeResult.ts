@@ -1,16 +1,7 @@
 // The result of an error-book run: the note's counts taken at the opening, the questions with
 // their verdicts, and the removal of a mastered question from both lists.
-import type { QuestionItem } from './question';
-import type { AnswerElement } from '@/net/records';
+import type { QuestionItem } from '@/questions';
 import { durationText, totalSeconds, type AnswerGroup } from './result';
-
-/** Page parameters of the mistake result window and its content frame. */
-export interface MistakeResultParams {
-  date?: QuestionItem[]; // the run's questions, under the name the pager hands them on
-  result?: AnswerElement[];
-  category?: string;
-  flag?: string;
-}
 
 export const REMOVED_TEXT = '删除成功！';
 export const REMOVE_FAILED_TEXT = '删除失败！';

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { AnswerRecord, OptionAttribute, QuestionRecord } from '@/net/homework';
-import { deriveQuestion, type QuestionItem } from './question';
-import { initialAnswer, recordAnswer } from './answers';
-import { correctionOf, goVerdict, reportOf, verdictOf } from './mistakeRun';
-import { applyCorrections, groupAnswers, markOf, scoreOf, totalSeconds } from './result';
+import { deriveQuestion, goVerdict, groupAnswers, initialAnswer, markOf, recordAnswer, verdictOf, type QuestionItem } from '@/questions';
+import { correctionOf, reportOf } from './mistakeRun';
+import { applyCorrections, scoreOf, totalSeconds } from './result';
 
 const opt = (questionId: number, i: number, right: boolean): OptionAttribute => ({
   optionId: questionId * 10 + i, optionName: 'ABCD'[i], optionRight: right, optionValue: i, questionId,

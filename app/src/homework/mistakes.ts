@@ -2,7 +2,7 @@
 // the rows sorted into the course-category boxes of window `mistake_con`.
 import type { CourseCategory, ErrorBookRow, ErrorBookSearch } from '@/net/errorbook';
 import type { QuestionRecord } from '@/net/homework';
-import type { PageApi } from '@/host';
+import type { Platform } from '@/platform';
 
 /** The kind of run: the review set (all entries) or the sweep (never answered right). */
 export type RunKind = 'mistake' | 'noright';
@@ -64,11 +64,6 @@ export function startOf(kind: RunKind, counts: { total: number; hasEntries: bool
 }
 
 /** The empty notice: frame `no_mistake` over the whole window, pushed in from the right. */
-export function showEmptyNotice(api: Pick<PageApi, 'openFrame'>): void {
+export function showEmptyNotice(api: Pick<Platform, 'openFrame'>): void {
   api.openFrame({ name: 'no_mistake', page: 'homework/no_mistake', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'transparent', animation: 'push' });
-}
-
-/** A failed call of the error-book screens: an alert with the service's or the transport's message. */
-export function alertFailure(api: Pick<PageApi, 'alert'>, answer: { responseMsg: string } | null, failure: { message: string } | null): void {
-  api.alert({ msg: answer ? answer.responseMsg : (failure?.message ?? '') });
 }

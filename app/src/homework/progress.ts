@@ -28,6 +28,9 @@ export function decodeProgress(value: string): Progress | null {
   };
 }
 
+/** The answering clock ticks once a second. */
+export const TICK_MS = 1000;
+
 export interface Clock {
   hours: number;
   minutes: number;

@@ -1,8 +1,6 @@
 // The class ranking of a homework: the pupil's own row and what each row shows.
 import type { RankingRow } from '@/net/homework';
-import { imageUrl } from '@/net/settings';
-
-export const DEFAULT_AVATAR = 'image/eg_head.svg';
+import { avatarUrl } from '@/net/settings';
 
 /** The card before the own row is found: empty name, default avatar, first place, nothing scored. */
 export const EMPTY_OWN_ROW: RankingRow = { studentId: 0, studentName: '', studentImage: '', ranking: 1, studentScore: 0, costTime: 0 };
@@ -20,7 +18,7 @@ export function medalOf(ranking: number): string | null {
 }
 
 export function avatarOf(row: Pick<RankingRow, 'studentImage'>): string {
-  return row.studentImage ? imageUrl(row.studentImage) : DEFAULT_AVATAR;
+  return avatarUrl(row.studentImage);
 }
 
 /** Scores may be real numbers: show at most one decimal. */

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { AnswerRecord, RankingRow } from '@/net/homework';
-import { applyCorrections, commentFor, correctableText, durationText, groupAnswers, markOf, optionChosen, scoreOf, totalSeconds } from './result';
+import { groupAnswers, markOf, optionChosen } from '@/questions';
+import { applyCorrections, commentFor, correctableText, durationText, scoreOf, totalSeconds } from './result';
 import { avatarOf, medalOf, ownRow } from './ranking';
 
 let nextId = 1;

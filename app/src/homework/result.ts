@@ -1,57 +1,8 @@
-// The result of a homework: answers grouped per question, the score, its comment and the time text.
-import type { AnswerRecord } from '@/net/homework';
+// The result of a homework: the score, its comment, the time text and the corrections of a redo.
+import type { AnswerGroup } from '@/net/records';
+import { CORRECTED_RIGHT, CORRECTED_WRONG } from '@/questions';
 
-/** The answers of one question; `data` holds every record, `dingRight` the correction mark. */
-export interface AnswerGroup {
-  answerCostTime: number;
-  answerSgfText: string;
-  choiceOptionId: number;
-  choiceOptionSequence: number;
-  createTime?: string;
-  homeWorkId: number;
-  id?: number;
-  questionId: number;
-  questionType: number;
-  studentId: number;
-  answerIsRight: boolean;
-  data: AnswerRecord[];
-  dingRight: number; // -1 not corrected, 0 corrected and still wrong, 1 corrected and right
-}
-
-export const NOT_CORRECTED = -1;
-
-/** Groups the records by question, in the order of each question's first record. */
-export function groupAnswers(records: readonly AnswerRecord[] | null | undefined): AnswerGroup[] {
-  const groups: AnswerGroup[] = [];
-  const byId = new Map<number, AnswerGroup>();
-  for (const r of records ?? []) {
-    const g = byId.get(r.questionId);
-    if (g) {
-      g.data.push(r);
-      continue;
-    }
-    const ng: AnswerGroup = {
-      answerCostTime: r.answerCostTime,
-      answerSgfText: r.answerSgfText,
-      choiceOptionId: r.choiceOptionId,
-      choiceOptionSequence: r.choiceOptionSequence,
-      createTime: r.createTime,
-      homeWorkId: r.homeWorkId,
-      id: r.id,
-      questionId: r.questionId,
-      questionType: r.questionType,
-      studentId: r.studentId,
-      answerIsRight: false,
-      data: [r],
-      dingRight: NOT_CORRECTED,
-    };
-    byId.set(r.questionId, ng);
-    groups.push(ng);
-  }
-  for (const g of groups) g.answerIsRight = g.data.every((r) => r.answerIsRight === true);
-  return groups;
-}
-
+export type { AnswerGroup };
 /** 100 x right / all, a real number; 0 without groups. */
 export function scoreOf(groups: readonly Pick<AnswerGroup, 'answerIsRight'>[]): number {
   if (!groups.length) return 0;
@@ -87,27 +38,13 @@ export function durationText(total: number): string {
   return (h > 0 ? h + '小时' : '') + (m > 0 ? m + '分' : '') + t + '秒';
 }
 
-/** Whether option `position` was the pupil's: any record's sequence with several, else the group's. */
-export function optionChosen(g: Pick<AnswerGroup, 'data' | 'choiceOptionSequence'>, position: number): boolean {
-  if (g.data.length >= 2) return g.data.some((r) => r.choiceOptionSequence === position);
-  return g.choiceOptionSequence === position;
-}
-
-export type Mark = 'right' | 'wrong' | 'dingWrong' | 'dingRight';
-
-export function markOf(g: Pick<AnswerGroup, 'answerIsRight' | 'dingRight'>): Mark {
-  if (g.dingRight === 1) return 'dingRight';
-  if (g.dingRight === 0) return 'dingWrong';
-  return g.answerIsRight ? 'right' : 'wrong';
-}
-
 /** Takes a redo's answers into the groups: the mark and the new answer; score, time and verdict stay. */
 export function applyCorrections(groups: readonly AnswerGroup[], redo: readonly Partial<AnswerGroup>[]): AnswerGroup[] {
   const out = groups.map((g) => ({ ...g }));
   for (const r of redo ?? []) {
     const g = out.find((x) => x.questionId === r.questionId);
     if (!g) continue;
-    g.dingRight = r.answerIsRight === true ? 1 : 0;
+    g.dingRight = r.answerIsRight === true ? CORRECTED_RIGHT : CORRECTED_WRONG;
     if (r.answerSgfText !== undefined) g.answerSgfText = r.answerSgfText;
     if (r.choiceOptionId !== undefined) g.choiceOptionId = r.choiceOptionId;
     if (r.choiceOptionSequence !== undefined) g.choiceOptionSequence = r.choiceOptionSequence;

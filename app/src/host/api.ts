@@ -1,5 +1,6 @@
-// What a page sees of the platform: `this.$platform` in every page component.
-import { bus, type Handler } from './bus';
+// What a page sees of the platform: `this.$platform` in every page component. The app types
+// it by its contract (pages and their parameters, callable page methods, events).
+import { bus } from './bus';
 import { prefs, type PrefValue } from './prefs';
 import { secure } from './secure';
 import { request, type HttpRequest, type HttpResult } from './http';
@@ -7,17 +8,77 @@ import * as ui from './ui';
 import { deviceInfo, type DeviceInfo } from './device';
 import * as layers from './layers';
 import { watchBottom, watchTap } from './notices';
-import { NOT_READY_MSG, closeApp } from './app';
-import { plugin } from './plugins';
+import { closeApp } from './shutdown';
+import type { PluginMap, PluginName } from './plugins';
+import type {
+  CallArgs, CallablePage, Contract, EventName, Heard, LooseContract, OpenFrameOptions, OpenWindowOptions, PageName, ParamsOf, PayloadOf,
+} from './contract';
 
-export type { Layer, Rect, OpenWindowOptions, OpenFrameOptions } from './layers';
+export const NOT_READY_MSG = '该功能暂未开放,敬请期待';
 
 export interface ListenOptions {
   /** for 'scrolltobottom': distance from the bottom in px at which it fires */
   threshold?: number;
 }
 
-export function createPageApi(layer: layers.Layer) {
+export interface PageApi<C extends Contract = LooseContract> {
+  readonly windowName: string;
+  readonly layerName: string;
+  readonly device: DeviceInfo;
+  readonly viewWidth: number;
+  readonly viewHeight: number;
+  readonly layerWidth: number;
+  readonly layerHeight: number;
+
+  /** This page's parameters as its opener handed them; `page` is this page's own name. */
+  params<P extends PageName<C>>(page: P): ParamsOf<C, P>;
+
+  // Windows and frames
+  /** Opens a window, or brings an open one of that name to the front; false when the page is not built. */
+  openWindow<P extends PageName<C>>(opts: OpenWindowOptions<C, P>): boolean;
+  closeWindow(name?: string): void;
+  closeBackTo(name: string): void;
+  openFrame<P extends PageName<C>>(opts: OpenFrameOptions<C, P>): boolean;
+  closeFrame(name?: string): void;
+  hideFrame(name: string): void;
+  showFrame(name: string): void;
+  windowOpen(name: string): boolean;
+  frameOpen(name: string): boolean;
+  /**
+   * Runs a method that a frame's page exposes, on the nearest frame running `page`; the
+   * arguments travel as copies. False when no such frame is open.
+   */
+  callFrame<P extends CallablePage<C>, M extends keyof C['calls'][P] & string>(page: P, method: M, ...args: CallArgs<C['calls'][P][M]>): boolean;
+  closeApp(): void;
+
+  // Events and notices
+  on<K extends Heard<C>>(name: K, handler: (payload: PayloadOf<C, K>) => void, opts?: ListenOptions): void;
+  emit<K extends EventName<C>>(name: K, payload: C['events'][K]): void;
+
+  // Storage
+  setPref(key: string, value: PrefValue): void;
+  readPref(key: string): string;
+  readPrefLater(key: string, cb: (v: string) => void): void;
+  removePref(key: string): void;
+  readonly secure: typeof secure;
+
+  // HTTP
+  request<T = unknown>(req: HttpRequest): Promise<HttpResult<T>>;
+
+  // UI
+  toast: typeof ui.toast;
+  alert: typeof ui.alert;
+  confirm: typeof ui.confirm;
+  dialog: typeof ui.dialog;
+  showLoading: typeof ui.showLoading;
+  hideLoading: typeof ui.hideLoading;
+  menu: typeof ui.menu;
+
+  /** This page's instance of a plug-in, disposed when the page closes; undefined when the platform has none. */
+  plugin<K extends PluginName>(name: K): PluginMap[K] | undefined;
+}
+
+export function createPageApi(layer: layers.Layer): PageApi {
   const win = () => layer.win ?? layer;
   const device: DeviceInfo = deviceInfo();
 
@@ -30,7 +91,6 @@ export function createPageApi(layer: layers.Layer) {
   return {
     windowName: win().name,
     layerName: layer.kind === 'frame' ? layer.name : '',
-    params: layer.params,
     device,
     get viewWidth() {
       return layers.columnSize().width;
@@ -45,75 +105,72 @@ export function createPageApi(layer: layers.Layer) {
       return layer.el.clientHeight;
     },
 
-    // Windows and frames
-    openWindow(opts: layers.OpenWindowOptions): boolean {
-      if (!guard(opts.page ?? opts.name)) return false;
+    params(page) {
+      // a page that reads another page's parameters would read the wrong record
+      if (page !== layer.page) throw new Error(`page ${layer.page} asked for the parameters of ${page}`);
+      return layer.params;
+    },
+
+    openWindow(opts) {
+      if (!guard(opts.page)) return false;
       layers.openWindow(opts);
       return true;
     },
-    closeWindow(name?: string): void {
+    closeWindow(name) {
       layers.closeWindow(name ?? win().name);
     },
-    closeBackTo(name: string): void {
+    closeBackTo(name) {
       layers.closeBackTo(name);
     },
-    openFrame(opts: layers.OpenFrameOptions): boolean {
-      if (!guard(opts.page ?? opts.name)) return false;
+    openFrame(opts) {
+      if (!guard(opts.page)) return false;
       layers.openFrame(win(), opts);
       return true;
     },
-    closeFrame(name?: string): void {
+    closeFrame(name) {
       const f = name ? layers.findFrame(name, layer) : layer.kind === 'frame' ? layer : undefined;
       if (f) layers.closeFrame(f);
     },
-    hideFrame(name: string): void {
+    hideFrame(name) {
       const f = layers.findFrame(name, layer);
       if (f) layers.setHidden(f, true);
     },
-    showFrame(name: string): void {
+    showFrame(name) {
       const f = layers.findFrame(name, layer);
       if (f) layers.setHidden(f, false);
     },
-    windowOpen(name: string): boolean {
+    windowOpen(name) {
       return layers.windows.some((w) => w.name === name);
     },
-    /** The rectangle of the window below a header element: where content frames go. */
-    belowHeader(header: HTMLElement): layers.Rect {
-      const top = header.offsetHeight;
-      return { x: 0, y: top, w: layers.columnSize().width, h: layers.columnSize().height - top };
-    },
-    frameOpen(name: string): boolean {
+    frameOpen(name) {
       return !!layers.findFrame(name, layer);
     },
-    /** Runs a named method of another frame's page, as a host runs a script in a frame. */
-    callFrame(name: string, method: string, ...args: unknown[]): void {
-      const f = layers.findFrame(name, layer);
+    callFrame(page, method, ...args) {
+      const f = layers.findFrameOfPage(page, layer);
       const fn = f?.instance?.[method];
-      if (typeof fn === 'function') fn.apply(f!.instance, structuredClone(args));
+      if (typeof fn !== 'function') return false;
+      fn.apply(f!.instance, structuredClone(args));
+      return true;
     },
     closeApp,
 
-    // Events and notices
-    on(name: string, handler: Handler, opts: ListenOptions = {}): void {
+    on(name, handler, opts = {}) {
       if (name === 'scrolltobottom') watchBottom(layer, opts.threshold ?? 0);
       if (name === 'tap') watchTap(layer);
       bus.listen(layer.id, name, handler);
     },
-    emit(name: string, payload?: unknown): void {
+    emit(name, payload) {
       bus.send(name, payload);
     },
 
-    // Storage
-    setPref: (key: string, value: PrefValue) => prefs.set(key, value),
-    readPref: (key: string) => prefs.getSync(key),
-    readPrefLater: (key: string, cb: (v: string) => void) => prefs.get(key, cb),
-    removePref: (key: string) => prefs.remove(key),
+    setPref: (key, value) => prefs.set(key, value),
+    readPref: (key) => prefs.getSync(key),
+    readPrefLater: (key, cb) => prefs.get(key, cb),
+    removePref: (key) => prefs.remove(key),
     secure,
 
-    // HTTP
-    request: <T = unknown>(req: HttpRequest): Promise<HttpResult<T>> => request<T>(req),
+    request: (req) => request(req),
 
-    // UI
     toast: ui.toast,
     alert: ui.alert,
     confirm: ui.confirm,
@@ -122,15 +179,6 @@ export function createPageApi(layer: layers.Layer) {
     hideLoading: ui.hideLoading,
     menu: ui.menu,
 
-    // Media and other plug-ins: picture picker, clipper, scanner, audio
-    plugin,
+    plugin: (name) => layer.plugins.get(name),
   };
-}
-
-export type PageApi = ReturnType<typeof createPageApi>;
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $platform: PageApi;
-  }
 }

@@ -1,14 +1,11 @@
-// Boot and shutdown of the host: one document, the root window running page `index`.
-import { initLayers, openWindow, closeAll, type PageLoader } from './layers';
-import { installNotices, markClosed } from './notices';
+// Boot of the host: one document, the root window running page `index`.
+import { initLayers, openWindow, type PageLoader } from './layers';
+import { installNotices } from './notices';
 import { createPageApi } from './api';
+import { closeApp } from './shutdown';
 import { prefs } from './prefs';
 import { registerPlugin } from './plugins';
-import { audioPlayer } from './audio';
-
-export const NOT_READY_MSG = '该功能暂未开放,敬请期待';
-
-let column: HTMLElement;
+import { audioPlugin } from './audio';
 
 function fitUnits(): void {
   // 1rem is one 7.5th of the app column: the screens are laid out for 7.5 units across.
@@ -17,32 +14,18 @@ function fitUnits(): void {
 }
 
 export interface BootOptions {
-  pages: Record<string, PageLoader>;
+  pages: Partial<Record<string, PageLoader>>;
   appKey: string;
 }
 
 export function boot(opts: BootOptions): void {
-  column = document.getElementById('app-column')!;
+  const column = document.getElementById('app-column')!;
   fitUnits();
   window.addEventListener('resize', fitUnits);
   // The application key is provisioned into the preferences, where the gateway reads it.
   prefs.set('appkey', opts.appKey);
-  registerPlugin('audio', audioPlayer);
+  registerPlugin('audio', audioPlugin);
   initLayers(column, opts.pages, createPageApi);
   installNotices(column, closeApp);
   openWindow({ name: 'root', page: 'index' });
-}
-
-/** Leaves the app: every page is closed and a closing screen stays. */
-export function closeApp(): void {
-  markClosed();
-  audioPlayer.stop();
-  closeAll();
-  const done = document.createElement('div');
-  done.className = 'host-closed';
-  done.dataset.appClosed = '1';
-  done.innerHTML = '<p>已退出</p><button type="button">重新打开</button>';
-  done.querySelector('button')!.addEventListener('click', () => location.reload());
-  column.appendChild(done);
-  window.close();
 }

@@ -1,46 +1,70 @@
-// The audio player: plays one address at a time for the whole app.
+// The audio player: one element plays one address at a time for the whole app; each page
+// has its own instance, which stops what that page started when the page closes.
+import type { Owned } from './plugins';
+
 export interface AudioPlayer {
-  /** onError gets the player's message when the address cannot be played. */
+  /**
+   * Plays the address. `onEnd` runs when the playing ends, is stopped or is replaced by another
+   * address; `onError` gets the player's message when the address cannot be played.
+   */
   play(url: string, onEnd?: () => void, onError?: (message: string) => void): void;
   pause(): void;
   stop(): void;
+  /** The address this page's instance is playing, or ''. */
   readonly playing: string;
 }
 
 export const AUDIO_FAILED = '音频播放失败';
 
-let element: HTMLAudioElement | null = null;
-let current = '';
+interface Playback {
+  owner: object;
+  url: string;
+  onEnd?: () => void;
+}
 
-export const audioPlayer: AudioPlayer = {
-  play(url, onEnd, onError) {
-    element ??= new Audio();
+let element: HTMLAudioElement | null = null;
+let current: Playback | null = null;
+
+/** Ends the current playback; its `onEnd` runs unless it failed. */
+function finish(ended: boolean): void {
+  const was = current;
+  current = null;
+  if (element) {
+    element.onended = element.onerror = null;
     element.pause();
-    element.src = url;
-    current = url;
-    const failed = () => {
-      if (current !== url) return;
-      current = '';
-      onError?.(AUDIO_FAILED);
-    };
-    element.onended = () => {
-      current = '';
-      onEnd?.();
-    };
-    element.onerror = failed;
-    void element.play().catch(failed);
-  },
-  pause() {
-    element?.pause();
-  },
-  stop() {
-    if (!element) return;
-    element.pause();
-    element.onerror = null;
     element.removeAttribute('src');
-    current = '';
-  },
-  get playing() {
-    return current;
-  },
-};
+  }
+  if (ended) was?.onEnd?.();
+}
+
+export function audioPlugin(): Owned<AudioPlayer> {
+  const owner = {};
+  const mine = () => current?.owner === owner;
+  const api: AudioPlayer = {
+    play(url, onEnd, onError) {
+      element ??= new Audio();
+      if (current) finish(true);
+      const playback: Playback = { owner, url, onEnd };
+      current = playback;
+      const failed = () => {
+        if (current !== playback) return;
+        finish(false);
+        onError?.(AUDIO_FAILED);
+      };
+      element.onended = () => current === playback && finish(true);
+      element.onerror = failed;
+      element.src = url;
+      void element.play().catch(failed);
+    },
+    pause() {
+      if (mine()) element?.pause();
+    },
+    stop() {
+      if (mine()) finish(true);
+    },
+    get playing() {
+      return mine() ? current!.url : '';
+    },
+  };
+  return { api, dispose: () => api.stop() };
+}

@@ -5,6 +5,8 @@ import { boot } from './app';
 import { windows, closeAll } from './layers';
 import { backKey } from './notices';
 import { bus } from './bus';
+import type { PageApi } from './api';
+import { registerPlugin } from './plugins';
 
 // Test pages record what they hear into a shared log, as a fake of the screens.
 const heard: string[] = [];
@@ -12,7 +14,8 @@ function page(name: string, listen: string[] = []) {
   return {
     default: defineComponent({
       mounted() {
-        for (const ev of listen) this.$platform.on(ev, (p: any) => heard.push(`${name}:${ev}:${JSON.stringify(p)}`));
+        const platform = this.$platform as unknown as PageApi;
+        for (const ev of listen) platform.on(ev, (p: unknown) => heard.push(`${name}:${ev}:${JSON.stringify(p)}`));
         (globalThis as any).apis ??= {};
         (globalThis as any).apis[name] = this.$platform;
       },
@@ -20,6 +23,34 @@ function page(name: string, listen: string[] = []) {
     }),
   };
 }
+
+// A page that starts its audio and a picker, with a media element of its own playing.
+const ended: string[] = [];
+const playerPage = defineComponent({
+  mounted() {
+    const platform = this.$platform as unknown as PageApi;
+    platform.plugin('audio')!.play('http://x/knock.wav', () => ended.push('knock'));
+    platform.plugin('picker');
+    (this.$el as HTMLElement).querySelector('audio')!.play();
+    (globalThis as any).apis.player = platform;
+  },
+  render: () => h('div', [h('audio', { src: 'http://x/stem.wav' })]),
+});
+
+// A frame that lets other pages run one of its methods, and keeps another to itself.
+const barCalls: unknown[] = [];
+const barPage = defineComponent({
+  expose: ['stepBack'],
+  methods: {
+    stepBack(n: unknown) {
+      barCalls.push(n);
+    },
+    secret() {
+      barCalls.push('secret');
+    },
+  },
+  render: () => h('div'),
+});
 
 const api = (name: string) => (globalThis as any).apis[name];
 const settle = async () => {
@@ -39,6 +70,9 @@ beforeEach(async () => {
       b: async () => page('b', ['shared']),
       guarded: async () => page('guarded', ['keyback']),
       tab: async () => page('tab', ['viewappear']),
+      player: async () => ({ default: playerPage }),
+      bar: async () => ({ default: barPage }),
+      broken: async () => Promise.reject(new Error('chunk did not arrive')),
     },
   });
   await settle();
@@ -46,9 +80,9 @@ beforeEach(async () => {
 
 describe('windows', () => {
   test('stack, close back to a named window, and the lower window hears it is shown again', async () => {
-    api('index').openWindow({ name: 'a' });
+    api('index').openWindow({ name: 'a', page: 'a' });
     await settle();
-    api('a').openWindow({ name: 'b' });
+    api('a').openWindow({ name: 'b', page: 'b' });
     await settle();
     expect(windows.map((w) => w.name)).toEqual(['root', 'a', 'b']);
     api('b').closeBackTo('a');
@@ -58,11 +92,11 @@ describe('windows', () => {
   });
 
   test('the back key closes a window that does not listen, is handed to one that does, and leaves the app from the root', async () => {
-    api('index').openWindow({ name: 'guarded' });
+    api('index').openWindow({ name: 'guarded', page: 'guarded' });
     await settle();
     backKey();
     expect(windows.map((w) => w.name)).toEqual(['root', 'guarded']);
-    api('index').openWindow({ name: 'a' });
+    api('index').openWindow({ name: 'a', page: 'a' });
     await settle();
     backKey();
     expect(windows.map((w) => w.name)).toEqual(['root', 'guarded']);
@@ -72,7 +106,7 @@ describe('windows', () => {
   });
 
   test('opening a page that is not built shows a notice and opens nothing', async () => {
-    expect(api('index').openWindow({ name: 'frame3' })).toBe(false);
+    expect(api('index').openWindow({ name: 'frame3', page: 'frame3' })).toBe(false);
     expect(windows).toHaveLength(1);
     expect(document.querySelector('.host-toast')?.textContent).toBe('该功能暂未开放,敬请期待');
   });
@@ -80,7 +114,7 @@ describe('windows', () => {
 
 describe('frames', () => {
   test('hidden frames keep their page and hear they are shown again', async () => {
-    api('index').openFrame({ name: 'tab', rect: { x: 0, y: 10, w: 100, h: 200 } });
+    api('index').openFrame({ name: 'tab', page: 'tab', rect: { x: 0, y: 10, w: 100, h: 200 } });
     await settle();
     const el = document.querySelector('[data-frame="tab"]') as HTMLElement;
     expect(el.style.top).toBe('10px');
@@ -94,7 +128,7 @@ describe('frames', () => {
 
 describe('event bus', () => {
   test('every listener gets its own copy, and a closed page hears nothing', async () => {
-    api('index').openWindow({ name: 'a' });
+    api('index').openWindow({ name: 'a', page: 'a' });
     await settle();
     api('a').emit('shared', { n: 1 });
     await settle();
@@ -104,5 +138,70 @@ describe('event bus', () => {
     bus.send('shared', { n: 2 });
     await settle();
     expect(heard).toEqual(['index:shared:{"n":2}']);
+  });
+});
+
+describe('lifetimes', () => {
+  const paused: string[] = [];
+  const disposed: string[] = [];
+  beforeEach(() => {
+    paused.length = disposed.length = ended.length = 0;
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      paused.push(this.getAttribute('src') ?? '');
+    });
+    registerPlugin('picker', () => ({ api: { pick: async () => null }, dispose: () => void disposed.push('picker') }));
+  });
+
+  test('closing a window while its audio plays stops the audio, its media and its plug-ins', async () => {
+    api('index').openWindow({ name: 'player', page: 'player' });
+    await settle();
+    expect(api('player').plugin('audio').playing).toBe('http://x/knock.wav');
+    api('player').closeWindow();
+    expect(ended).toEqual(['knock']);
+    expect(disposed).toEqual(['picker']);
+    expect(paused).toContain('http://x/stem.wav');
+    // the page's instance is gone with it: nothing new starts for a closed page
+    expect(api('player').plugin('audio')).toBeUndefined();
+  });
+
+  test('each page has its own instance: another page\'s audio plays on, and leaving the app stops everything', async () => {
+    const own = api('index').plugin('audio');
+    expect(api('index').plugin('audio')).toBe(own);
+    api('index').openWindow({ name: 'player', page: 'player' });
+    await settle();
+    own.stop(); // not its playback: nothing happens
+    expect(api('player').plugin('audio').playing).toBe('http://x/knock.wav');
+    vi.spyOn(window, 'close').mockImplementation(() => {});
+    api('index').closeApp();
+    expect([ended, disposed]).toEqual([['knock'], ['picker']]);
+    expect(document.querySelector('[data-app-closed]')).not.toBeNull();
+  });
+
+  test('a frame\'s exposed method runs with copies of the arguments; nothing else can be reached', async () => {
+    api('index').openFrame({ name: 'answering_con', page: 'bar' });
+    await settle();
+    const arg = { n: 1 };
+    expect(api('index').callFrame('bar', 'stepBack', arg)).toBe(true);
+    expect(api('index').callFrame('bar', 'secret')).toBe(false);
+    expect(api('index').callFrame('nothere', 'stepBack')).toBe(false);
+    expect(barCalls).toEqual([{ n: 1 }]);
+    expect(barCalls[0]).not.toBe(arg);
+  });
+
+  test('a page reads only its own parameters', async () => {
+    api('index').openWindow({ name: 'a', page: 'a', params: { n: 3 } });
+    await settle();
+    expect(api('a').params('a')).toEqual({ n: 3 });
+    expect(() => api('a').params('b')).toThrow(/page a asked for the parameters of b/);
+  });
+
+  test('a page whose code does not arrive says so; 返回 closes its window', async () => {
+    api('index').openWindow({ name: 'broken', page: 'broken' });
+    await settle();
+    const box = document.querySelector('[data-win="broken"] .host-load-failed')!;
+    expect(box.querySelector('p')!.textContent).toBe('页面加载失败,请检查网络后重试');
+    (box.querySelector('[data-back]') as HTMLButtonElement).click();
+    expect(windows.map((w) => w.name)).toEqual(['root']);
   });
 });

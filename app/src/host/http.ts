@@ -1,12 +1,16 @@
 // HTTP client: JSON POST, GET and multipart upload. No reply is taken from a cache. A
-// failure yields a record with a message and, when a non-JSON reply came, its raw text.
+// failure yields a record with its kind, a message and, when a reply came, its status and
+// raw text.
+export type FailureKind = 'offline' | 'timeout' | 'notJson' | 'http';
+
 export interface HttpFailure {
+  kind: FailureKind; // offline: no connection; http: a reply with an error status that is not JSON
   message: string;
   status?: number;
   raw?: string;
 }
 
-export type HttpResult<T = unknown> = { ok: true; data: T; status: number } | { ok: false; failure: HttpFailure };
+export type HttpResult<T = unknown> = { ok: true; data: T; status: number; raw: string } | { ok: false; failure: HttpFailure };
 
 export interface HttpRequest {
   url: string;
@@ -25,6 +29,7 @@ export const HTTP_MESSAGES = {
   offline: '网络连接失败,请检查网络后重试',
   timeout: '网络请求超时,请稍后再试',
   notJson: '服务器返回的数据有误',
+  http: (status: number) => `服务器错误(${status}),请稍后再试`,
 };
 
 export async function request<T = unknown>(req: HttpRequest): Promise<HttpResult<T>> {
@@ -39,18 +44,24 @@ export async function request<T = unknown>(req: HttpRequest): Promise<HttpResult
   }
   let text: string;
   let status = 0;
+  let statusOk = true;
   try {
     const res = await fetch(req.url, init);
     status = res.status;
+    statusOk = res.ok;
     text = await res.text();
   } catch {
     clearTimeout(timer);
-    return { ok: false, failure: { message: ctrl.signal.aborted ? HTTP_MESSAGES.timeout : HTTP_MESSAGES.offline } };
+    return ctrl.signal.aborted
+      ? { ok: false, failure: { kind: 'timeout', message: HTTP_MESSAGES.timeout } }
+      : { ok: false, failure: { kind: 'offline', message: HTTP_MESSAGES.offline } };
   }
   clearTimeout(timer);
   try {
-    return { ok: true, data: JSON.parse(text) as T, status };
+    return { ok: true, data: JSON.parse(text) as T, status, raw: text };
   } catch {
-    return { ok: false, failure: { message: HTTP_MESSAGES.notJson, status, raw: text } };
+    // a plain-text reply is what some peers send on purpose (the avatar upload); an error page is not
+    if (!statusOk) return { ok: false, failure: { kind: 'http', message: HTTP_MESSAGES.http(status), status, raw: text } };
+    return { ok: false, failure: { kind: 'notJson', message: HTTP_MESSAGES.notJson, status, raw: text } };
   }
 }

@@ -1,10 +1,10 @@
-export { boot, closeApp, NOT_READY_MSG } from './app';
-export { prefs } from './prefs';
-export { secure } from './secure';
-export { bus } from './bus';
-export { request, HTTP_MESSAGES, type HttpResult, type HttpFailure } from './http';
-export * as ui from './ui';
-export { deviceInfo, APP_VERSION, HOST_VERSION, type DeviceInfo } from './device';
-export { registerPlugin, plugin } from './plugins';
-export type { PageApi } from './api';
-export { audioPlayer, type AudioPlayer } from './audio';
+// The host as the app sees it: boot, the page API and its types. Pages reach the platform
+// only through their `$platform`; nothing here hands out the host's own singletons.
+export { boot } from './app';
+export { NOT_READY_MSG, type PageApi, type ListenOptions } from './api';
+export { Notice, type Contract, type LooseContract, type NoticeName, type OpenWindowOptions, type OpenFrameOptions } from './contract';
+export { HTTP_MESSAGES, type HttpResult, type HttpFailure, type FailureKind, type HttpRequest } from './http';
+export type { DeviceInfo } from './device';
+export { registerPlugin, PluginScope, type PluginMap, type PluginName, type PluginFactory, type Owned } from './plugins';
+export { AUDIO_FAILED, type AudioPlayer } from './audio';
+export { endPage, type Rect, type Animation, type PageLoader } from './layers';

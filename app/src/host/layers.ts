@@ -3,6 +3,7 @@
 // its own Vue app, so pages share nothing in memory.
 import { createApp, type App, type Component } from 'vue';
 import { bus } from './bus';
+import { PluginScope } from './plugins';
 
 export interface Rect {
   x: number;
@@ -22,11 +23,12 @@ export interface Layer {
   el: HTMLElement;
   body: HTMLElement;
   app: App | null;
-  instance: any;
+  instance: Record<string, unknown> | null; // what the page exposes
   frames: Layer[];
   win: Layer | null;
   hidden: boolean;
   rect?: Rect;
+  plugins: PluginScope;
 }
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -34,23 +36,27 @@ export type ApiFactory = (layer: Layer) => unknown;
 
 let nextId = 1;
 let column: HTMLElement;
-let pages: Record<string, PageLoader> = {};
+let pages: Partial<Record<string, PageLoader>> = {};
 let makeApi: ApiFactory;
 export const windows: Layer[] = [];
 const ANIM_MS = 300;
 
-export function initLayers(col: HTMLElement, registry: Record<string, PageLoader>, apiFactory: ApiFactory): void {
+export function initLayers(col: HTMLElement, registry: Partial<Record<string, PageLoader>>, apiFactory: ApiFactory): void {
   column = col;
   pages = registry;
   makeApi = apiFactory;
 }
 
 export function hasPage(page: string): boolean {
-  return page in pages;
+  return !!pages[page];
 }
 
 export function topWindow(): Layer | undefined {
   return windows[windows.length - 1];
+}
+
+export function appColumn(): HTMLElement {
+  return column;
 }
 
 export function columnSize(): { width: number; height: number } {
@@ -68,15 +74,42 @@ function layerElement(kind: 'win' | 'frame', name: string, page: string): { el: 
   return { el, body };
 }
 
+export const LOAD_FAILED = '页面加载失败,请检查网络后重试';
+
 async function mount(layer: Layer): Promise<void> {
-  const loader = pages[layer.page];
-  const mod = await loader();
+  let mod: { default: Component };
+  try {
+    mod = await pages[layer.page]!();
+  } catch (err) {
+    console.error(`page ${layer.page} did not load`, err);
+    if (!layer.body.dataset.dead) loadFailed(layer);
+    return;
+  }
   if (layer.body.dataset.dead) return; // closed while its code was loading
   const app = createApp(mod.default);
   app.config.globalProperties.$platform = makeApi(layer) as never;
   app.config.errorHandler = (err) => console.error(`page ${layer.page} failed`, err);
   layer.app = app;
-  layer.instance = app.mount(layer.body);
+  layer.instance = app.mount(layer.body) as unknown as Record<string, unknown>;
+}
+
+/** A page whose code did not arrive says so, with a way back and a retry. */
+function loadFailed(layer: Layer): void {
+  const box = document.createElement('div');
+  box.className = 'host-load-failed';
+  box.innerHTML = `<p></p><button type="button" data-retry>重试</button><button type="button" data-back>返回</button>`;
+  box.querySelector('p')!.textContent = LOAD_FAILED;
+  box.querySelector('[data-retry]')!.addEventListener('click', () => {
+    box.remove();
+    void mount(layer);
+  });
+  const back = box.querySelector<HTMLElement>('[data-back]')!;
+  if (layer.name === 'root') back.remove(); // the root window has nowhere to go back to
+  back.addEventListener('click', () => {
+    if (layer.kind === 'frame') closeFrame(layer);
+    else closeWindow(layer.name);
+  });
+  layer.body.appendChild(box);
 }
 
 function unmount(layer: Layer): void {
@@ -84,9 +117,19 @@ function unmount(layer: Layer): void {
   layer.frames = [];
   bus.drop(layer.id);
   layer.body.dataset.dead = '1';
+  endPage(layer.body, layer.plugins);
   layer.app?.unmount();
   layer.app = null;
   layer.instance = null;
+}
+
+/**
+ * Nothing a page started outlives it: its plug-ins are disposed (the audio player keeps
+ * playing off the document otherwise), and the media in its view are paused before they go.
+ */
+export function endPage(view: HTMLElement, plugins: PluginScope): void {
+  plugins.dispose();
+  view.querySelectorAll('audio, video').forEach((m) => (m as HTMLMediaElement).pause());
 }
 
 function animateIn(el: HTMLElement, animation: Animation): void {
@@ -96,14 +139,14 @@ function animateIn(el: HTMLElement, animation: Animation): void {
   requestAnimationFrame(() => el.classList.remove(`anim-${animation}-from`));
 }
 
-export interface OpenWindowOptions {
+export interface WindowSpec {
   name: string;
   page?: string;
   params?: Record<string, unknown>;
   animation?: Animation;
 }
 
-export function openWindow(opts: OpenWindowOptions): Layer | null {
+export function openWindow(opts: WindowSpec): Layer | null {
   const page = opts.page ?? opts.name;
   const existing = windows.find((w) => w.name === opts.name);
   if (existing) {
@@ -119,7 +162,7 @@ export function openWindow(opts: OpenWindowOptions): Layer | null {
   const { el, body } = layerElement('win', opts.name, page);
   const layer: Layer = {
     id: nextId++, kind: 'win', name: opts.name, page, params: structuredClone(opts.params ?? {}),
-    el, body, app: null, instance: null, frames: [], win: null, hidden: false,
+    el, body, app: null, instance: null, frames: [], win: null, hidden: false, plugins: new PluginScope(),
   };
   layer.win = layer;
   windows.push(layer);
@@ -167,7 +210,7 @@ function notifyAppear(win: Layer): void {
   for (const f of win.frames) if (!f.hidden) bus.notify(f.id, 'viewappear');
 }
 
-export interface OpenFrameOptions {
+export interface FrameSpec {
   name: string;
   page?: string;
   rect?: Partial<Rect>;
@@ -191,7 +234,7 @@ function place(layer: Layer, rect: Partial<Rect> | undefined): void {
   s.bottom = r.h === 'auto' ? '0' : '';
 }
 
-export function openFrame(win: Layer, opts: OpenFrameOptions): Layer {
+export function openFrame(win: Layer, opts: FrameSpec): Layer {
   const page = opts.page ?? opts.name;
   const existing = win.frames.find((f) => f.name === opts.name);
   if (existing) {
@@ -202,6 +245,7 @@ export function openFrame(win: Layer, opts: OpenFrameOptions): Layer {
     if (opts.reload) {
       unmount(existing);
       delete existing.body.dataset.dead;
+      existing.plugins = new PluginScope();
       existing.params = structuredClone(opts.params ?? existing.params);
       void mount(existing);
     }
@@ -215,7 +259,7 @@ export function openFrame(win: Layer, opts: OpenFrameOptions): Layer {
   if (opts.bounces === false) body.classList.add('no-bounce');
   const layer: Layer = {
     id: nextId++, kind: 'frame', name: opts.name, page, params: structuredClone(opts.params ?? {}),
-    el, body, app: null, instance: null, frames: [], win, hidden: false,
+    el, body, app: null, instance: null, frames: [], win, hidden: false, plugins: new PluginScope(),
   };
   place(layer, opts.rect);
   win.frames.push(layer);
@@ -225,15 +269,19 @@ export function openFrame(win: Layer, opts: OpenFrameOptions): Layer {
   return layer;
 }
 
-export function findFrame(name: string, near?: Layer): Layer | undefined {
-  const own = near?.win?.frames.find((f) => f.name === name);
+/** The first frame that passes the test: in the window of `near` first, then from the top window down. */
+function searchFrames(test: (f: Layer) => boolean, near?: Layer): Layer | undefined {
+  const own = near?.win?.frames.find(test);
   if (own) return own;
   for (let i = windows.length - 1; i >= 0; i--) {
-    const f = windows[i].frames.find((fr) => fr.name === name);
+    const f = windows[i].frames.find(test);
     if (f) return f;
   }
   return undefined;
 }
+
+export const findFrame = (name: string, near?: Layer) => searchFrames((f) => f.name === name, near);
+export const findFrameOfPage = (page: string, near?: Layer) => searchFrames((f) => f.page === page, near);
 
 export function closeFrame(frame: Layer): void {
   const win = frame.win;

@@ -6,10 +6,6 @@ import { windows, topWindow, closeWindow, type Layer } from './layers';
 let closed = false;
 let onCloseApp: () => void = () => {};
 
-export function appClosed(): boolean {
-  return closed;
-}
-
 export function markClosed(): void {
   closed = true;
 }
@@ -32,6 +28,7 @@ function backSwipe(): void {
 
 export function installNotices(column: HTMLElement, closeApp: () => void): void {
   onCloseApp = closeApp;
+  closed = false;
   // One history entry of our own: each back press pops it, we hear it and push it again.
   history.replaceState({ wq: 'base' }, '');
   history.pushState({ wq: 'app' }, '');

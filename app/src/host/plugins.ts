@@ -1,11 +1,133 @@
-// Plug-in registry for platform modules that arrive later (picture picker, image clipper,
-// QR scanner, audio player): a page asks for one by name; absent ones are reported.
-const registry = new Map<string, unknown>();
+// Plug-ins: platform modules a page asks for by name, `$platform.plugin('audio')`.
+//
+// Registering: at boot, `registerPlugin(name, factory)` for each name of `PluginMap` that this
+// platform provides; a name without a factory answers undefined, and the page says so.
+// Lifetime: the factory makes one instance per page, on that page's first request, and the
+// instance belongs to that page. When the page closes (its window or frame closes, or the app
+// is left) the host calls the instance's `dispose`: audio stops, a camera stops, the object
+// URLs of picked pictures are revoked. A page never disposes an instance itself.
+import type { AudioPlayer } from './audio';
+import type { Rect } from './layers';
 
-export function registerPlugin<T>(name: string, impl: T): void {
-  registry.set(name, impl);
+/** A picture from the camera or the album: an address that is valid while its page is open. */
+export interface PickedPicture {
+  path: string; // an object URL
+  file: Blob;
 }
 
-export function plugin<T = any>(name: string): T | undefined {
-  return registry.get(name) as T | undefined;
+export interface PickOptions {
+  source: 'camera' | 'album';
+  quality?: number; // 0 to 100
+  width?: number; // target size in px
+  height?: number;
+  edit?: boolean;
+  saveToAlbum?: boolean;
+}
+
+export interface PicturePicker {
+  /** Resolves with the picture, or null when the pupil cancelled. */
+  pick(opts: PickOptions): Promise<PickedPicture | null>;
+}
+
+export interface ClipOptions {
+  rect: Rect; // where the clipping view lies in the window
+  path: string; // the picture to clip
+  box: Rect; // the clip box inside the view
+}
+
+export interface ImageClipper {
+  /** Shows the picture under the clip box; rejects with a message when it cannot be read. */
+  open(opts: ClipOptions): Promise<void>;
+  /** Back to the starting place and scale. */
+  reset(): void;
+  /** The clipped part as a PNG in the private file storage; resolves with its path. */
+  save(folder: string, name: string): Promise<string>;
+  close(): void;
+}
+
+export type ScanEvent = { type: 'show' } | { type: 'success'; content: string; imgPath: string };
+export type DecodeResult = { status: true; content: string } | { status: false };
+
+export interface QrScanner {
+  /** Shows the live camera picture in the rect and scans; events arrive through `onEvent`. */
+  openView(rect: Rect, onEvent: (e: ScanEvent) => void): void;
+  closeView(): void;
+  torch(on: boolean): void;
+  /** Reads a code from a picture; rejects with a message on an error. */
+  decode(path: string): Promise<DecodeResult>;
+}
+
+export interface PrivateFiles {
+  /** Writes a file under folder/name; resolves with its path. */
+  write(folder: string, name: string, data: Blob): Promise<string>;
+  read(path: string): Promise<Blob | null>;
+  remove(path: string): Promise<void>;
+}
+
+export interface CacheCleaner {
+  clear(): Promise<void>;
+}
+
+export interface Dialler {
+  /** Dials the number, after a prompt when `confirm` is true. */
+  dial(number: string, confirm: boolean): void;
+}
+
+export interface PluginMap {
+  audio: AudioPlayer;
+  picker: PicturePicker;
+  clipper: ImageClipper;
+  scanner: QrScanner;
+  files: PrivateFiles;
+  cache: CacheCleaner;
+  dial: Dialler;
+}
+
+export type PluginName = keyof PluginMap;
+
+/** One page's instance: what the page uses, and how the host ends it. */
+export interface Owned<T> {
+  api: T;
+  dispose(): void;
+}
+
+export type PluginFactory<T> = () => Owned<T>;
+
+const factories: { [K in PluginName]?: PluginFactory<PluginMap[K]> } = {};
+
+export function registerPlugin<K extends PluginName>(name: K, factory: PluginFactory<PluginMap[K]>): void {
+  factories[name] = factory as (typeof factories)[K];
+}
+
+/** The plug-in instances of one page. */
+export class PluginScope {
+  private readonly made = new Map<PluginName, Owned<unknown>>();
+  private closed = false;
+
+  constructor(private readonly source: { [K in PluginName]?: PluginFactory<PluginMap[K]> } = factories) {}
+
+  get<K extends PluginName>(name: K): PluginMap[K] | undefined {
+    if (this.closed) return undefined; // a closed page starts nothing
+    let owned = this.made.get(name) as Owned<PluginMap[K]> | undefined;
+    if (!owned) {
+      const factory = this.source[name] as PluginFactory<PluginMap[K]> | undefined;
+      if (!factory) return undefined;
+      owned = factory();
+      this.made.set(name, owned);
+    }
+    return owned.api;
+  }
+
+  /** Ends every instance, the last made first. */
+  dispose(): void {
+    this.closed = true;
+    for (const [name, owned] of [...this.made].reverse()) {
+      try {
+        owned.dispose();
+      } catch (err) {
+        console.error('plug-in dispose failed', name, err);
+      }
+    }
+    this.made.clear();
+  }
 }

@@ -1,10 +1,11 @@
 // Rules of the SMS code forms (registration and password recovery).
 export const CODE_BUTTON_IDLE = '获取验证码';
 export const COUNTDOWN_MS = 60_000;
+const TICK_MS = 1000;
 
 /** Text of the code button after `total` ms of a running countdown. */
 export function codeButtonText(total: number): string {
-  return total >= COUNTDOWN_MS ? CODE_BUTTON_IDLE : `重新获取(${60 - total / 1000})`;
+  return total >= COUNTDOWN_MS ? CODE_BUTTON_IDLE : `重新获取(${(COUNTDOWN_MS - total) / TICK_MS})`;
 }
 
 /** A 1-second countdown that reports its button text on every tick. */
@@ -23,14 +24,14 @@ export class Countdown {
     this.total = 0;
     this.onText(codeButtonText(0));
     this.timer = setInterval(() => {
-      this.total += 1000;
+      this.total += TICK_MS;
       if (this.total >= COUNTDOWN_MS) {
         this.stop();
         this.onText(CODE_BUTTON_IDLE);
       } else {
         this.onText(codeButtonText(this.total));
       }
-    }, 1000);
+    }, TICK_MS);
   }
 
   stop(): void {

@@ -1,31 +1,24 @@
 // Account methods of the gateway, one typed call each.
-import { ajaxRequest, goRequest, type GatewayCallback } from './gateway';
+import { method, type GatewayHost } from './gateway';
 import type { AccountRecord } from './session';
 
 export type SmsTemplate = 'UserRegister' | 'UserForgetPwd';
 
+type Credentials = { studentAccount: string; studentPassword: string; verificationCode: string };
+
 export const accounts = {
-  studentLogin(req: { studentAccount: string; studentPassword: string }, cb: GatewayCallback<AccountRecord>) {
-    ajaxRequest({ method: 'studentLogin', request: req }, cb);
-  },
-  studentAccountExist(req: { studentAccount: string }, cb: GatewayCallback<boolean>) {
-    ajaxRequest({ method: 'studentAccountExist', request: req }, cb);
-  },
-  sendMessage(req: { smsTemplate: SmsTemplate; phoneNo: string; requestIp: string }, cb: GatewayCallback<{ verificationCode?: string | number }>) {
-    ajaxRequest({ method: 'sendMessage', request: req }, cb);
-  },
-  studentAccountRegister(req: { studentAccount: string; studentPassword: string; verificationCode: string }, cb: GatewayCallback<AccountRecord | null>) {
-    ajaxRequest({ method: 'studentAccountRegister', request: req }, cb);
-  },
-  studentPasswordRest(req: { studentAccount: string; studentPassword: string; verificationCode: string }, cb: GatewayCallback<AccountRecord | null>) {
-    ajaxRequest({ method: 'studentPasswordRest', request: req }, cb);
-  },
+  studentLogin: method<{ studentAccount: string; studentPassword: string }, AccountRecord>('studentLogin'),
+  studentAccountExist: method<{ studentAccount: string }, boolean>('studentAccountExist'),
+  sendMessage: method<{ smsTemplate: SmsTemplate; phoneNo: string; requestIp: string }, { verificationCode?: string | number } | null>('sendMessage'),
+  studentAccountRegister: method<Credentials, AccountRecord | null>('studentAccountRegister'),
+  studentPasswordRest: method<Credentials, AccountRecord | null>('studentPasswordRest'),
   /** The daily energy gift; its answer is not read. */
-  studentGiveEnergy(studentId: number) {
-    goRequest('studentGiveEnergy', { studentId }, () => {});
-  },
-  /** Ends the session on the service; failures are ignored. */
-  studentLogout(cb?: () => void) {
-    ajaxRequest({ method: 'studentLogout', request: {} }, () => cb?.());
-  },
+  studentGiveEnergy: method<{ studentId: number }, unknown>('studentGiveEnergy'),
+  /** Ends the session on the service. */
+  studentLogout: method<Record<string, never>, unknown>('studentLogout'),
 };
+
+/** The daily energy gift, asked for whenever the pupil's record is read afresh; a failure shows as a toast. */
+export function giveEnergy(host: GatewayHost, studentId: number): void {
+  void accounts.studentGiveEnergy(host, { studentId }, { show: 'toast' });
+}

@@ -1,5 +1,5 @@
 // Error book methods of the gateway, one typed call each, with the records they carry.
-import { ajaxRequest, type GatewayCallback } from './gateway';
+import { method } from './gateway';
 import type { QuestionRecord } from './homework';
 
 /** One entry of the pupil's error book. */
@@ -59,16 +59,10 @@ export interface ErrorBookAnswer {
 }
 
 export const errorbook = {
-  errorBookSearch(req: ErrorBookSearch, cb: GatewayCallback<ErrorBookPage>) {
-    ajaxRequest({ method: 'errorBookSearch', request: req }, cb);
-  },
-  getCourseCategoryAndLevel(cb: GatewayCallback<{ category: CourseCategory[] }>) {
-    ajaxRequest({ method: 'getCourseCategoryAndLevel', request: {} }, cb);
-  },
-  errorBookAnswer(req: ErrorBookAnswer, cb: GatewayCallback<boolean>) {
-    ajaxRequest({ method: 'errorBookAnswer', request: req }, cb);
-  },
-  errorBookDelete(req: { errorBookId: number }, cb: GatewayCallback<boolean>) {
-    ajaxRequest({ method: 'errorBookDelete', request: req }, cb);
-  },
+  errorBookSearch: method<ErrorBookSearch, ErrorBookPage>('errorBookSearch'),
+  getCourseCategoryAndLevel: method<Record<string, never>, { category: CourseCategory[] }>('getCourseCategoryAndLevel'),
+  /** Taken only when the service answers true. */
+  errorBookAnswer: method<ErrorBookAnswer, boolean>('errorBookAnswer', (body) => body === true),
+  /** Taken only when the service answers true. */
+  errorBookDelete: method<{ errorBookId: number }, boolean>('errorBookDelete', (body) => body === true),
 };

@@ -1,4 +1,9 @@
-// App-wide event names and their payloads.
+// App-wide event names and their payloads: `$platform.emit` and `$platform.on` are typed by
+// `EventPayloads`, so a sender and its listeners share one type.
+import type { AnswerGroup } from './records';
+
+export { Notice } from '@/host';
+
 export const Ev = {
   viewReady: 'viewReady',
   loginStateChanged: 'loginStateChanged',
@@ -20,9 +25,9 @@ export const Ev = {
   wqAnswerRight: 'wqAnswerRight',
   /** sent by the gateway client when the service refused the session (401) */
   sessionExpired: 'sessionExpired',
-} as const;
+} as const satisfies { [K in keyof EventPayloads]: K };
 
-export type EventName = (typeof Ev)[keyof typeof Ev];
+export type EventName = keyof EventPayloads;
 
 export interface HobbyEntry {
   hobby: string;
@@ -31,34 +36,35 @@ export interface HobbyEntry {
   img: string;
 }
 
+type Empty = Record<string, never>;
+
+/** The verdict of an embedded problem page. */
+export interface ProblemVerdict {
+  isRight: boolean;
+  answerSgf: string;
+}
+
 export interface EventPayloads {
+  /** key1: true when the growth tab opens (or "value1" from the mistake result); key2: "value2" */
   viewReady: { key1: boolean | string; key2?: string };
-  loginStateChanged: Record<string, never>;
-  update: Record<string, never>;
+  loginStateChanged: Empty;
+  update: Empty;
   frameclose: { framename: string };
-  scannerclose: Record<string, never>;
-  selectPic: Record<string, never>;
+  scannerclose: Empty;
+  selectPic: Empty;
   scanner: { title: string };
   avatarClipped: { path: string };
   studentName: { studentName: string };
   studentSchool: { key1: Record<string, unknown> & { institutionName?: string } };
   studentHobby: { key1: HobbyEntry[] };
   updateHobby: { key1: HobbyEntry[] };
-  nextClicked: { next: boolean; index?: number; isRight?: boolean; answerSgf?: string };
+  /** next: false submits; index: the question just answered (with next true) */
+  nextClicked: { next: boolean; index?: number } & Partial<ProblemVerdict>;
+  /** result: JSON text of the answers given so far */
   answerResultChanged: { result: string };
-  sgfAnswerResult: { isRight: boolean; answerSgf: string };
+  sgfAnswerResult: ProblemVerdict;
   answerResult: { type: 'showAnswer' };
-  dingzhengListener: { result: unknown[] };
-  wqAnswerRight: Record<string, never>;
+  dingzhengListener: { result: AnswerGroup[] };
+  wqAnswerRight: Empty;
   sessionExpired: { msg: string };
 }
-
-/** Platform notices a page may listen to beside the app-wide events. */
-export const Notice = {
-  keyback: 'keyback',
-  swiperight: 'swiperight',
-  resume: 'resume',
-  viewappear: 'viewappear',
-  scrolltobottom: 'scrolltobottom',
-  tap: 'tap',
-} as const;

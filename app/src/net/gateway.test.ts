@@ -3,6 +3,11 @@ import { createHash } from 'node:crypto';
 import { enHanceBody, type StampContext } from './gateway';
 import { signingText, computeSign } from './sign';
 import { md5 } from './md5';
+import { HTTP_MESSAGES } from '@/host';
+import { fakeHost, answer, refuse, offline, timeout, notJson, type Shown } from '@/testing/fakeHost';
+import type { Presentation } from './gateway';
+import { errorbook } from './errorbook';
+import { homework } from './homework';
 
 const nodeMd5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
 
@@ -61,5 +66,56 @@ describe('envelope', () => {
     expect(b.userInfo).not.toEqual(a.userInfo);
     // tradeId depends on the device id only, which is the same
     expect(b.sign).toBe(a.sign);
+  });
+});
+
+describe('one outcome for every call', () => {
+  const endings = [
+    { name: 'a refusal', reply: refuse('作业不存在'), msg: '作业不存在', outcome: { ok: false, refused: true, code: 1, message: '作业不存在' } },
+    { name: 'a timeout', reply: timeout, msg: HTTP_MESSAGES.timeout, outcome: { ok: false, refused: false, kind: 'timeout' } },
+    { name: 'no connection', reply: offline, msg: HTTP_MESSAGES.offline, outcome: { ok: false, refused: false, kind: 'offline' } },
+    { name: 'a reply that is not JSON', reply: notJson('<html>502</html>'), msg: HTTP_MESSAGES.notJson, outcome: { ok: false, refused: false, kind: 'notJson', raw: '<html>502</html>' } },
+  ];
+  const presentations: { show: Presentation; kind: Shown['kind'] | null; prefix: string }[] = [
+    { show: 'toast', kind: 'toast', prefix: '' },
+    { show: 'middle', kind: 'middle', prefix: '' },
+    { show: 'alert', kind: 'alert', prefix: '' },
+    { show: { alert: '删除失败！' }, kind: 'alert', prefix: '删除失败！' },
+    { show: 'silent', kind: null, prefix: '' },
+  ];
+  const table = presentations.flatMap((p) => endings.map((e) => ({ ...p, ...e, label: typeof p.show === 'string' ? p.show : 'alert with a prefix' })));
+
+  test.each(table)('$label: $name', async ({ show, kind, prefix, reply, msg, outcome }) => {
+    const host = fakeHost({ gateway: { errorBookDelete: reply } });
+    const out = await errorbook.errorBookDelete(host.api, { errorBookId: 5 }, { show });
+    expect(out).toMatchObject(outcome);
+    expect(host.log.shown).toEqual(kind ? [{ kind, msg: prefix + msg }] : []);
+    expect(host.log.loading).toEqual({ shown: 1, hidden: 1 });
+  });
+
+  test('a success reaches the caller with its body and shows nothing', async () => {
+    const host = fakeHost({ gateway: { getHomeWorkRanking: answer([{ studentId: 7 }]) }, prefs: { appkey: 'dev-app-key' } });
+    const out = await homework.getHomeWorkRanking(host.api, { homeWorkId: 3 }, { show: 'toast', progress: false });
+    expect(out).toEqual({ ok: true, body: [{ studentId: 7 }] });
+    expect(host.log.shown).toEqual([]);
+    expect(host.log.loading).toEqual({ shown: 0, hidden: 0 });
+    expect(host.log.calls).toEqual([{ method: 'getHomeWorkRanking', request: { homeWorkId: 3 } }]);
+  });
+
+  test('refusal and failure are presented apart; a body the method does not accept is a refusal', async () => {
+    const host = fakeHost({ gateway: { errorBookAnswer: answer(false), studentQuestionAnswer: offline } });
+    const opts = { refusal: 'alert', failure: 'silent' } as const;
+    expect(await errorbook.errorBookAnswer(host.api, { errorBookId: 1, isRight: true }, opts)).toMatchObject({ ok: false, refused: true, code: 0, message: '成功' });
+    expect(await homework.studentQuestionAnswer(host.api, [], opts)).toMatchObject({ ok: false, refused: false, kind: 'offline' });
+    expect(host.log.shown).toEqual([{ kind: 'alert', msg: '成功' }]);
+  });
+
+  test('an error status without a gateway answer is a failure with its status; a refused session is announced', async () => {
+    const host = fakeHost({
+      gateway: { getHomeWorkRanking: { kind: 'http', message: HTTP_MESSAGES.http(502), status: 502, raw: 'Bad Gateway' }, errorBookSearch: refuse('登录已失效,请重新登录', 401) },
+    });
+    expect(await homework.getHomeWorkRanking(host.api, { homeWorkId: 1 }, { show: 'silent' })).toMatchObject({ kind: 'http', status: 502, raw: 'Bad Gateway' });
+    await errorbook.errorBookSearch(host.api, { bookStudent: '1', page: 1, pageSize: 1 }, { show: 'silent' });
+    expect(host.log.sent).toEqual([{ name: 'sessionExpired', payload: { msg: '登录已失效,请重新登录' } }]);
   });
 });

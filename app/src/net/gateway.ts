@@ -1,5 +1,5 @@
-// The signed call to the teaching service's gateway.
-import { prefs, secure, request, ui, deviceInfo, bus, type HttpFailure } from '@/host';
+// The signed call to the teaching service's gateway and the one outcome every call ends in.
+import { HTTP_MESSAGES, type PageApi, type HttpFailure, type FailureKind } from '@/host';
 import { computeSign, type RequestEnvelope, type UserInfo } from './sign';
 import { md5 } from './md5';
 import { formatDate } from './format';
@@ -8,15 +8,12 @@ import { Pref, Secret } from './keys';
 import { Ev } from './events';
 import { c } from './log';
 
-export interface GatewayAnswer<T = any> {
+export interface GatewayAnswer<T = unknown> {
   responseCode: number;
   responseMsg: string;
   responseBody: T;
   traceId?: string | null;
 }
-
-export type { HttpFailure };
-export type GatewayCallback<T = any> = (answer: GatewayAnswer<T> | null, failure: HttpFailure | null) => void;
 
 export interface GatewayBody {
   method: string;
@@ -24,6 +21,7 @@ export interface GatewayBody {
   [field: string]: unknown;
 }
 
+export const SUCCESS_CODE = 0;
 export const SESSION_EXPIRED_CODE = 401;
 
 export interface StampContext {
@@ -59,46 +57,111 @@ export function enHanceBody(body: GatewayBody, ctx: StampContext): RequestEnvelo
   return body as unknown as RequestEnvelope;
 }
 
-/** Posts the stamped record; the callback runs once with the answer or the failure. */
-export function ajaxRequest<T = any>(body: GatewayBody, callback: GatewayCallback<T>): void {
-  void (async () => {
-    const sessionId = await secure.get(Secret.sessionToken);
-    enHanceBody(body, { read: prefs.getSync, device: deviceInfo(), sessionId, now: new Date() });
-    c('request', { method: body.method, request: body.request });
-    const res = await request<GatewayAnswer<T>>({
-      url: settings.gatewayUrl(),
-      method: 'POST',
-      headers: { 'Content-type': 'application/json;charset=UTF-8', uid: 'uid', uname: 'uname' },
-      json: body,
-    });
-    if (res.ok && res.data && typeof res.data === 'object' && 'responseCode' in res.data) {
-      c('answer', { method: body.method, answer: res.data });
-      if (res.data.responseCode === SESSION_EXPIRED_CODE) bus.send(Ev.sessionExpired, { msg: res.data.responseMsg });
-      callback(res.data, null);
-    } else {
-      const failure = res.ok ? { message: '服务器返回的数据有误' } : res.failure;
-      c('failure', { method: body.method, failure: failure.message });
-      callback(null, failure);
-    }
-  })();
+// Outcomes
+
+export interface Success<T> {
+  ok: true;
+  body: T;
 }
 
-/** A gateway call with the progress indicator and the standard toasts; only successes reach the callback. */
-export function goRequest<T = any>(method: string, req: unknown, callback: (answer: GatewayAnswer<T>) => void): void {
-  ui.showLoading();
-  ajaxRequest<T>({ method, request: req }, (answer, failure) => {
-    ui.hideLoading();
-    if (answer && answer.responseCode === 0) callback(answer);
-    else ui.toast({ msg: answer ? answer.responseMsg : failure!.message, duration: 2000, location: 'bottom' });
-  });
+/** The service answered with another code, or with a body its method does not accept. */
+export interface Refusal {
+  ok: false;
+  refused: true;
+  code: number;
+  message: string; // responseMsg, unchanged
+  body: unknown;
 }
 
-/** The usual call of the account, result and error-book screens: failures in an alert dialog. */
-export function callWithAlert<T = any>(method: string, req: unknown, onSuccess: (answer: GatewayAnswer<T>) => void): void {
-  ui.showLoading();
-  ajaxRequest<T>({ method, request: req }, (answer, failure) => {
-    ui.hideLoading();
-    if (answer && answer.responseCode === 0) onSuccess(answer);
-    else ui.alert({ msg: answer ? answer.responseMsg : failure!.message });
+/** No gateway answer could be read. */
+export interface Failure {
+  ok: false;
+  refused: false;
+  kind: FailureKind;
+  message: string;
+  status?: number; // when a reply came
+  raw?: string; // the reply's text when it was not a gateway answer
+}
+
+export type Outcome<T> = Success<T> | Refusal | Failure;
+
+// Presentation
+
+/**
+ * How a screen presents a refusal or a failure: a toast at the bottom or in the middle
+ * (2000 ms), an alert dialog (optionally with a prefix before the message), or nothing.
+ */
+export type Presentation = 'toast' | 'middle' | 'alert' | { alert: string } | 'silent';
+
+export interface CallOptions {
+  /** how a refusal and a failure are shown, unless `refusal` or `failure` says otherwise; 'alert' when absent */
+  show?: Presentation;
+  refusal?: Presentation;
+  failure?: Presentation;
+  /** the progress indicator while the call runs: shown unless false; a text is its title */
+  progress?: boolean | string;
+}
+
+export const TOAST_MS = 2000;
+
+/** The platform services a gateway call uses; every page's `$platform` has them. */
+export type GatewayHost = Pick<PageApi, 'request' | 'readPref' | 'secure' | 'device' | 'emit' | 'toast' | 'alert' | 'showLoading' | 'hideLoading'>;
+
+export function present(host: Pick<PageApi, 'toast' | 'alert'>, how: Presentation, message: string): void {
+  if (how === 'silent') return;
+  if (how === 'toast') host.toast({ msg: message, duration: TOAST_MS, location: 'bottom' });
+  else if (how === 'middle') host.toast({ msg: message, duration: TOAST_MS, location: 'middle' });
+  else host.alert({ msg: (how === 'alert' ? '' : how.alert) + message });
+}
+
+function isAnswer(v: unknown): v is GatewayAnswer {
+  return !!v && typeof v === 'object' && typeof (v as GatewayAnswer).responseCode === 'number';
+}
+
+/** Posts the stamped record and reads the reply; shows nothing. */
+export async function exchange<T>(host: GatewayHost, body: GatewayBody, accept: (body: T) => boolean = () => true): Promise<Outcome<T>> {
+  const sessionId = await host.secure.get(Secret.sessionToken);
+  enHanceBody(body, { read: host.readPref, device: host.device, sessionId, now: new Date() });
+  c('request', { method: body.method, request: body.request });
+  const res = await host.request<unknown>({
+    url: settings.gatewayUrl(),
+    method: 'POST',
+    headers: { 'Content-type': 'application/json;charset=UTF-8', uid: 'uid', uname: 'uname' },
+    json: body,
   });
+  if (!res.ok) {
+    c('failure', { method: body.method, failure: res.failure.message });
+    return failureOf(res.failure);
+  }
+  const answer = res.data;
+  if (!isAnswer(answer)) {
+    // JSON, but not a gateway answer: an error page of a proxy, or a peer that speaks another protocol
+    const http = res.status < 200 || res.status > 299;
+    c('failure', { method: body.method, status: res.status });
+    return failureOf({ kind: http ? 'http' : 'notJson', message: http ? HTTP_MESSAGES.http(res.status) : HTTP_MESSAGES.notJson, status: res.status, raw: res.raw });
+  }
+  c('answer', { method: body.method, answer });
+  if (answer.responseCode === SESSION_EXPIRED_CODE) host.emit(Ev.sessionExpired, { msg: answer.responseMsg });
+  if (answer.responseCode === SUCCESS_CODE && accept(answer.responseBody as T)) return { ok: true, body: answer.responseBody as T };
+  return { ok: false, refused: true, code: answer.responseCode, message: answer.responseMsg, body: answer.responseBody };
+}
+
+const failureOf = (f: HttpFailure): Failure => ({ ok: false, refused: false, ...f });
+
+/**
+ * One gateway call: the progress indicator while it runs, then the refusal or the failure
+ * presented as the screen asks. The outcome arrives after it was presented.
+ */
+export async function call<T>(host: GatewayHost, method: string, request: unknown, opts: CallOptions = {}, accept?: (body: T) => boolean): Promise<Outcome<T>> {
+  const progress = opts.progress ?? true;
+  if (progress) host.showLoading(typeof progress === 'string' ? { title: progress } : {});
+  const out = await exchange<T>(host, { method, request }, accept);
+  if (progress) host.hideLoading();
+  if (!out.ok) present(host, (out.refused ? opts.refusal : opts.failure) ?? opts.show ?? 'alert', out.message);
+  return out;
+}
+
+/** A typed gateway method: `(host, request, options) => outcome`. `accept` is the method's own test of a successful body. */
+export function method<Req, Res>(name: string, accept?: (body: Res) => boolean) {
+  return (host: GatewayHost, request: Req, opts?: CallOptions): Promise<Outcome<Res>> => call<Res>(host, name, request, opts, accept);
 }

@@ -1,5 +1,6 @@
 // Homework methods of the gateway, one typed call each, with the records they carry.
-import { ajaxRequest, type GatewayCallback } from './gateway';
+import { method } from './gateway';
+import type { QuestionCore, AnswerElement, AnswerRecord } from './records';
 
 /** One row of a homework page as the service sends it. */
 export interface HomeworkRow {
@@ -23,8 +24,6 @@ export interface HomeworkPage {
   page: number;
   rows: HomeworkRow[];
 }
-
-import type { QuestionCore, AnswerElement, AnswerRecord } from './records';
 
 export type { TitleAttribute, OptionContent, OptionAttribute, AnswerElement, AnswerRecord } from './records';
 
@@ -50,23 +49,11 @@ export interface RankingRow {
 }
 
 export const homework = {
-  getStudentHomeworkPage(req: { studentId: number; page: number; pageSize: number }, cb: GatewayCallback<HomeworkPage>) {
-    ajaxRequest({ method: 'getStudentHomeworkPage', request: req }, cb);
-  },
-  getHomeWorkQuestions(req: { publishId: number }, cb: GatewayCallback<QuestionRecord[]>) {
-    ajaxRequest({ method: 'getHomeWorkQuestions', request: req }, cb);
-  },
-  /** The request is a list: one element per answer, multi-choice answers expanded. */
-  studentQuestionAnswer(req: AnswerElement[], cb: GatewayCallback<boolean>) {
-    ajaxRequest({ method: 'studentQuestionAnswer', request: req }, cb);
-  },
-  getHomeWorkStudentInfo(req: { publishId: number; studentId: number }, cb: GatewayCallback<StudentHomeworkInfo>) {
-    ajaxRequest({ method: 'getHomeWorkStudentInfo', request: req }, cb);
-  },
-  countStudentRankingByHomework(req: { studentId: number; homeWorkId: number }, cb: GatewayCallback<number>) {
-    ajaxRequest({ method: 'countStudentRankingByHomework', request: req }, cb);
-  },
-  getHomeWorkRanking(req: { homeWorkId: number }, cb: GatewayCallback<RankingRow[]>) {
-    ajaxRequest({ method: 'getHomeWorkRanking', request: req }, cb);
-  },
+  getStudentHomeworkPage: method<{ studentId: number; page: number; pageSize: number }, HomeworkPage>('getStudentHomeworkPage'),
+  getHomeWorkQuestions: method<{ publishId: number }, QuestionRecord[]>('getHomeWorkQuestions'),
+  /** The request is a list: one element per answer, multi-choice answers expanded. Taken when the body is not empty or false. */
+  studentQuestionAnswer: method<AnswerElement[], boolean>('studentQuestionAnswer', (body) => !!body),
+  getHomeWorkStudentInfo: method<{ publishId: number; studentId: number }, StudentHomeworkInfo>('getHomeWorkStudentInfo'),
+  countStudentRankingByHomework: method<{ studentId: number; homeWorkId: number }, number>('countStudentRankingByHomework', (body) => typeof body === 'number'),
+  getHomeWorkRanking: method<{ homeWorkId: number }, RankingRow[]>('getHomeWorkRanking'),
 };

@@ -4,6 +4,7 @@ export const TYPE_CHOICE = 1;
 export const TYPE_MULTI = -1; // derived by the client: a choice with several right options
 export const TYPE_GO = 2;
 
+export const TITLE_AUDIO_BUTTON = -2; // a checkpoint's title: a button that plays the address
 export const TITLE_TEXT = -1;
 export const TITLE_PICTURE = 0;
 export const TITLE_AUDIO = 1;
@@ -18,7 +19,7 @@ export const OPTION_AUDIO = -3;
 export interface TitleAttribute {
   titleDetails: string;
   titleTypeName: string;
-  titleTypeValue: number; // -1 text, 0 picture, 1 audio, 2 video, 3 SGF problem
+  titleTypeValue: number; // -1 text, -2 audio button, 0 picture, 1 audio, 2 video, 3 SGF problem
 }
 
 export interface OptionContent {
@@ -63,4 +64,21 @@ export interface AnswerElement {
 export interface AnswerRecord extends AnswerElement {
   id: number;
   createTime: string;
+}
+
+/** The answers of one question; `data` holds every record, `dingRight` the correction mark. */
+export interface AnswerGroup {
+  answerCostTime: number;
+  answerSgfText: string;
+  choiceOptionId: number;
+  choiceOptionSequence: number;
+  createTime?: string;
+  homeWorkId: number;
+  id?: number;
+  questionId: number;
+  questionType: number;
+  studentId: number;
+  answerIsRight: boolean;
+  data: AnswerRecord[];
+  dingRight: number; // -1 not corrected, 0 corrected and still wrong, 1 corrected and right
 }

@@ -1,5 +1,5 @@
 // The signed-in pupil: the stored record, the password and the session token.
-import { prefs, secure } from '@/host';
+import type { PageApi } from '@/host';
 import { Pref, Secret, type StudentInfo } from './keys';
 
 export interface AccountRecord extends StudentInfo {
@@ -14,13 +14,13 @@ export function storableRecord(record: AccountRecord): StudentInfo {
 }
 
 /** What every successful sign-in, registration or recovery writes. */
-export async function storeSignIn(record: AccountRecord, typedPassword: string, now = Date.now()): Promise<void> {
-  prefs.set(Pref.userid, record.id);
-  await secure.set(Secret.studentPassword, typedPassword);
-  if (record.sessionToken) await secure.set(Secret.sessionToken, record.sessionToken);
-  prefs.set(Pref.loginState, String(now));
-  prefs.set(Pref.studentInfo, JSON.stringify(storableRecord(record)));
-  prefs.set(Pref.userPhone, record.studentAccount);
+export async function storeSignIn(host: Pick<PageApi, 'setPref' | 'secure'>, record: AccountRecord, typedPassword: string, now = Date.now()): Promise<void> {
+  host.setPref(Pref.userid, record.id);
+  await host.secure.set(Secret.studentPassword, typedPassword);
+  if (record.sessionToken) await host.secure.set(Secret.sessionToken, record.sessionToken);
+  host.setPref(Pref.loginState, String(now));
+  host.setPref(Pref.studentInfo, JSON.stringify(storableRecord(record)));
+  host.setPref(Pref.userPhone, record.studentAccount);
 }
 
 export function readStudentInfo(text: string): StudentInfo | null {
@@ -31,4 +31,9 @@ export function readStudentInfo(text: string): StudentInfo | null {
   } catch {
     return null;
   }
+}
+
+/** The signed-in pupil's id as the screens send it: preference `userid` read as a whole number, 0 when it does not read. */
+export function readStudentId(host: Pick<PageApi, 'readPref'>): number {
+  return parseInt(host.readPref(Pref.userid), 10) || 0;
 }

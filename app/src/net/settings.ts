@@ -15,9 +15,17 @@ export const settings = {
   lessonSegment: __LESSON_SEGMENT__,
 };
 
+/** The picture of a pupil who has none, or whose picture does not load. */
+export const DEFAULT_AVATAR = 'image/eg_head.svg';
+
 /** The address of a picture the service names by a relative path; absolute ones pass. */
 export function imageUrl(path: string | undefined | null): string {
   if (!path) return '';
   if (/^(https?:|data:|blob:)/.test(path)) return path;
   return settings.imageBase() + path.replace(/^\/+/, '');
+}
+
+/** A pupil's picture by its stored path; the default picture without one. */
+export function avatarUrl(path: string | undefined | null): string {
+  return imageUrl(path) || DEFAULT_AVATAR;
 }

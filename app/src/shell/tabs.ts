@@ -9,5 +9,3 @@ export const TABS: TabDef[] = [
   { frame: 'frame1', label: '闯关', icon: 'tab_breakthrough' },
   { frame: 'frame2', label: '成长', icon: 'tab_growth' },
 ];
-
-export const DEFAULT_AVATAR = 'image/eg_head.svg';

@@ -10,14 +10,14 @@ import { Black, White } from '../../../app/src/engine/board/rules';
 import { parseSGF } from '../../../app/src/engine/sgf/read';
 import type { StoneEntry } from '../../../app/src/engine/sgf/types';
 import { choiceQuestions, goQuestions } from './catalogue';
-import { problemText, replayLine, session, tapOffLine } from './replay';
+import { MARKED, problemText, replayLine, session, tapOffLine } from './replay';
 
 const files = readdirSync(fileURLToPath(new URL('./problems/', import.meta.url)))
   .filter((f) => f.endsWith('.sgf'))
   .map((f) => f.slice(0, -4));
 const filesDir = fileURLToPath(new URL('../files/', import.meta.url));
 
-const isMarkLine = (line: StoneEntry[]) => line.some((e) => e.color === 3);
+const isMarkLine = (line: StoneEntry[]) => line.some((e) => e.color === MARKED);
 // a play line is correct when a pupil move (even index) carries RIGHT; a mark line always is
 const isCorrect = (line: StoneEntry[]) => isMarkLine(line) || line.some((e, k) => k % 2 === 0 && e.comment === RIGHT);
 const whiteStones = (s: ReturnType<typeof session>) => s.board.rules.cells.filter((c) => c === White).length;

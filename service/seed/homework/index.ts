@@ -3,6 +3,7 @@
 // Submissions go through the service's own judging and storing.
 import { sql, type DB } from '../../src/db';
 import { storeSubmission } from '../../src/methods/homework/homework-submit';
+import { isPlayable } from '../../src/methods/judge';
 import { judgeFacts, TITLE_AUDIO, TITLE_PICTURE, TITLE_SGF, TITLE_TEXT, TITLE_VIDEO } from '../../src/methods/questions';
 import { categories, knowledgePoints, questions, type Question } from './catalogue';
 import { courseName, plan, type PlannedHomework } from './plan';
@@ -130,7 +131,8 @@ export function seedHomework(db: DB, classId: number, demoPhone: string, now: nu
     const hand = (pupil: Pupil, at: number, rights: boolean[]) => {
       const elements = answerElements({ publishId, pupil: pupil.id, keys, questionIds, facts, goAnswers, rights, rnd });
       const got = storeSubmission(db, pupil.id, elements, at);
-      const meant = rights.filter(Boolean).length;
+      // a problem with nothing to play is right for every pupil who moves on
+      const meant = rights.filter((r, i) => r || !playable(keys[i])).length;
       if (got.rightCount !== meant) throw new Error(`demo answers to "${h.title}" judged ${got.rightCount} right, meant ${meant}`);
     };
     const open = limitAt > now;
@@ -152,6 +154,10 @@ export function seedHomework(db: DB, classId: number, demoPhone: string, now: nu
 }
 
 const canBeRight = (key: string, go: Map<string, ProblemAnswers>) => (go.get(key)?.right.length ?? 1) > 0;
+const playable = (key: string) => {
+  const q = questions[key];
+  return q.kind !== 'go' || isPlayable(problemText(q.problem));
+};
 
 /** Exactly `right` of the questions right, spread by the seeded random order. */
 function pickRights(keys: string[], right: number, go: Map<string, ProblemAnswers>, rnd: () => number): boolean[] {

@@ -4,7 +4,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ProblemSession } from '../../../app/src/engine/judge/session';
 import { parseSGF } from '../../../app/src/engine/sgf/read';
-import type { StoneEntry } from '../../../app/src/engine/sgf/types';
+import { Black, White } from '../../../app/src/engine/board/rules';
+import type { StoneColor, StoneEntry } from '../../../app/src/engine/sgf/types';
+
+/** The colour code of a marked point in a mark line. */
+export const MARKED: StoneColor = 3;
 
 const problemsDir = fileURLToPath(new URL('./problems/', import.meta.url));
 
@@ -26,12 +30,12 @@ export interface LineReplay {
   session: ProblemSession;
 }
 
-const node = (e: StoneEntry) => (e.color === 2 ? ';B[' : e.color === 1 ? ';W[' : ';M[') + e.name + ']';
+const node = (e: StoneEntry) => (e.color === Black ? ';B[' : e.color === White ? ';W[' : ';M[') + e.name + ']';
 
 /** Taps the pupil's points of one line: every other entry of a play line, every mark of a mark line. */
 export function replayLine(sgf: string, line: StoneEntry[]): LineReplay {
   const s = session(sgf);
-  const marking = line.some((e) => e.color === 3);
+  const marking = line.some((e) => e.color === MARKED);
   let faithful = true;
   for (let k = 0; k < line.length; k += marking ? 1 : 2) {
     const before = s.answerSgf;

@@ -45,6 +45,7 @@ export function migrate(db: DB, list: Migration[] = migrations): void {
     if (applied.has(m.version)) continue;
     write(db, () => {
       db.exec(m.sql);
+      m.run?.(db);
       db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name);
       db.pragma(`user_version = ${Math.max(m.version, db.pragma('user_version', { simple: true }) as number)}`);
     });

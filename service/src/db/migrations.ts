@@ -1,9 +1,14 @@
 // Numbered schema migrations; schema_migrations records each one applied (see migrate()).
 // Later areas (homework, questions, answers, error book, checkpoints, tree) append their own.
+import type Database from 'better-sqlite3';
+import { isPlayable } from '../../../app/src/engine/judge/replay';
+
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** A step SQL alone cannot do, run after `sql` in the same transaction. */
+  run?: (db: Database.Database) => void;
 }
 
 export const migrations: Migration[] = [
@@ -299,6 +304,116 @@ export const migrations: Migration[] = [
       ALTER TABLE sms_codes ADD COLUMN client_address TEXT NOT NULL DEFAULT ''; -- request_ip is what the client claims
       CREATE INDEX sms_codes_address ON sms_codes(client_address, created_at);
       CREATE INDEX sms_codes_time ON sms_codes(created_at);
+    `,
+  },
+  {
+    // A Go problem with nothing to play is right once the pupil moves on; entries that earlier
+    // judging left in error books could never be answered right, so they are marked right.
+    version: 4,
+    name: 'error book entries of problems with nothing to play',
+    sql: '',
+    run(db) {
+      const open = db
+        .prepare(
+          `SELECT DISTINCT e.question_id AS id,
+                  (SELECT t.details FROM question_titles t WHERE t.question_id = e.question_id AND t.kind = 3
+                    ORDER BY t.seq DESC LIMIT 1) AS sgf
+             FROM error_book e JOIN questions q ON q.id = e.question_id
+            WHERE q.kind = 2 AND e.error_is_right = 0`,
+        )
+        .all() as { id: number; sgf: string | null }[];
+      const mark = db.prepare('UPDATE error_book SET error_is_right = 1 WHERE question_id = ? AND error_is_right = 0');
+      for (const q of open) if (!isPlayable(q.sgf ?? '')) mark.run(q.id);
+    },
+  },
+  {
+    version: 5,
+    name: 'checkpoints',
+    sql: `
+      -- a stem part may also be an audio button beside the title (-2): the check widens
+      CREATE TABLE question_titles_wide (
+        question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        kind INTEGER NOT NULL CHECK (kind IN (-2, -1, 0, 1, 2, 3)), -- audio button, text, picture, audio, video, SGF
+        details TEXT NOT NULL,
+        PRIMARY KEY (question_id, seq)
+      );
+      INSERT INTO question_titles_wide (question_id, seq, kind, details) SELECT question_id, seq, kind, details FROM question_titles;
+      DROP TABLE question_titles;
+      ALTER TABLE question_titles_wide RENAME TO question_titles;
+
+      CREATE TABLE checkpoints (
+        id INTEGER PRIMARY KEY,
+        seq INTEGER NOT NULL UNIQUE,                         -- place on the road
+        name TEXT NOT NULL,
+        kind INTEGER NOT NULL CHECK (kind IN (0, 1)),        -- 0 small, 1 big
+        pass_star INTEGER NOT NULL DEFAULT 0 CHECK (pass_star >= 0), -- stars needed in all to enter
+        category_id INTEGER NOT NULL REFERENCES course_categories(id),
+        published INTEGER NOT NULL DEFAULT 1 CHECK (published IN (0, 1)),
+        deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1)),
+        created_by TEXT NOT NULL DEFAULT '',                 -- the author's account
+        created_by_name TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        code TEXT UNIQUE                                     -- the demo content's key; NULL otherwise
+      );
+      CREATE TABLE checkpoint_questions (
+        checkpoint_id INTEGER NOT NULL REFERENCES checkpoints(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        question_id INTEGER NOT NULL REFERENCES questions(id),
+        PRIMARY KEY (checkpoint_id, seq),
+        UNIQUE (checkpoint_id, question_id)
+      );
+      CREATE INDEX checkpoint_questions_question ON checkpoint_questions(question_id);
+      CREATE TABLE pass_runs (                               -- one per fruit paid
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        checkpoint_id INTEGER REFERENCES checkpoints(id),    -- NULL until the first answer names it (older clients)
+        paid_at INTEGER NOT NULL,
+        right_count INTEGER NOT NULL DEFAULT 0,
+        closed_at INTEGER,                                   -- saved: no new answers
+        awarded_at INTEGER,                                  -- the pass's energy and gold paid out, once
+        award_energy INTEGER NOT NULL DEFAULT 0,
+        award_gold INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX pass_runs_student ON pass_runs(student_id, id);
+      CREATE TABLE pass_run_answers (                        -- the first answer to each question of a run
+        run_id INTEGER NOT NULL REFERENCES pass_runs(id) ON DELETE CASCADE,
+        question_id INTEGER NOT NULL REFERENCES questions(id),
+        option_id INTEGER REFERENCES question_options(id),   -- NULL when none was chosen or sent
+        sgf_text TEXT NOT NULL DEFAULT '',
+        is_right INTEGER NOT NULL CHECK (is_right IN (0, 1)),        -- the verdict recorded
+        claimed_right INTEGER NOT NULL CHECK (claimed_right IN (0, 1)), -- the client's
+        judged INTEGER NOT NULL CHECK (judged IN (0, 1)),    -- 1: the service judged the answer itself
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (run_id, question_id)
+      );
+      CREATE TABLE student_passes (                          -- a checkpoint the pupil has passed
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+        checkpoint_id INTEGER NOT NULL REFERENCES checkpoints(id) ON DELETE CASCADE,
+        pass_number INTEGER NOT NULL CHECK (pass_number >= 1), -- passed runs
+        star INTEGER NOT NULL CHECK (star BETWEEN 1 AND 3),  -- of the best run
+        first_passed_at INTEGER NOT NULL,
+        last_passed_at INTEGER NOT NULL,
+        UNIQUE (student_id, checkpoint_id)
+      );
+    `,
+  },
+  {
+    version: 6,
+    name: 'growth tree',
+    sql: `
+      CREATE TABLE trees (                                   -- made with the pupil's starting counts
+        student_id INTEGER PRIMARY KEY REFERENCES students(id) ON DELETE CASCADE,
+        level INTEGER NOT NULL DEFAULT 1 CHECK (level >= 1),
+        experience INTEGER NOT NULL DEFAULT 0 CHECK (experience >= 0), -- gathered in the current level
+        waterings INTEGER NOT NULL DEFAULT 0,
+        map_gemstone INTEGER NOT NULL DEFAULT 0 CHECK (map_gemstone >= 0), -- grown, waiting to be picked
+        map_fruit INTEGER NOT NULL DEFAULT 0 CHECK (map_fruit >= 0),
+        map_gold INTEGER NOT NULL DEFAULT 0 CHECK (map_gold >= 0),
+        grown_day TEXT NOT NULL DEFAULT '',                  -- service-local date of the last daily fruit
+        created_at INTEGER NOT NULL
+      );
     `,
   },
 ];

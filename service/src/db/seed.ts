@@ -1,5 +1,7 @@
 // Loads the demo content on first start; later starts find it and do nothing.
 import { demoClass, demoPupils, demoSchool, classmatePhones } from '../../seed/demo';
+import { seedCheckpoints } from '../../seed/checkpoints';
+import { seedRoadPupils } from '../../seed/checkpoints/pupils';
 import { seedErrorBook } from '../../seed/errorbook';
 import { seedHomework } from '../../seed/homework';
 import { seedProfile } from '../../seed/profile';
@@ -30,6 +32,7 @@ export async function seedDemo(db: DB, passwords: PasswordHasher, demoPhone: str
     seedProfile(db, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
     seedHomework(db, classId, demoPhone, now);
     seedErrorBook(db, demoPhone, now);
+    if (seedCheckpoints(db, now)) seedRoadPupils(db, classId, demoPhone, now);
     return true;
   });
 }

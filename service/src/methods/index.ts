@@ -1,6 +1,7 @@
 // The fixed table of gateway methods: a Map, so names such as "__proto__" find nothing.
 import type { MethodDef } from '../gateway/table';
 import { accountMethods } from './accounts/accounts';
+import { checkpointMethods } from './checkpoints/checkpoints';
 import { errorBookMethods } from './errorbook/errorbook';
 import { homeworkMethods } from './homework/homework';
 import { placeMethods } from './places/places';
@@ -17,5 +18,6 @@ export const methods: ReadonlyMap<string, MethodDef> = new Map<string, MethodDef
     ...profileMethods,
     ...passwordMethods,
     ...placeMethods,
+    ...checkpointMethods,
   }) as [string, MethodDef][],
 );

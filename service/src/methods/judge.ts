@@ -1,6 +1,8 @@
 // The service's own verdict on the answer to one question: choice answers from the options'
 // right flags, Go problems by replaying the pupil's moves with the engine's judge.
 import { judgeAnswerSgf } from '../../../app/src/engine/judge/replay';
+
+export { isPlayable } from '../../../app/src/engine/judge/replay';
 import { CHOICE, GO_PROBLEM, type JudgeFacts } from './questions';
 
 import type { AnswerElement } from '../../../app/src/net/records';
@@ -31,7 +33,8 @@ export function judgeQuestion(q: JudgeFacts, els: AnswerElement[], n: number): J
   if (q.kind === GO_PROBLEM) {
     if (els.length !== 1 || els[0].questionType !== GO_PROBLEM) return wrongKind;
     const e = els[0];
-    const right = q.sgf !== '' && e.answerSgfText !== '' && judgeAnswerSgf(q.sgf, e.answerSgfText).isRight;
+    // a problem with nothing to play is right when the pupil moved on, as the pagers record it
+    const right = judgeAnswerSgf(q.sgf, e.answerSgfText).isRight;
     return { right, elements: [stored(e, null, -1, e.answerSgfText)] };
   }
   if (q.kind !== CHOICE) return wrongKind;

@@ -10,7 +10,7 @@ import {
 export { CHOICE, GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF, OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO };
 export type { TitleAttribute, OptionContent, OptionAttribute };
 
-const TITLE_NAMES: Record<number, string> = { [-1]: '文本', 0: '图片', 1: '音频', 2: '视频', 3: 'SGF' };
+const TITLE_NAMES: Record<number, string> = { [-2]: '音频按钮', [-1]: '文本', 0: '图片', 1: '音频', 2: '视频', 3: 'SGF' };
 const OPTION_NAMES: Record<number, string> = { [-1]: '文本', 0: '图片', [-3]: '音频' };
 const TYPE_NAMES: Record<number, string> = { 1: '选择题', 2: '对弈题' };
 const DIFFICULTY_NAMES = ['', '一星', '二星', '三星', '四星', '五星'];

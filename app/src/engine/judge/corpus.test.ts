@@ -1,8 +1,9 @@
-// Every problem of the shared collection: it reads (or fails with one of the two texts), and
-// walking each line gives "right" at its first correct pupil move and "wrong" at the end of an
-// unmarked line that ends on a pupil move.
+// Real problems from a public collection: ten fixtures in every clone, and the whole
+// collection when it stands beside the repository. Each reads, and walking each line gives
+// "right" at its first correct pupil move and "wrong" at the end of an unmarked line that
+// ends on a pupil move; the answer text the page records judges the same on the service.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { parseSGF } from '../sgf/read';
@@ -11,7 +12,8 @@ import { judgeMove, replyPlayed, startJudge, RIGHT } from './judge';
 import { judgeAnswerSgf } from './replay';
 
 const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
-const dir = resolve(repoRoot, '../shared/corpus/problems');
+const collection = resolve(repoRoot, '../shared/corpus/problems');
+const fixtures = fileURLToPath(new URL('./fixtures/collection/', import.meta.url));
 
 function sgfFiles(d: string): string[] {
   return readdirSync(d).flatMap((f) => {
@@ -45,49 +47,100 @@ function walk(lines: StoneEntry[][], line: StoneEntry[]): Walk {
   return { verdict: null, at: line.length, offeredOnly };
 }
 
-describe.skipIf(!existsSync(dir))('problem collection', () => {
-  const files = existsSync(dir) ? sgfFiles(dir) : [];
+/** Reads every file and walks its lines; the counts of lines judged right, wrong, and replayed as answer texts. */
+function judgeAll(files: string[]): { right: number; wrong: number; replayed: number } {
+  let right = 0;
+  let wrong = 0;
+  let replayed = 0;
+  for (const f of files) {
+    const sgf = withRight(readFileSync(f, 'utf8'));
+    const r = parseSGF(sgf);
+    expect(r.ok, `${f} ${r.ok ? '' : r.error.detail}`).toBe(true);
+    if (!r.ok) continue;
+    for (const line of r.value.answer) {
+      const firstMark = line.findIndex((e, k) => k % 2 === 0 && e.comment === RIGHT);
+      const w = walk(r.value.answer, line);
+      if (firstMark >= 0) {
+        expect(w, `${f} ${line.map((e) => e.name).join(' ')}`).toMatchObject({ verdict: 'right', at: firstMark });
+        right++;
+      } else if (line.length % 2 === 1 && w.at === line.length - 1) {
+        expect(w.verdict, `${f} ${line.map((e) => e.name).join(' ')}`).toBe('wrong');
+        wrong++;
+      } else continue;
+      // The page's own replies: the recorded answer judges the same on the service.
+      if (w.offeredOnly) {
+        const answer = line.slice(0, w.at + 1).map(node).join('');
+        expect(judgeAnswerSgf(sgf, answer).isRight, `${f} ${answer}`).toBe(w.verdict === 'right');
+        replayed++;
+      }
+    }
+  }
+  return { right, wrong, replayed };
+}
+
+const read = (f: string) => {
+  const r = parseSGF(withRight(readFileSync(join(fixtures, f), 'utf8')));
+  if (!r.ok) throw new Error(`${f}: ${r.error.detail}`);
+  return r.value;
+};
+
+describe('problem fixtures', () => {
+  const files = sgfFiles(fixtures);
+
+  test('ten problems, each named with its source in the README beside them', () => {
+    expect(files).toHaveLength(10);
+    const readme = readFileSync(join(fixtures, 'README.md'), 'utf8');
+    for (const f of files) expect(readme).toContain('`' + basename(f) + '`');
+    expect(readme).toContain('CC BY-NC-SA 4.0');
+  });
+
+  // lines: every leaf; right: lines with a correct pupil move; firsts: their distinct first moves
+  test.each([
+    { file: 'ggg-easy-05.sgf', size: 19, lines: 5, right: 1, firsts: ['pq'] },
+    { file: 'ggg-easy-44.sgf', size: 19, lines: 6, right: 1, firsts: ['dn'] },
+    { file: 'ggg-easy-56.sgf', size: 19, lines: 12, right: 1, firsts: ['rs'] },
+    { file: 'ggg-easy-74.sgf', size: 19, lines: 8, right: 1, firsts: ['es'] },
+    { file: 'ggg-easy-112.sgf', size: 19, lines: 19, right: 4, firsts: ['rs'] },
+    { file: 'ggg-intermediate-42.sgf', size: 19, lines: 43, right: 10, firsts: ['lo', 'ls'] },
+    { file: 'ggg-intermediate-50.sgf', size: 19, lines: 11, right: 3, firsts: ['nr'] },
+    { file: 'ggg-hard-51.sgf', size: 19, lines: 87, right: 16, firsts: ['pr'] },
+    { file: 'ggg-hard-100.sgf', size: 19, lines: 52, right: 29, firsts: ['io', 'ip', 'mn', 'on'] },
+    { file: 'heart-go-problem.sgf', size: 13, lines: 2, right: 0, firsts: [] },
+  ])('$file: $lines lines on $size lines, $right right', ({ file, size, lines, right, firsts }) => {
+    const r = read(file);
+    expect(r.board_size).toBe(size);
+    expect(r.answer).toHaveLength(lines);
+    const rightLines = r.answer.filter((l) => l.some((e, k) => k % 2 === 0 && e.comment === RIGHT));
+    expect(rightLines).toHaveLength(right);
+    expect([...new Set(rightLines.map((l) => l[0].name))].sort()).toEqual(firsts);
+  });
+
+  test('the cases they stand for', () => {
+    expect(readFileSync(join(fixtures, 'ggg-easy-05.sgf'), 'utf8')).toMatch(/\r\n/); // kept byte for byte
+    expect(read('ggg-easy-44.sgf').answer.flat().filter((e) => e.name === '' && e.id === '-1--1')).toHaveLength(3);
+    // the correct move stands before the end of its line
+    expect(read('ggg-easy-74.sgf').answer.filter((l) => l.slice(0, -1).some((e) => e.comment === RIGHT))).toHaveLength(1);
+    // the ko is marked on White's reply: that line can never be answered right
+    expect(read('ggg-easy-112.sgf').answer.filter((l) => l.some((e, k) => k % 2 === 1 && e.comment === RIGHT))).toHaveLength(1);
+  });
+
+  test('each line is judged as the collection marks it', () => {
+    expect(judgeAll(files)).toEqual({ right: 66, wrong: 3, replayed: 36 });
+  });
+});
+
+describe.skipIf(!existsSync(collection))('the whole problem collection', () => {
+  const files = existsSync(collection) ? sgfFiles(collection) : [];
 
   test('holds the whole collection', () => {
     expect(files.length).toBe(422);
   });
 
-  test('every problem reads, or fails with one of the two texts', () => {
-    for (const f of files) {
-      const r = parseSGF(readFileSync(f, 'utf8'));
-      if (!r.ok) expect([FORMAT_ERROR, NODE_ERROR]).toContain(r.error.message);
-    }
-  });
-
-  test('each line is judged right at its first correct pupil move and wrong at an unmarked pupil end', () => {
-    let right = 0;
-    let wrong = 0;
-    let replayed = 0;
-    for (const f of files) {
-      const sgf = withRight(readFileSync(f, 'utf8'));
-      const r = parseSGF(sgf);
-      if (!r.ok) continue; // an unbalanced file: the test above pins its text
-      for (const line of r.value.answer) {
-        const firstMark = line.findIndex((e, k) => k % 2 === 0 && e.comment === RIGHT);
-        const w = walk(r.value.answer, line);
-        if (firstMark >= 0) {
-          expect(w, `${f} ${line.map((e) => e.name).join(' ')}`).toMatchObject({ verdict: 'right', at: firstMark });
-          right++;
-        } else if (line.length % 2 === 1 && w.at === line.length - 1) {
-          expect(w.verdict, `${f} ${line.map((e) => e.name).join(' ')}`).toBe('wrong');
-          wrong++;
-        } else continue;
-        // The page's own replies: the recorded answer judges the same on the service.
-        if (w.offeredOnly) {
-          const answer = line.slice(0, w.at + 1).map(node).join('');
-          expect(judgeAnswerSgf(sgf, answer).isRight, `${f} ${answer}`).toBe(w.verdict === 'right');
-          replayed++;
-        }
-      }
-    }
+  test('every problem reads; each line is judged as the collection marks it', () => {
+    const n = judgeAll(files);
     // 1,906 marked lines, 294 unmarked pupil ends, 787 of them reachable by taps alone
-    expect(right).toBeGreaterThan(1900);
-    expect(wrong).toBeGreaterThan(290);
-    expect(replayed).toBeGreaterThan(700);
+    expect(n.right).toBeGreaterThan(1900);
+    expect(n.wrong).toBeGreaterThan(290);
+    expect(n.replayed).toBeGreaterThan(700);
   });
 });

@@ -1,11 +1,27 @@
 // Judging a recorded answer again, as the page would have judged the same taps.
 import { cellIdOf } from '../sgf/coords';
+import { LOCKED } from './judge';
 import { ProblemSession } from './session';
 
 export interface AnswerCheck {
   ok: boolean; // false when the problem does not read or the answer text is malformed
   isRight: boolean;
   error?: string;
+}
+
+/** Whether the pupil can play a problem at all: it reads, has a board to draw and an answer line. */
+export function isPlayable(problemSgf: string): boolean {
+  const s = ProblemSession.start(problemSgf);
+  return s.kind === 'ready' && s.session.typeOfQuestion !== LOCKED;
+}
+
+/**
+ * The verdict of a Go problem the pupil moved on from without one from its page: right when
+ * there was nothing to play (a position to look at, or a text that shows no board), since
+ * the pupil did what it asked; otherwise wrong, with nothing played.
+ */
+export function movedOnVerdict(problemSgf: string): { answerSgf: string; isRight: boolean } {
+  return { answerSgf: '', isRight: !isPlayable(problemSgf) };
 }
 
 const ANSWER_TEXT = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
@@ -15,12 +31,15 @@ const NODE = /;([BWM])\[([a-z]{0,2})\]/y;
  * Replays the pupil's moves of a recorded answer SGF text on a fresh problem page model. The
  * answer is right only when the replayed page reaches "right" and records exactly the same text:
  * a reply the page would not have played, a tap it would have ignored, or nodes after the
- * verdict make it wrong.
+ * verdict make it wrong. A problem with nothing to play is right with an empty text only.
  */
 export function judgeAnswerSgf(problemSgf: string, answerSgf: string): AnswerCheck {
+  // Nothing to play: moving on, with nothing recorded, is the right answer
   const start = ProblemSession.start(problemSgf);
-  if (start.kind === 'error') return { ok: false, isRight: false, error: start.error.message };
-  if (start.kind === 'noBoard') return { ok: false, isRight: false, error: 'no usable board size' };
+  const movedOn = answerSgf === '';
+  if (start.kind === 'error') return { ok: false, isRight: movedOn, error: start.error.message };
+  if (start.kind === 'noBoard') return { ok: false, isRight: movedOn, error: 'no usable board size' };
+  if (start.session.typeOfQuestion === LOCKED) return { ok: true, isRight: movedOn };
   if (!ANSWER_TEXT.test(answerSgf)) return { ok: false, isRight: false, error: 'malformed answer SGF' };
 
   const s = start.session;

@@ -1,12 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { cellIdOf } from '../sgf/coords';
 import { FORMAT_ERROR, NODE_ERROR } from '../sgf/types';
-import { judgeAnswerSgf } from './replay';
+import { isPlayable, judgeAnswerSgf, movedOnVerdict } from './replay';
 import { ProblemSession } from './session';
 
 const THREE = '(;SZ[19]AB[pd](;B[sh](;W[sj](;B[qf];W[rg];B[rf]C[RIGHT])(;B[rg];W[qf]))(;W[rg];B[sj];W[si];B[sj]C[RIGHT snapback])))';
 const ONE_MOVE = '(;SZ[19]AB[pd](;B[ge]C[RIGHT])(;B[aa]C[RIGHT])(;B[bc]C[RIGHT]))';
 const MARKS = '(;SZ[9]AB[ee]AW[ff](;M[fe];M[gf]C[RIGHT]))';
+const NO_LINES = '(;SZ[9]AB[ee]C[look])';
+const NO_BOARD = '(;SZ[30]AB[aa](;B[bb]C[RIGHT]))';
 
 function session(sgf: string): ProblemSession {
   const s = ProblemSession.start(sgf);
@@ -61,6 +63,13 @@ describe('judging taps', () => {
       answerSgf: ';B[aa]',
     },
     {
+      name: 'an empty variation before the real reply does not end the line on the pupil',
+      sgf: '(;SZ[9]AB[ii](;B[aa](;)(;W[bb];B[cc]C[RIGHT])))',
+      taps: ['aa', 'cc'],
+      results: ['continue', 'right'],
+      answerSgf: ';B[aa];W[bb];B[cc]',
+    },
+    {
       name: 'a longer line first: its reply is played before the short RIGHT line counts',
       sgf: '(;SZ[9]AB[ii](;B[aa];W[bb];B[cc]C[RIGHT])(;B[aa]C[RIGHT]))',
       taps: ['aa', 'cc'],
@@ -113,10 +122,19 @@ describe('judging taps', () => {
       results: ['right'],
       answerSgf: ';B[bb]',
     },
+    {
+      name: 'a reply that is no point is recorded as a pass, so the text judges again the same',
+      sgf: '(;SZ[9]AB[ii](;B[aa];W[Q16];B[cc]C[RIGHT]))',
+      taps: ['aa', 'cc'],
+      results: ['continue', 'right'],
+      answerSgf: ';B[aa];W[];B[cc]',
+    },
   ])('$name', ({ sgf, taps, results, answerSgf }) => {
     const r = play(sgf, taps);
     expect(r.results).toEqual(results);
     expect(r.answerSgf).toBe(answerSgf);
+    // what the pager records: the page's verdict, or the verdict of moving on without one
+    expect(judgeAnswerSgf(sgf, r.answerSgf).isRight).toBe(r.s.verdict ? r.s.verdict === 'right' : movedOnVerdict(sgf).isRight && r.answerSgf === '');
   });
 
   test('pupil moves are numbered 1, 3, 5 and replies 2, 4 in the contrasting colour', () => {
@@ -160,7 +178,27 @@ describe('judgeAnswerSgf', () => {
     { name: 'a white pupil move', sgf: ONE_MOVE, answer: ';W[aa]', expected: { ok: true, isRight: false } },
     { name: 'a malformed answer', sgf: ONE_MOVE, answer: 'B[aa]', expected: { ok: false, isRight: false } },
     { name: 'a problem that does not read', sgf: '(;SZ[9]', answer: ';B[aa]', expected: { ok: false, isRight: false, error: NODE_ERROR } },
+    { name: 'a position without lines, moved on', sgf: NO_LINES, answer: '', expected: { ok: true, isRight: true } },
+    { name: 'a position without lines, with a move no tap makes', sgf: NO_LINES, answer: ';B[aa]', expected: { ok: true, isRight: false } },
+    { name: 'a problem that does not read, moved on', sgf: '(;SZ[9]', answer: '', expected: { ok: false, isRight: true } },
+    { name: 'a problem without a board, moved on', sgf: NO_BOARD, answer: '', expected: { ok: false, isRight: true } },
   ])('$name', ({ sgf, answer, expected }) => {
     expect(judgeAnswerSgf(sgf, answer)).toMatchObject(expected);
+  });
+});
+
+describe('moving on without a verdict from the page', () => {
+  test.each([
+    { name: 'a problem to play', sgf: ONE_MOVE, isRight: false },
+    { name: 'a mark problem', sgf: MARKS, isRight: false },
+    { name: 'a position without answer lines', sgf: NO_LINES, isRight: true },
+    { name: 'a position whose only variations hold no move', sgf: '(;SZ[9]AB[ee](;C[look])())', isRight: true },
+    { name: 'a text that does not read', sgf: '(;SZ[9]AB[aa](;B[bb]', isRight: true },
+    { name: 'a text without a usable board', sgf: NO_BOARD, isRight: true },
+    { name: 'no text at all', sgf: '', isRight: true },
+  ])('$name: right is $isRight', ({ sgf, isRight }) => {
+    expect(isPlayable(sgf)).toBe(!isRight);
+    expect(movedOnVerdict(sgf)).toEqual({ answerSgf: '', isRight });
+    expect(judgeAnswerSgf(sgf, '').isRight).toBe(isRight);
   });
 });

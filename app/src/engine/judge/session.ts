@@ -81,9 +81,11 @@ export class ProblemSession {
     return this.settle(judged);
   }
 
-  // A reply stone is recorded and numbered; a reply mark only shows.
+  // A reply stone is recorded and numbered; a reply mark only shows. A value that is no point
+  // (a pass, or text outside the dialect) is recorded as a pass, so the answer text stays readable.
   private pushReply(entry: StoneEntry, step: number): void {
-    if (entry.color !== 3) this.answerSgf += (entry.color === 2 ? ';B[' : ';W[') + entry.name + ']';
+    const name = /^[a-z]{0,2}$/.test(entry.name) ? entry.name : '';
+    if (entry.color !== 3) this.answerSgf += (entry.color === 2 ? ';B[' : ';W[') + name + ']';
     this.board.pushStones(entry, entry.color === 3 ? undefined : step);
   }
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
 import { createApp, nextTick, reactive } from 'vue';
-import ProblemEmbed from '../ProblemEmbed.vue';
-import { decodeLenient, readSgfParam } from './query';
+import ProblemEmbed from './ProblemEmbed.vue';
+import { decodeLenient, problemUrl, readSgfParam } from './query';
 
 const SGF = '(;SZ[9]AB[ee]C[a&b=c?d #1 100%]\n(;B[aa]C[RIGHT]))';
 
@@ -27,8 +27,15 @@ describe('problem address', () => {
   test('the host encodes the text and the page reads it back intact', async () => {
     const { frame } = await mountEmbed();
     const src = frame.getAttribute('src')!;
-    expect(src.startsWith(new URL('homework/weiqi.html?sgf=', document.baseURI).href)).toBe(true);
+    expect(src.startsWith(new URL('homework/weiqi.html#sgf=', document.baseURI).href)).toBe(true);
     expect(readSgfParam(src)).toBe(SGF);
+  });
+
+  test('a long text with Chinese comments travels whole in the fragment', () => {
+    const long = '(;SZ[19]AB[pd]C[' + '黑先，注意白棋的反击。'.repeat(2000) + '](;B[qc]C[RIGHT]))';
+    const url = problemUrl('breakthrough', long, 'http://x/app/');
+    expect(url.indexOf('?')).toBe(-1);
+    expect(readSgfParam(url)).toBe(long);
   });
 
   test.each([
@@ -36,6 +43,8 @@ describe('problem address', () => {
     { name: 'a later sgf pair wins; other keys are not read', href: 'http://x/p?sgf=a&k=1&sgf=b', sgf: 'b' },
     { name: 'a raw text that does not decode stands as written', href: 'http://x/p?sgf=(;C[50%]AB[aa])', sgf: '(;C[50%]AB[aa])' },
     { name: 'valid escapes in a raw text still decode', href: 'http://x/p?sgf=(;C[%E5%9B%B4 50%])', sgf: '(;C[围 50%])' },
+    { name: 'the fragment form', href: 'http://x/p#sgf=(;AB%5Baa%5D)', sgf: '(;AB[aa])' },
+    { name: 'the fragment wins over the query', href: 'http://x/p?sgf=a#k=1&sgf=b', sgf: 'b' },
   ])('$name', ({ href, sgf }) => {
     expect(readSgfParam(href)).toBe(sgf);
   });
@@ -65,7 +74,7 @@ describe('the embed passes the verdict on', () => {
     props.sgf = '(;SZ[9]AB[ee](;B[bb]C[RIGHT]))';
     props.kind = 'breakthrough';
     await nextTick();
-    expect(frame.getAttribute('src')).toContain('breakthrough/weiqi.html?sgf=');
+    expect(frame.getAttribute('src')).toContain('breakthrough/weiqi.html#sgf=');
     expect(frame.style.width).toBe('5.12rem');
     post({ type: 'handle', answerSgf: ';B[cc]', isRight: false });
     expect(got).toHaveLength(2);

@@ -7,4 +7,7 @@ export function mountProblemPage(kind: 'homework' | 'breakthrough'): void {
   // the page reads its address once it has finished loading
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
+  // a host that points the page to another problem changes only the fragment, which loads
+  // nothing by itself: start afresh, as for any new problem
+  window.addEventListener('hashchange', () => location.reload());
 }

@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
 import { createApp, nextTick, reactive } from 'vue';
-import ReviewBoard from '../ReviewBoard.vue';
-import { compareAnswers, showAnswerOrNot } from './review';
+import ReviewBoard from './ReviewBoard.vue';
+import { compareAnswers, reviewLines, showAnswerOrNot } from './review';
+import { parseSGF } from '../sgf/read';
 import type { StoneEntry } from '../sgf/types';
 
 const ONE_LINE = '(;SZ[9]AB[ee](;B[dd];W[cd];B[dc]C[RIGHT]))';
 const THREE = '(;SZ[19]AB[pd](;B[ge]C[RIGHT])(;B[aa]C[RIGHT])(;B[bc]C[RIGHT]))';
 const MARKS = '(;SZ[9]AB[ee](;M[fe];M[gf]C[RIGHT]))';
 // white aa is in atari; black takes it with ab
-const CAPTURE = '(;SZ[9]AB[ba]AW[aa](;B[ab];W[ee];B[cc]C[RIGHT])(;B[cc]))';
+const CAPTURE = '(;SZ[9]AB[ba]AW[aa](;B[ab];W[ee];B[cc]C[RIGHT])(;B[cc]C[RIGHT]))';
+// one right line between two refutations, the second right line a ko shown past its RIGHT
+const REFUTED = '(;SZ[9]AB[ee](;B[aa];W[ab];B[ba])(;B[dd];W[cd];B[dc]C[RIGHT])(;B[cc];W[dd])(;B[gg]C[RIGHT];W[hh];B[gh]))';
 const NO_LINES = '(;SZ[9]AB[ee]C[look])';
 
 /** Lets Vue render, run the rebuild it queued, and render again. */
@@ -26,7 +29,7 @@ type Props = {
   screenWidth: number;
 };
 
-async function mountReview(over: Partial<Props>) {
+async function mountReview(over: Partial<Props>, platform?: { alert: (o: unknown) => void }) {
   document.body.textContent = '';
   const props = reactive<Props>({
     qId: 'qid-1',
@@ -46,6 +49,7 @@ async function mountReview(over: Partial<Props>) {
     setup: () => ({ props, onError: (m: string) => errors.push(m) }),
     template: '<ReviewBoard v-bind="props" @error="onError" />',
   });
+  if (platform) app.config.globalProperties.$platform = platform as never;
   app.mount(el);
   await settle();
   const cell = (id: string) => document.getElementById(id);
@@ -60,8 +64,27 @@ describe('review helpers', () => {
     { sgf: ONE_LINE, right: false, expected: true },
     { sgf: THREE, right: true, expected: true },
     { sgf: '(;SZ[9]', right: false, expected: false },
+    { sgf: '(;SZ[9]AB[ee](;B[aa]C[RIGHT])(;B[bb])(;B[cc];W[dd]))', right: true, expected: false },
+    { sgf: '(;SZ[9]AB[ee](;B[aa]C[RIGHT])(;B[bb])(;B[cc];W[dd]))', right: false, expected: true },
+    { sgf: '(;SZ[9]AB[ee](;M[aa];M[bb]C[RIGHT])(;M[cc]C[RIGHT]))', right: true, expected: false },
   ])('showAnswerOrNot($sgf, $right) is $expected', ({ sgf, right, expected }) => {
     expect(showAnswerOrNot(sgf, right)).toBe(expected);
+  });
+
+  const lineWords = (sgf: string) => {
+    const r = parseSGF(sgf);
+    if (!r.ok) throw new Error(r.error.detail);
+    return reviewLines(r.value.answer).map((l) => l.map((x) => x.name).join(' '));
+  };
+  test.each([
+    { name: 'right lines only, refutations left out', answer: '(;B[aa]C[RIGHT])(;B[bb])(;B[cc];W[dd];B[ee]C[RIGHT])', lines: ['aa', 'cc dd ee'] },
+    { name: 'a RIGHT on a reply does not make a right line', answer: '(;B[aa];W[bb]C[RIGHT])(;B[cc]C[RIGHT])', lines: ['cc'] },
+    { name: 'a right line goes on past its RIGHT', answer: '(;B[aa]C[RIGHT];W[bb];B[cc])(;B[dd])', lines: ['aa bb cc'] },
+    { name: 'no line marked right: every line, as before', answer: '(;B[aa]C[RIGHT snapback])(;B[bb])', lines: ['aa', 'bb'] },
+    { name: 'a mark problem: its first line', answer: '(;M[aa];M[bb]C[RIGHT])(;M[cc]C[RIGHT])', lines: ['aa bb'] },
+    { name: 'no lines', answer: '', lines: [] },
+  ])('reviewLines: $name', ({ answer, lines }) => {
+    expect(lineWords('(;SZ[9]AB[ee]' + answer + ')')).toEqual(lines);
   });
 
   const e = (name: string, color: 1 | 2 | 3, comment?: string): StoneEntry => ({
@@ -150,9 +173,42 @@ describe('review board', () => {
     expect(r.cell('4-4-qid-1')!.className).toContain('active black');
   });
 
-  test('a text that does not read reports its message and shows an empty board', async () => {
+  test('refutations are not offered as answers: the buttons count the right lines', async () => {
+    const r = await mountReview({ qSgf: REFUTED, answerSgf: ';B[cc];W[dd]', showAnswer: true });
+    expect(r.buttons().map((b) => [b.textContent!.trim(), b.classList.contains('current')])).toEqual([['答案：1', true], ['答案：2', false]]);
+    expect(['3-3', '2-3', '3-2'].map((p) => r.cell(`${p}-qid-a-1`)!.textContent)).toEqual(['1', '2', '3']);
+    r.buttons()[1].click();
+    await nextTick();
+    expect(['6-6', '7-7', '6-7'].map((p) => r.cell(`${p}-qid-a-1`)!.textContent)).toEqual(['1', '2', '3']);
+    expect(r.cell('0-0-qid-a-1')!.className).not.toContain('active');
+  });
+
+  test("a line switch rebuilds the answer board at the text's own size", async () => {
+    const r = await mountReview({ qSgf: THREE.replace('SZ[19]', 'SZ[13]'), boardSize: 19, answerSgf: ';B[aa]', showAnswer: true });
+    expect(r.cell('18-18-qid-a-1')).not.toBeNull();
+    r.buttons()[2].click();
+    await nextTick();
+    expect(r.cell('18-18-qid-a-1')).toBeNull();
+    expect(r.cell('12-12-qid-a-1')).not.toBeNull();
+    expect(r.cell('1-2-qid-a-1')!.textContent).toBe('1');
+  });
+
+  test("a text that does not read shows the reader's dialog once and an empty board", async () => {
     const r = await mountReview({ qSgf: '(;SZ[9]AB[aa](;B[bb]', showAnswer: true });
     expect(r.errors).toEqual(['节点解析失败!']);
     expect(r.cell('0-0-qid-1')!.className).not.toContain('active');
+    expect(r.el.querySelector('.plain-text')!.textContent).toBe('节点解析失败!');
+    r.el.querySelector<HTMLButtonElement>('.plain-ok')!.click();
+    r.props.answerIsRight = true; // a rebuild of the same text says nothing more
+    await settle();
+    expect(r.el.querySelector('.plain-dialog')).toBeNull();
+    expect(r.errors).toHaveLength(2);
+  });
+
+  test("in a host page the reader's message goes to the host's dialog", async () => {
+    const alerts: unknown[] = [];
+    const r = await mountReview({ qSgf: '(;SZ[9];C[x])' }, { alert: (o: unknown) => alerts.push(o) });
+    expect(alerts).toEqual([{ msg: '题目格式有误' }]);
+    expect(r.el.querySelector('.plain-dialog')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // Review of answered problems: which line to show, and building both boards of a block.
 import type { Looks } from '../board/looks';
 import type { ScopedBoards } from '../board/scoped';
+import { RIGHT } from '../judge/judge';
 import { usableSize } from '../judge/session';
 import { getAnswers, parseSGF } from '../sgf/read';
 import type { ReadError, StoneEntry } from '../sgf/types';
@@ -23,11 +24,25 @@ export interface ReviewBuild {
   answer: { lines: StoneEntry[][]; index: number; looks: Looks } | null; // null: no answer board
 }
 
+const isMarkProblem = (lines: readonly (readonly StoneEntry[])[]) => !!lines[0]?.some((e) => e.color === 3);
+// a pupil's move (even index) carries the right marker
+const isRightLine = (line: readonly StoneEntry[]) => line.some((e, k) => k % 2 === 0 && e.comment === RIGHT);
+
+/**
+ * The lines a review offers as answers: a mark problem its first line (the one it is judged
+ * by); otherwise the right lines, or every line when none is marked right.
+ */
+export function reviewLines(lines: StoneEntry[][]): StoneEntry[][] {
+  if (isMarkProblem(lines)) return lines.slice(0, 1);
+  const right = lines.filter(isRightLine);
+  return right.length > 0 ? right : lines;
+}
+
 /** Whether a block shows the answer board: never without lines; with one, only after a wrong answer. */
 export function showAnswerOrNot(sgf: string, pupilRight: boolean): boolean {
   const read = parseSGF(sgf);
   if (!read.ok) return false;
-  const n = read.value.answer.length;
+  const n = reviewLines(read.value.answer).length;
   return n > 1 || (n === 1 && !pupilRight);
 }
 
@@ -48,13 +63,21 @@ function pupilLines(answerSgf: string): StoneEntry[][] {
   return read.ok ? read.value : [];
 }
 
-/** Rebuilds the answer board of a block on line `index`, from a fresh read of the text. */
+/**
+ * Rebuilds the answer board of a block on offered line `index`, from a fresh read of the text,
+ * at the text's own size (`size` when the text names none usable).
+ */
 export function drawAnswerBoard(boards: ScopedBoards, sgf: string, index: number, boardId: string, size: number): Looks | null {
   const read = parseSGF(sgf);
-  if (!read.ok || !usableSize(size)) return null;
+  if (!read.ok) return null;
+  const n = usableSize(read.value.board_size) ? read.value.board_size : size;
+  if (!usableSize(n)) return null;
+  return drawLine(boards, read.value.question_layout, reviewLines(read.value.answer)[index], boardId, n);
+}
+
+function drawLine(boards: ScopedBoards, layout: StoneEntry[], line: StoneEntry[] | undefined, boardId: string, size: number): Looks {
   const looks = boards.createBoard(boardId, size);
-  boards.initAnswerLayout(read.value.question_layout, boardId, size);
-  const line = read.value.answer[index];
+  boards.initAnswerLayout(layout, boardId, size);
   if (line) boards.drawAnswer(line, boardId, size);
   return looks;
 }
@@ -73,9 +96,10 @@ export function buildReview(inp: ReviewInputs, boards: ScopedBoards): ReviewBuil
 
   // Answer board
   if (!inp.showAnswer || !showAnswerOrNot(inp.qSgf, inp.answerIsRight)) return { size, pupil, answer: null };
-  const lines = parseSGF(inp.qSgf);
-  if (!lines.ok) return { size, pupil, answer: null };
-  const index = compareAnswers(pupilLines(inp.answerSgf)[0], lines.value.answer);
-  const looks = drawAnswerBoard(boards, inp.qSgf, index, inp.qAId, size)!;
-  return { size, pupil, answer: { lines: lines.value.answer, index, looks } };
+  const again = parseSGF(inp.qSgf);
+  if (!again.ok) return { size, pupil, answer: null };
+  const lines = reviewLines(again.value.answer);
+  const index = compareAnswers(pupilLines(inp.answerSgf)[0], lines);
+  const looks = drawLine(boards, again.value.question_layout, lines[index], inp.qAId, size);
+  return { size, pupil, answer: { lines, index, looks } };
 }

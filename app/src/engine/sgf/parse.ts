@@ -13,11 +13,12 @@ export interface SgfTree {
   children: SgfTree[];
 }
 
-class ParseError extends Error {
+/** A structure or limit error; `guarded` turns it into the pupil's node error. */
+export class ParseError extends Error {
   constructor(
     message: string,
-    readonly row: number,
-    readonly column: number,
+    readonly row = 1,
+    readonly column = 1,
   ) {
     super(message);
   }
@@ -51,20 +52,33 @@ export function guarded<T>(read: () => T): ReadResult<T> {
 const unexpected = (t: Token, what: string) =>
   new ParseError(t.kind === 'end' ? `${what} not closed` : `unexpected ${JSON.stringify(t.text)}`, t.row, t.column);
 
+// A game tree opens with "(" and its first node: a "(" in text before it (a file name such as
+// "problem (1).sgf") is not one.
+const TREE_START = /\(\s*;/g;
+
+function treeStart(text: string): number {
+  TREE_START.lastIndex = 0;
+  const m = TREE_START.exec(text);
+  return m ? m.index : text.indexOf('(');
+}
+
 /**
- * Reads every game tree of a text. Text before the first "(" is ignored, and so is text after
- * the last tree that does not open another one (a stray ")" is an error).
+ * Reads the game trees of a text, or only its first with `first`. Text before the first tree
+ * is ignored, and so are stray ")" between and after trees; reading ends at other text after
+ * a tree.
  */
-export function parseCollection(text: string): ReadResult<SgfTree[]> {
-  const start = text.indexOf('(');
+export function parseCollection(text: string, opts: { first?: boolean } = {}): ReadResult<SgfTree[]> {
+  const start = treeStart(text);
   if (start < 0) return ok([]);
   return guarded(() => {
     const lx = new Lexer(text, start);
     const trees: SgfTree[] = [];
     for (;;) {
       const t = lx.peek();
-      if (t.kind === '(') trees.push(readTree(lx));
-      else if (t.kind === ')') throw unexpected(t, 'variation');
+      if (t.kind === '(') {
+        trees.push(readTree(lx));
+        if (opts.first) return trees;
+      } else if (t.kind === ')') lx.next();
       else return trees;
     }
   });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { getAnswers, getGOInfo, getSubject, parseNode, parseProperty, parseSGF } from './read';
+import { MAX_ANSWER_ENTRIES, MAX_SGF_LENGTH, getAnswers, getGOInfo, getSubject, parseNode, parseProperty, parseSGF } from './read';
 import { FORMAT_ERROR, NODE_ERROR, type ProblemRecord, type StoneEntry } from './types';
 
 const GI = 'CA[UTF-8]FF[4]SZ[13]';
@@ -83,6 +83,37 @@ describe('parseSGF mends', () => {
     expect(words(r.answer)).toEqual(lines);
   });
 
+  test.each([
+    { name: 'a file name with parentheses before the tree', text: `problem (1).sgf(;${GI}${SETUP}(;B[gf]C[RIGHT]))` },
+    { name: 'a path with parentheses and a line break before the tree', text: `D:\\题目\\(2)\\p.sgf\n(;${GI}${SETUP}(;B[gf]C[RIGHT]))` },
+    { name: 'one ")" too many after the tree', text: `(;${GI}${SETUP}(;B[gf]C[RIGHT])))` },
+    { name: 'stray ")" and text after the tree', text: `(;${GI}${SETUP}(;B[gf]C[RIGHT]))\n)\n) end (` },
+    { name: 'ideographic spaces between variations and nodes', text: `\u3000(;${GI}${SETUP}\u3000(\u3000;B[gf]C[RIGHT]\u3000)\u3000)` },
+    { name: 'a byte order mark, no-break and tab spaces', text: `\ufeff(;${GI}\u00a0${SETUP}\t(;B[gf]C[RIGHT])\u2003)` },
+    { name: 'the setup node first in the first variation', text: `(;${GI}(;${SETUP}(;B[gf]C[RIGHT])))` },
+    { name: 'the setup spread over the main line', text: `(;${GI}AB[gd];AB[fe]AB[he];AW[ge](;B[gf]C[RIGHT]))` },
+    { name: 'AE in the main line takes a setup stone off', text: `(;${GI}AB[gd][fe][he][aa]AW[bb];AE[aa][bb]AW[ge](;B[gf]C[RIGHT]))` },
+  ])('reads $name', ({ text }) => {
+    expect(parseSGF(text)).toEqual({ ok: true, value: BASIC });
+  });
+
+  test.each([
+    { name: 'an empty node beside a reply', text: '(;SZ[9]AB[ee](;B[aa](;)(;W[bb];B[cc]C[RIGHT])))', lines: ['aa bb cc*RIGHT'] },
+    { name: 'a comment-only variation', text: '(;SZ[9]AB[ee](;B[aa](;W[bb])(;C[RIGHT])))', lines: ['aa bb'] },
+    { name: 'an empty top-level variation', text: '(;SZ[9]AB[ee]()(;)(;B[aa]C[RIGHT]))', lines: ['aa*RIGHT'] },
+    { name: 'a move whose children hold no move is a leaf', text: '(;SZ[9]AB[ee](;B[aa](;C[x](;)(;LB[bb:A]))))', lines: ['aa'] },
+    { name: 'a comment node deep in one variation, a sibling without it', text: '(;SZ[9]AB[ee](;B[aa](;W[bb](;C[RIGHT](;B[cc]))(;B[dd]))))', lines: ['aa bb*RIGHT cc', 'aa bb dd'] },
+    { name: 'a comment on an earlier move reaches only its own lines', text: '(;SZ[9]AB[ee](;B[aa](;C[RIGHT](;W[bb]))(;W[cc])))', lines: ['aa*RIGHT bb', 'aa cc'] },
+    { name: 'a main-line move before setup in a later node', text: '(;SZ[9]AB[ee];B[bb];AW[cc](;W[dd]C[RIGHT]))', lines: ['bb dd*RIGHT'] },
+  ])('variations without a move give no line: $name', ({ text, lines }) => {
+    expect(words(record(text).answer)).toEqual(lines);
+  });
+
+  test('setup in a later main-line node adds to the position; its moves still lead the lines', () => {
+    const r = record('(;SZ[9]AB[ee];B[bb];AW[cc]AE[ee](;W[dd]C[RIGHT]))');
+    expect(r.question_layout.map((e) => [e.name, e.color])).toEqual([['cc', 1]]);
+  });
+
   test('AB inside a comment does not make a setup node', () => {
     expect(parseSGF('(;C[ABout AW]SZ[9];B[aa](;B[bb]))')).toMatchObject({ ok: false, error: { message: FORMAT_ERROR } });
   });
@@ -109,7 +140,6 @@ describe('parseSGF failures', () => {
     { name: 'an empty text', text: '', message: FORMAT_ERROR },
     { name: 'a value not closed', text: '(;SZ[9]AB[aa](;B[bb', message: NODE_ERROR },
     { name: 'a variation not closed', text: '(;SZ[9]AB[aa](;B[bb])', message: NODE_ERROR },
-    { name: 'one ")" too many', text: '(;SZ[9]AB[aa](;B[bb])))', message: NODE_ERROR },
     { name: 'a property without a value', text: '(;SZ[9]AB[aa](;B C[RIGHT]))', message: NODE_ERROR },
     { name: 'a stray "]"', text: '(;SZ[9]AB[aa]](;B[bb]))', message: NODE_ERROR },
   ])('$name: $message', ({ text, message }) => {
@@ -126,6 +156,54 @@ describe('parseSGF failures', () => {
     expect(parseSGF('(;SZ[9]AB[aa]' + '(;B[bb]'.repeat(100_000)).ok).toBe(false);
     const deep = record('(;SZ[9]AB[aa]' + '(;B[bb]'.repeat(10_000) + ')'.repeat(10_001));
     expect(deep.answer.map((l) => l.length)).toEqual([10_000]);
+  });
+});
+
+describe('reader bounds', () => {
+  const names = (entries: StoneEntry[]) => entries.map((e) => e.name + (e.color === 2 ? '' : e.color === 1 ? 'w' : 'm')).join(' ');
+
+  test.each([
+    { name: 'a list over the whole alphabet stops at the edges', text: '(;SZ[3]AB[aa:zz](;B[bb]))', layout: 'aa ba ca ab bb cb ac bc cc' },
+    { name: 'the corners may come in any order', text: '(;SZ[3]AB[cb:ba](;B[bb]))', layout: 'ba ca bb cb' },
+    { name: 'overlapping lists give each point once per colour', text: '(;SZ[9]AB[aa:bb][ab:bc]AW[aa:aa]AB[aa](;B[ee]))', layout: 'aa ba ab bb ac bc aaw' },
+    { name: 'a list wholly beyond the edges gives nothing', text: '(;SZ[5]AB[aa][ff:zz](;B[bb]))', layout: 'aa' },
+    { name: 'without a usable size, lists stop at the alphabet', text: '(;SZ[x]AB[yy:zz](;B[bb]))', layout: 'yy zy yz zz' },
+    { name: 'the same list many times', text: '(;SZ[2]AB' + '[aa:zz]'.repeat(5000) + 'AM[aa:ab](;B[bb]))', layout: 'aa ba ab bb aam abm' },
+    { name: 'plain values are kept once each, beyond the edges too', text: '(;SZ[5]AB[aa][aa][zz][zz][](;B[bb]))', layout: 'aa zz ' },
+  ])('setup lists: $name', ({ text, layout }) => {
+    expect(names(record(text).question_layout)).toBe(layout);
+  });
+
+  test('a mark list in an answer line expands on the board, its comment on the last point', () => {
+    expect(words(record('(;SZ[2]AB[aa](;M[aa:zz][ba]C[RIGHT]))').answer)).toEqual(['aa ba ab bb*RIGHT']);
+  });
+
+  test.each([
+    { name: 'at the length limit', text: (n: number) => n, ok: true },
+    { name: 'one character over it', text: (n: number) => n + 1, ok: false },
+  ])('a text $name', ({ text, ok }) => {
+    const head = '(;SZ[9]AB[aa](;B[bb]C[RIGHT]))';
+    const padded = head + ' '.repeat(text(MAX_SGF_LENGTH) - head.length);
+    for (const r of [parseSGF(padded), getAnswers(padded)]) {
+      expect(r.ok).toBe(ok);
+      if (!r.ok) expect(r.error.message).toBe(NODE_ERROR);
+    }
+  });
+
+  test.each([
+    { name: 'up to the limit reads', leaves: MAX_ANSWER_ENTRIES / 100, ok: true },
+    { name: 'one leaf more is refused', leaves: MAX_ANSWER_ENTRIES / 100 + 1, ok: false },
+  ])('answer lines that hold 100 entries each: $name', ({ leaves, ok }) => {
+    const text = '(;SZ[19]AB[aa](' + ';B[cc]'.repeat(99) + '(;W[dd])'.repeat(leaves) + '))';
+    const r = parseSGF(text);
+    expect(r.ok).toBe(ok);
+    if (r.ok) expect(r.value.answer).toHaveLength(leaves);
+    else expect(r.error.message).toBe(NODE_ERROR);
+  });
+
+  test('one line longer than the limit is refused before it is built', () => {
+    const r = parseSGF('(;SZ[19]AB[aa](' + ';M[aa:ss]'.repeat(Math.ceil(MAX_ANSWER_ENTRIES / 361) + 1) + '))');
+    expect(r).toMatchObject({ ok: false, error: { message: NODE_ERROR } });
   });
 });
 

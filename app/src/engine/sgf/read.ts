@@ -1,7 +1,7 @@
-// The problem reader: SGF text -> ProblemRecord, never throwing.
-import { hasSetup, linesOf, setupEntries, extendLine } from './lines';
+// The problem reader: SGF text -> ProblemRecord, never throwing, with its work bounded.
+import { Layout, LinePath, boundOf, hasSetup, linesOf, setupEntries } from './lines';
 import { Lexer } from './tokenize';
-import { guarded, parseCollection, readProps, type SgfNode } from './parse';
+import { guarded, parseCollection, readProps, type SgfNode, type SgfTree } from './parse';
 import {
   FORMAT_ERROR,
   NODE_ERROR,
@@ -14,8 +14,13 @@ import {
   type StoneEntry,
 } from './types';
 
+export { MAX_ANSWER_ENTRIES } from './lines';
+
 /** Lines assumed when a problem names no size. */
 export const DEFAULT_SIZE = 19;
+
+/** Longest text read, in characters (the collection's longest problem has 4,883). */
+export const MAX_SGF_LENGTH = 128 * 1024;
 
 const INFO_KEYS: [keyof GoInfo, string][] = [
   ['charset', 'CA'],
@@ -39,36 +44,56 @@ function infoOf(nodes: SgfNode[]): GoInfo {
   return info;
 }
 
+const tooLong = <T>(text: string): ReadResult<T> | null =>
+  text.length > MAX_SGF_LENGTH ? fail(NODE_ERROR, `text longer than ${MAX_SGF_LENGTH} characters`) : null;
+
+/** The first two nodes in text order, each with the sequence that holds it: the root, then its next node or its first variation's first. */
+function firstTwo(tree: SgfTree): { node: SgfNode; seq: SgfTree; index: number }[] {
+  const out: { node: SgfNode; seq: SgfTree; index: number }[] = [];
+  for (let t: SgfTree | undefined = tree; t && out.length < 2; t = t.children[0])
+    for (let i = 0; i < t.nodes.length && out.length < 2; i++) out.push({ node: t.nodes[i], seq: t, index: i });
+  return out;
+}
+
 /**
  * Reads one problem: the size from SZ (19 when absent), the setup position of the first of the
- * first two nodes that holds AB or AW, and one answer line per leaf of the variations after it.
+ * first two nodes that holds AB or AW with the setup of the main-line nodes after it, and one
+ * answer line per leaf of the variations after them.
  */
 export function parseSGF(text: string): ReadResult<ProblemRecord> {
-  const trees = parseCollection(text);
+  const long = tooLong<ProblemRecord>(text);
+  if (long) return long;
+  const trees = parseCollection(text, { first: true });
   if (!trees.ok) return trees;
-  const tree = trees.value[0];
-  const nodes = tree ? tree.nodes.slice(0, 2) : [];
-  const at = hasSetup(nodes[0]) ? 0 : hasSetup(nodes[1]) ? 1 : -1;
-  if (at < 0) return fail(FORMAT_ERROR, 'no AB or AW in the first two nodes');
+  const first = trees.value[0] ? firstTwo(trees.value[0]) : [];
+  const setup = first.find((f) => hasSetup(f.node));
+  if (!setup) return fail(FORMAT_ERROR, 'no AB or AW in the first two nodes');
 
-  const sz = infoOf(nodes).boardsize;
+  const sz = infoOf(first.map((f) => f.node)).boardsize;
   const board_size = sz === undefined ? DEFAULT_SIZE : parseInt(sz, 10);
 
-  // Moves after the setup node and before the first variation lead every line; a main line
-  // without variations is a demonstration, not an answer.
-  let answer: StoneEntry[][] = [];
-  if (tree.children.length > 0) {
-    let prefix: StoneEntry[] = [];
-    for (const n of tree.nodes.slice(at + 1)) prefix = extendLine(prefix, n);
-    answer = linesOf(tree.children, prefix);
-  }
-  return ok({ board_size, question_layout: setupEntries(nodes[at]), answer, first: 2 });
+  // Nodes after the setup node and before the first variation add to the position, and their
+  // moves lead every line; a main line without variations is a demonstration, not an answer.
+  return guarded(() => {
+    const bound = boundOf(board_size);
+    const layout = new Layout(bound);
+    layout.apply(setup.node);
+    const path = new LinePath(bound);
+    for (const n of setup.seq.nodes.slice(setup.index + 1)) {
+      layout.apply(n);
+      path.append(n);
+    }
+    const answer = linesOf(setup.seq.children, path);
+    return { board_size, question_layout: layout.value, answer, first: 2 as const };
+  });
 }
 
 /** Answer lines of one or more game trees, e.g. "(;B[ge]C[RIGHT])(;B[aa])" or "(" + answer SGF + ")". */
 export function getAnswers(text: string): ReadResult<StoneEntry[][]> {
+  const long = tooLong<StoneEntry[][]>(text);
+  if (long) return long;
   const trees = parseCollection(text);
-  return trees.ok ? ok(linesOf(trees.value)) : trees;
+  return trees.ok ? guarded(() => linesOf(trees.value)) : trees;
 }
 
 /** Game information of the first two nodes of a text (a whole problem or bare node text). */
@@ -101,5 +126,7 @@ export function parseProperty(text: string): ReadResult<Property> {
 export function getSubject(nodeText: string): ReadResult<StoneEntry[]> {
   const props = parseNode(nodeText);
   if (!props.ok) return props;
-  return ok(setupEntries({ props: props.value, row: 1, column: 1 }));
+  const node = { props: props.value, row: 1, column: 1 };
+  const sz = infoOf([node]).boardsize;
+  return ok(setupEntries(node, sz === undefined ? undefined : parseInt(sz, 10)));
 }

@@ -18,7 +18,9 @@ export class LexError extends Error {
   }
 }
 
-const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\r' || c === '\t' || c === '\f' || c === '\v';
+// any white space between tokens, the ideographic space and a byte order mark included
+const SPACE = /\s/;
+const isSpace = (c: string) => SPACE.test(c);
 const isLetter = (c: string) => (c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z');
 
 /** Reads tokens one at a time, so a reader can stop after the part it needs. */

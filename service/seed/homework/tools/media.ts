@@ -21,19 +21,24 @@ export function beepsWav(beeps: number): Buffer {
       data[start + i] = 128 + Math.round(90 * fade * Math.sin((2 * Math.PI * 880 * i) / RATE));
     }
   }
+  return pcm8Wav(data, RATE);
+}
+
+/** A WAV file of 8-bit mono PCM samples at `rate` per second. */
+export function pcm8Wav(data: Buffer, rate: number): Buffer {
   const head = Buffer.alloc(44);
   head.write('RIFF', 0);
-  head.writeUInt32LE(36 + n, 4);
+  head.writeUInt32LE(36 + data.length, 4);
   head.write('WAVEfmt ', 8);
   head.writeUInt32LE(16, 16);
   head.writeUInt16LE(1, 20); // PCM
   head.writeUInt16LE(1, 22); // mono
-  head.writeUInt32LE(RATE, 24);
-  head.writeUInt32LE(RATE, 28); // bytes per second
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate, 28); // bytes per second
   head.writeUInt16LE(1, 32);
   head.writeUInt16LE(8, 34);
   head.write('data', 36);
-  head.writeUInt32LE(n, 40);
+  head.writeUInt32LE(data.length, 40);
   return Buffer.concat([head, data]);
 }
 

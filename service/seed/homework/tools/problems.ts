@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const letters = 'abcdefghijklmnopqrstuvwxyz';
 
-interface Shape {
+export interface Shape {
   /** nine rows of nine points: X black, O white, . empty */
   rows: string[];
   /** the answer variations in this 9 x 9 frame, as written in the file */
@@ -15,7 +15,7 @@ interface Shape {
   anchor: 'any' | 'bottom' | 'bottom-left' | 'bottom-right';
 }
 
-const shapes: Record<string, Shape> = {
+export const shapes: Record<string, Shape> = {
   // a white stone with one liberty; left alone it joins its friend below
   capture: {
     rows: ['.........', '.........', '.........', '....X....', '...XOX...', '.........', '....O....', '.........', '.........'],
@@ -96,9 +96,9 @@ const shapes: Record<string, Shape> = {
   },
 };
 
-interface Placement {
+export interface Placement {
   file: string;
-  shape: keyof typeof shapes;
+  shape: string; // a key of the shape table
   size: 9 | 13 | 19;
   dx?: number; // frame offset where the anchor leaves a choice
   dy?: number;
@@ -150,8 +150,7 @@ function frameOffset(p: Placement, s: Shape): [number, number] {
 }
 
 /** Maps a point of the 9 x 9 frame to the board: shift, then mirror the whole board. */
-function mapper(p: Placement): (x: number, y: number) => [number, number] {
-  const s = shapes[p.shape];
+function mapper(p: Placement, s: Shape): (x: number, y: number) => [number, number] {
   const [ox, oy] = frameOffset(p, s);
   const n = p.size;
   return (x, y) => {
@@ -166,9 +165,10 @@ function mapper(p: Placement): (x: number, y: number) => [number, number] {
 
 const name = (x: number, y: number) => letters[x] + letters[y];
 
-export function problemText(p: Placement): string {
-  const s = shapes[p.shape];
-  const map = mapper(p);
+/** The SGF text of a placed shape; `table` holds the shapes by name. */
+export function problemText(p: Placement, table: Record<string, Shape> = shapes): string {
+  const s = table[p.shape];
+  const map = mapper(p, s);
   const black: string[] = [];
   const white: string[] = [];
   s.rows.forEach((row, y) =>

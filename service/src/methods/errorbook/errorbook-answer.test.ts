@@ -42,6 +42,23 @@ describe('errorBookAnswer', () => {
     ]);
   });
 
+  test.each([
+    { name: 'without moves', sent: {} },
+    { name: 'with an empty answer text', sent: { answerSgfText: '' } },
+  ])('a position without answer lines, left in the book by earlier judging, is right when the pupil moves on $name', async ({ sent }) => {
+    const db = book.s.app.db;
+    const q = db.prepare("SELECT id, category_id FROM questions WHERE code = 'stars-19'").get() as { id: number; category_id: number };
+    db.prepare(
+      `INSERT INTO error_book (student_id, question_id, category_id, created_at, wrong_at) VALUES (?, ?, ?, 1, 1)
+       ON CONFLICT (student_id, question_id) DO UPDATE SET error_is_right = 0`,
+    ).run(book.me.id, q.id, q.category_id);
+    const { id } = db.prepare('SELECT id FROM error_book WHERE student_id = ? AND question_id = ?').get(book.me.id, q.id) as { id: number };
+    const before = await sweepCount();
+    expect(await body('errorBookAnswer', { errorBookId: id, isRight: false, ...sent })).toBe(true);
+    expect(await sweepCount()).toBe(before - 1);
+    expect(db.prepare('SELECT is_right, claimed_right, judged FROM error_book_answers WHERE entry_id = ? ORDER BY id DESC LIMIT 1').get(id)).toEqual({ is_right: 1, claimed_right: 0, judged: 1 });
+  });
+
   test('a multi-choice answer is right only with exactly the right options, sent as lists', async () => {
     const { errorBook: e, questionAttribute: q } = await sweepEntry(isMulti);
     const r = rights(q);

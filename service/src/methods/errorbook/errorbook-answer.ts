@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { write, type DB } from '../../db';
 import { Refusal, refuse } from '../../gateway/answers';
-import { judgeQuestion, type AnswerElement } from '../judge';
+import { isPlayable, judgeQuestion, type AnswerElement } from '../judge';
 import { GO_PROBLEM, judgeFacts } from '../questions';
 import { ownEntry, storeAnswer } from './errorbook-store';
 
@@ -68,7 +68,10 @@ export function answerEntry(db: DB, studentId: number, entryId: number, given: G
     const entry = ownEntry(db, studentId, entryId);
     if (given.questionId !== undefined && given.questionId !== entry.questionId) throw refuse(OTHER_QUESTION);
     const q = judgeFacts(db, [entry.questionId]).get(entry.questionId)!;
-    const els = elements(q.kind === GO_PROBLEM, q.options, given, entry.questionId, studentId);
+    const go = q.kind === GO_PROBLEM;
+    // a problem with nothing to play is judged by the service even when the moves were left out
+    if (go && given.sgfText === undefined && !isPlayable(q.sgf)) given = { ...given, sgfText: '' };
+    const els = elements(go, q.options, given, entry.questionId, studentId);
 
     let right = given.claimed;
     if (els) {
@@ -81,8 +84,8 @@ export function answerEntry(db: DB, studentId: number, entryId: number, given: G
     }
 
     storeAnswer(db, studentId, entry, {
-      optionIds: q.kind === GO_PROBLEM ? [] : (given.chosen ?? []).map((c) => c.id).filter((id) => id !== 0),
-      sgfText: q.kind === GO_PROBLEM ? (given.sgfText ?? '') : '',
+      optionIds: go ? [] : (given.chosen ?? []).map((c) => c.id).filter((id) => id !== 0),
+      sgfText: go ? (given.sgfText ?? '') : '',
       right,
       claimed: given.claimed,
       judged: els !== null,

@@ -46,11 +46,11 @@ describe('a submission', () => {
     // sent in another order than the homework's
     const els = qs.map((q, i) => answer(q, hows[i], id, me.id, 12)).reverse().flat();
     expect(await call('studentQuestionAnswer', els)).toMatchObject({ responseCode: 0, responseBody: true });
-    // four of five right: the position without answer lines can never be
-    expect(mine(id)).toEqual({ right_count: 4, question_count: 5, score: 80, cost_time: 60, late: 0 });
+    // all five right: the position without answer lines is right once the pupil moved on
+    expect(mine(id)).toEqual({ right_count: 5, question_count: 5, score: 100, cost_time: 60, late: 0 });
     const rows = stored(id);
     expect(rows.map((r) => r.question_id)).toEqual([qs[0], qs[1], qs[1], qs[1], qs[2], qs[3], qs[4]].map((q) => q.questionId));
-    expect(rows.map((r) => r.is_right)).toEqual([1, 1, 1, 1, 1, 1, 0]);
+    expect(rows.map((r) => r.is_right)).toEqual([1, 1, 1, 1, 1, 1, 1]);
     expect(rows[1]).toMatchObject({ question_type: 1, option_seq: 0 });
     expect(rows[5].sgf_text).toBe(';M[de];M[ef];M[fd];M[ff]');
   });
@@ -75,6 +75,21 @@ describe('a submission', () => {
     expect(warnings).toContainEqual(expect.objectContaining({ questionId: qs[0].questionId, claimed: true, judged: false }));
   });
 
+  test.each([
+    { name: 'moved on, as the pupil was asked', claimed: false, text: '', right: 1 },
+    { name: 'moved on, claimed right', claimed: true, text: '', right: 1 },
+    { name: 'with a move no tap on it can make', claimed: true, text: ';B[dd]', right: 0 },
+  ])('a position without answer lines $name is recorded right only without moves, and stays out of the error book', async ({ claimed, text, right }) => {
+    const { id, qs } = await fresh(['stars-19']);
+    const book = () => s.app.db.prepare('SELECT COUNT(*) AS n FROM error_book e WHERE e.student_id = ? AND e.question_id = ?').get(me.id, qs[0].questionId);
+    const before = book();
+    const els = answer(qs[0], 'skip', id, me.id).map((e) => ({ ...e, answerIsRight: claimed, answerSgfText: text }));
+    expect(await call('studentQuestionAnswer', els)).toMatchObject({ responseCode: 0 });
+    expect(stored(id)).toEqual([expect.objectContaining({ is_right: right, sgf_text: text })]);
+    expect(mine(id)).toMatchObject({ right_count: right, score: 100 * right });
+    if (right) expect(book()).toEqual(before);
+  });
+
   test('a right answer sent as wrong is recorded right', async () => {
     const { id, qs } = await fresh(['net-9']);
     const els = answer(qs[0], 'right', id, me.id).map((e) => ({ ...e, answerIsRight: false }));
@@ -89,7 +104,7 @@ describe('a submission', () => {
     const again = await call('studentQuestionAnswer', submission(qs, id, me.id));
     expect(again).toMatchObject({ responseCode: 1, responseMsg: '这份作业已经提交过了,不能重复提交' });
     expect(written(s)).toEqual(before);
-    expect(mine(id)).toMatchObject({ right_count: 3 });
+    expect(mine(id)).toMatchObject({ right_count: 4 });
   });
 
   test('after the deadline is stored as late', async () => {

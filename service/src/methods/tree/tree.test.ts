@@ -48,10 +48,11 @@ describe('studentGiveEnergy', () => {
     const rec = await signIn(t);
     const call = () => t.call('studentGiveEnergy', { studentId: rec.id }, { session: rec.sessionToken });
     t.clock.t = serviceTime(2026, 3, 10, 23, 59, 58);
-    expect(await call()).toMatchObject({ responseCode: 0, responseBody: { granted: true, amount: DAILY_ENERGY, energy: DAILY_ENERGY } });
-    expect(await call()).toMatchObject({ responseCode: 0, responseBody: { granted: false, amount: 0, energy: DAILY_ENERGY } });
+    const start = (t.app.db.prepare('SELECT energy FROM student_counts WHERE student_id = ?').get(rec.id) as { energy: number }).energy;
+    expect(await call()).toMatchObject({ responseCode: 0, responseBody: { granted: true, amount: DAILY_ENERGY, energy: start + DAILY_ENERGY } });
+    expect(await call()).toMatchObject({ responseCode: 0, responseBody: { granted: false, amount: 0, energy: start + DAILY_ENERGY } });
     t.clock.t += 2000; // just past midnight: a new day, though not 24 hours later
-    expect((await call()).responseBody).toEqual({ granted: true, amount: DAILY_ENERGY, energy: 2 * DAILY_ENERGY });
+    expect((await call()).responseBody).toEqual({ granted: true, amount: DAILY_ENERGY, energy: start + 2 * DAILY_ENERGY });
     await t.close();
   });
 

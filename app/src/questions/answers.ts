@@ -49,6 +49,7 @@ export function toggleOption(selection: Selection, q: Pick<QuestionItem, 'questi
   return [index];
 }
 
+/** What a problem page or the button said about a Go problem. */
 export interface GoVerdict {
   isRight?: boolean;
   answerSgf?: string;
@@ -130,4 +131,21 @@ export function readSavedAnswers(text: string): AnswerItem[] | null {
   } catch {
     return null;
   }
+}
+
+/** The verdict of a recorded answer: a multi-choice answer is right only with two or more options, all right. */
+export function verdictOf(a: Pick<AnswerItem, 'answerIsRight'>): boolean {
+  const v = a.answerIsRight;
+  if (Array.isArray(v)) return v.length >= 2 && v.every((x) => x === true);
+  return v === true;
+}
+
+/**
+ * The verdict to record for a Go problem: the event's, unless it is the button's empty one after
+ * the problem page had already judged this problem (as when the service refused the answer and
+ * the pupil goes on again).
+ */
+export function goVerdict(event: GoVerdict, judged: GoVerdict | undefined): GoVerdict {
+  const fromButton = event.isRight !== true && !event.answerSgf;
+  return fromButton && judged ? judged : event;
 }

@@ -5,7 +5,7 @@ import { parseSGF } from '@/engine';
 import { TYPE_CHOICE, TYPE_MULTI, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF } from '@/net/records';
 
 export {
-  TYPE_CHOICE, TYPE_MULTI, TYPE_GO, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
+  TYPE_CHOICE, TYPE_MULTI, TYPE_GO, TITLE_AUDIO_BUTTON, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
   OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO,
 } from '@/net/records';
 
@@ -31,8 +31,13 @@ const TITLE_FIELDS: Record<number, [keyof QuestionItem, keyof QuestionItem]> = {
   [TITLE_SGF]: ['sgfTitle', 'sgfTitleValue'],
 };
 
+export interface DeriveOptions {
+  /** a choice with several right options becomes multi-choice; checkpoint runs know no multi-choice */
+  multiChoice?: boolean;
+}
+
 /** Derives the stem fields (a later part of one type wins) and turns a choice with several right options into multi-choice. */
-export function deriveQuestion(q: QuestionRecord): QuestionItem {
+export function deriveQuestion(q: QuestionRecord, opts: DeriveOptions = {}): QuestionItem {
   const out: QuestionItem = { ...q };
   out.questionTitleAttributes = q.questionTitleAttributes ?? [];
   out.questionOptionsAttributes = q.questionOptionsAttributes ?? [];
@@ -42,15 +47,15 @@ export function deriveQuestion(q: QuestionRecord): QuestionItem {
     (out as Record<string, unknown>)[fields[0]] = true;
     (out as Record<string, unknown>)[fields[1]] = t.titleDetails;
   }
-  if (out.questionTypeValue === TYPE_CHOICE && out.questionOptionsAttributes.filter((o) => o.optionRight).length > 1) {
+  if ((opts.multiChoice ?? true) && out.questionTypeValue === TYPE_CHOICE && out.questionOptionsAttributes.filter((o) => o.optionRight).length > 1) {
     out.questionTypeValue = TYPE_MULTI;
     out.questionTypeName = '多选题';
   }
   return out;
 }
 
-export function deriveQuestions(list: readonly QuestionRecord[] | null | undefined): QuestionItem[] {
-  return (list ?? []).map(deriveQuestion);
+export function deriveQuestions(list: readonly QuestionRecord[] | null | undefined, opts: DeriveOptions = {}): QuestionItem[] {
+  return (list ?? []).map((q) => deriveQuestion(q, opts));
 }
 
 export const isChoice = (q: Pick<QuestionRecord, 'questionTypeValue'>) =>

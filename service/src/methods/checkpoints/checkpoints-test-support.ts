@@ -1,0 +1,113 @@
+// Shared by the checkpoint and tree tests: a service on a fresh database with the demo pupil,
+// a classmate and newly registered pupils, the road as the map reads it, and answers built the
+// way the run's client builds them.
+import { afterAll, beforeAll, expect } from 'vitest';
+import { answersOf } from '../../../seed/homework/replay';
+import { write } from '../../db';
+import { insertStudent } from '../../db/students';
+import { openSession } from '../../gateway/sessions';
+import { latestCode } from '../../sms';
+import { DEMO, MINUTE, startService, type TestService } from '../../test-support';
+import { as, pupil, type Pupil } from '../homework/homework-test-support';
+import type { QuestionRecord } from '../questions';
+import type { CheckpointRecord, CheckpointSearchBody, PassAnswerRequest } from '../../../../app/src/breakthrough/records';
+import type { TreeRecord } from '../../../../app/src/growth/records';
+
+type Caller = ReturnType<typeof as>;
+
+/** The service of the test file, filled before its tests run. */
+export const road = {} as { s: TestService; me: Pupil; mate: Pupil; call: Caller; mateCall: Caller };
+
+export function useRoad(): void {
+  beforeAll(async () => {
+    road.s = await startService();
+    road.me = await pupil(road.s, DEMO.phone);
+    road.mate = await pupil(road.s, '13800000002');
+    road.call = as(road.s, road.me);
+    road.mateCall = as(road.s, road.mate);
+  });
+  afterAll(() => road.s.close());
+}
+
+let phones = 13912345000;
+
+/** Registers a new pupil through the service, as the registration screen does. */
+export async function newPupil(s: TestService = road.s): Promise<{ pupil: Pupil; call: Caller }> {
+  const phone = String(phones++);
+  s.clock.t += 2 * MINUTE;
+  expect((await s.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: phone, requestIp: '10.1.2.3' })).responseCode).toBe(0);
+  const a = await s.call('studentAccountRegister', { studentAccount: phone, studentPassword: 'abc123', verificationCode: latestCode(s.app.db, phone)! });
+  expect(a.responseCode, a.responseMsg).toBe(0);
+  const rec = a.responseBody as { id: number; sessionToken: string };
+  const p = { id: rec.id, token: rec.sessionToken };
+  return { pupil: p, call: as(s, p) };
+}
+
+/** A pupil made in the database with a session: a new pupil, without the cost of registering. */
+export function freshPupil(s: TestService = road.s): { pupil: Pupil; call: Caller } {
+  const db = s.app.db;
+  const id = write(db, () => insertStudent(db, { account: String(phones++), passwordHash: 'x' }, s.clock.t));
+  const p = { id, token: openSession(db, id, s.clock.t) };
+  return { pupil: p, call: as(s, p) };
+}
+
+/** The reply body of a call that must succeed. */
+export async function ok<T>(call: Caller, method: string, request: unknown): Promise<T> {
+  const a = await call(method, request);
+  expect(a.responseCode, `${method}: ${a.responseMsg}`).toBe(0);
+  return a.responseBody as T;
+}
+
+export const search = (call: Caller, studentId: number) =>
+  ok<CheckpointSearchBody>(call, 'checkpointSearch', { studentId, page: 1, pageSize: 1000 });
+
+export const tree = (call: Caller, studentId: number) => ok<TreeRecord>(call, 'treeInfo', { studentId });
+
+/** The checkpoints in road order. */
+export async function checkpoints(call: Caller, studentId: number): Promise<CheckpointRecord[]> {
+  return (await search(call, studentId)).checkpointPage.rows;
+}
+
+/** The questions of a checkpoint, as the run fetches them. */
+export async function questionsOf(call: Caller, checkpointId: number): Promise<QuestionRecord[]> {
+  const refs = await ok<{ questionId: number }[]>(call, 'findQuestionByCheckPointId', { checkpointId });
+  return ok<QuestionRecord[]>(call, 'getQuestionList', refs.map((r) => r.questionId));
+}
+
+export type How = 'right' | 'wrong' | 'skip';
+
+/** The request of `studentPassAnswers` answering the question right, wrong, or moving on without an answer. */
+export function answer(q: QuestionRecord, how: How, studentId: number, checkpointId: number): PassAnswerRequest {
+  const base = { studentId, checkpointId, questionId: q.questionId, isRight: how === 'right' ? (0 as const) : (1 as const), createTime: '' };
+  if (q.questionTypeValue === 2) {
+    const sgf = q.questionTitleAttributes.find((t) => t.titleTypeValue === 3)!.titleDetails;
+    const texts = answersOf(sgf);
+    return { ...base, answerSgfText: how === 'right' ? texts.right[0] : how === 'wrong' ? (texts.wrong[0] ?? '') : '' };
+  }
+  const o = how === 'skip' ? undefined : q.questionOptionsAttributes.find((x) => x.optionRight === (how === 'right'));
+  return { ...base, choiceOptionId: o?.optionId ?? 0, choiceOptionSequence: o?.optionValue ?? -1 };
+}
+
+/** Pays, answers each question as `hows` says and saves; answers the save's body. */
+export async function playRun(call: Caller, studentId: number, checkpointId: number, hows: How[]) {
+  await ok(call, 'passReduceFruit', { studentId, checkpointId });
+  const qs = await questionsOf(call, checkpointId);
+  for (const [i, q] of qs.entries()) await ok(call, 'studentPassAnswers', answer(q, hows[i] ?? 'right', studentId, checkpointId));
+  return ok<{ rightCount: number; star: number; passed: boolean }>(call, 'studentPassEdit', { studentId, checkPointId: checkpointId });
+}
+
+export const counts = (studentId: number) =>
+  road.s.app.db.prepare('SELECT fruit, energy, gold, gemstone FROM student_counts WHERE student_id = ?').get(studentId) as {
+    fruit: number;
+    energy: number;
+    gold: number;
+    gemstone: number;
+  };
+
+/** Sets a pupil's counts (what the tree and the runs gave before the test). */
+export function setCounts(studentId: number, c: Partial<ReturnType<typeof counts>>): void {
+  for (const [k, v] of Object.entries(c)) {
+    if (!['fruit', 'energy', 'gold', 'gemstone'].includes(k)) throw new Error(k);
+    road.s.app.db.prepare(`UPDATE student_counts SET ${k} = ? WHERE student_id = ?`).run(v, studentId);
+  }
+}

@@ -1,0 +1,49 @@
+// Waterings and picks of one tree from several processes at once, each with its own connection:
+// every count moves exactly once per call that went through, and none goes below zero.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, expect, test } from 'vitest';
+import { openDatabase, write } from '../../db';
+import { insertStudent } from '../../db/students';
+import { ensureTree } from './store';
+import { GROWTH_PER_WATERING, WATER_COST } from '../../../../app/src/growth/economy';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'wq-race-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+test('four processes watering and picking one tree at once', async () => {
+  const path = join(dir, 'race.sqlite');
+  const db = openDatabase(path);
+  const sid = write(db, () => {
+    const id = insertStudent(db, { account: '13900000000', passwordHash: 'x' }, Date.now());
+    ensureTree(db, id, Date.now());
+    db.prepare('UPDATE student_counts SET energy = ?, gold = ?, fruit = 0 WHERE student_id = ?').run(7 * WATER_COST.energy, 9 * WATER_COST.gold, id);
+    db.prepare("UPDATE trees SET map_fruit = 5, map_gold = 0, map_gemstone = 0, grown_day = '9999-12-31' WHERE student_id = ?").run(id);
+    return id;
+  });
+  db.close();
+
+  const worker = fileURLToPath(new URL('./race-worker.ts', import.meta.url));
+  const startAt = Date.now() + 3000;
+  const outs = await Promise.all(
+    Array.from({ length: 4 }, () => run(process.execPath, ['--import', 'tsx', worker, path, String(sid), String(startAt), '6'], { timeout: 30_000 })),
+  );
+  const got = outs.map((o) => JSON.parse(o.stdout) as { waterings: number; picks: number });
+  const waterings = got.reduce((n, g) => n + g.waterings, 0);
+  const picks = got.reduce((n, g) => n + g.picks, 0);
+
+  const check = openDatabase(path);
+  const counts = check.prepare('SELECT energy, gold, fruit FROM student_counts WHERE student_id = ?').get(sid);
+  const t = check.prepare('SELECT waterings, map_fruit FROM trees WHERE student_id = ?').get(sid) as { waterings: number; map_fruit: number };
+  check.close();
+  expect(waterings).toBe(7); // energy for seven, asked 24 times
+  expect(t.waterings).toBe(7);
+  // five fruit at first and each watering grew more (stages 0 and 1 grow alike): every one picked once
+  expect(counts).toEqual({ energy: 0, gold: 2 * WATER_COST.gold, fruit: picks });
+  expect(picks + t.map_fruit).toBe(5 + 7 * GROWTH_PER_WATERING[0].fruit);
+}, 60_000);
