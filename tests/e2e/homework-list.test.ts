@@ -98,7 +98,7 @@ describe('the homework list', () => {
     await eventually(() => asked.length).toBeGreaterThan(before);
     expect(asked.slice(before).every((r) => r.page === pageNow)).toBe(true);
     // every request has its answer, and the page drew what it made of them
-    await eventually(() => pages.length).toBe(asked.length);
+    await eventually(() => pages.length === asked.length).toBe(true);
     await afterFrames(page);
     expect(await cards(page).count()).toBe(n);
   });
