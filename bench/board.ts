@@ -15,6 +15,7 @@ import { parseSGF } from '../app/src/engine/sgf/read';
 import { seeded } from '../app/src/engine/fixtures/boards';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
 import { distDir, pageUrl, serveStatic } from '../tests/e2e/problem-support';
+import { cpuRates, throttle } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const corpus = resolve(root, '../shared/corpus');
@@ -159,7 +160,7 @@ function ensureBuilt(): void {
   if (!existsSync(join(distDir, 'homework/weiqi.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }
 
-async function benchTap(): Promise<void> {
+async function benchTap(rate: number): Promise<void> {
   ensureBuilt();
   const server = await serveStatic(distDir);
   const browser = await launchBrowser();
@@ -171,6 +172,7 @@ async function benchTap(): Promise<void> {
     for (const seed of [1, 2]) {
       const { sgf, taps } = longProblem(seed);
       const page = await ctx.newPage();
+      await throttle(page, rate);
       await page.goto(pageUrl(server.origin, 'homework', sgf));
       await page.waitForSelector('.cell');
       for (const name of taps.slice(0, 100)) {
@@ -205,7 +207,7 @@ async function benchTap(): Promise<void> {
     await server.close();
   }
   const f = (n: number) => n.toFixed(2) + ' ms';
-  console.log(`tap: ${toCell.length} taps on a 19-line homework page (Chromium, 375 px, touch)`);
+  console.log(`tap: ${toCell.length} taps on a 19-line homework page (Chromium, 375 px, touch, ${rate}x CPU)`);
   console.log(`  touch end -> cell updated  p50 ${f(pct(toCell, 50))}  p95 ${f(pct(toCell, 95))}`);
   console.log(`  touch end -> next frame    p50 ${f(pct(toFrame, 50))}  p95 ${f(pct(toFrame, 95))}`);
   console.log(`  handler -> cell updated    p50 ${f(pct(inPage, 50))}  p95 ${f(pct(inPage, 95))}  (the page's share: judge, reply, captures, redraw)`);
@@ -214,7 +216,7 @@ async function benchTap(): Promise<void> {
 // A page of our own that places 20 review blocks, built with the client's own Vite setup.
 const REVIEW_MAIN = `
 import { createApp, h, nextTick } from 'vue';
-import ReviewBoard from '../../../app/src/engine/ReviewBoard.vue';
+import ReviewBoard from '../../../app/src/engine/review/ReviewBoard.vue';
 document.documentElement.style.fontSize = Math.min(innerWidth, 480) / 7.5 + 'px';
 (window as any).__runReview = async (blocks: any[]) => {
   const el = document.getElementById('app')!;
@@ -234,7 +236,7 @@ document.documentElement.style.fontSize = Math.min(innerWidth, 480) / 7.5 + 'px'
 };
 `;
 
-async function benchReview(): Promise<void> {
+async function benchReview(rate: number): Promise<void> {
   const dir = join(root, 'bench/out/review');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><meta name="viewport" content="width=device-width"><div id="app"></div><script type="module" src="./main.ts"></script>');
@@ -266,6 +268,7 @@ async function benchReview(): Promise<void> {
   let cells = 0;
   try {
     const page = await ctx.newPage();
+    await throttle(page, rate);
     await page.goto(server.origin + '/');
     await page.waitForFunction(() => '__runReview' in window);
     for (let i = 0; i < 11; i++) {
@@ -279,11 +282,11 @@ async function benchReview(): Promise<void> {
     await browser.close();
     await server.close();
   }
-  console.log(`review: ${blocks.length} nineteen-line problems, both boards each (${cells} cells), 10 renders`);
+  console.log(`review: ${blocks.length} nineteen-line problems, both boards each (${cells} cells), 10 renders, ${rate}x CPU`);
   console.log(`  mount -> all boards built (script)  p50 ${pct(built, 50).toFixed(1)} ms  max ${Math.max(...built).toFixed(1)} ms`);
   console.log(`  mount -> first frame painted       p50 ${pct(framed, 50).toFixed(1)} ms  max ${Math.max(...framed).toFixed(1)} ms`);
 }
 
 if (runs('replay')) benchReplay();
-if (runs('tap')) await benchTap();
-if (runs('review')) await benchReview();
+for (const rate of cpuRates) if (runs('tap')) await benchTap(rate);
+for (const rate of cpuRates) if (runs('review')) await benchReview(rate);

@@ -3,7 +3,8 @@
 // the grown data set (bench/grow.ts), with the service at its shipped log level. Then sign-ins:
 // how many per second the service keeps up, and a class of 300 signing in at once.
 // Each server runs in its own process so the load generator does not share its event loop.
-// Run: npx tsx bench/gateway.ts   (GROWN_DB=path takes a database grown before)
+// Run: npx tsx bench/gateway.ts   (GROWN_DB=path takes a database grown before; SERVICE_CPUS=0-7 holds
+// the service to those cores)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -30,6 +31,14 @@ const SIGN_IN_SECONDS = 10;
 const CLASS_SIZE = 300;
 const CLIENT_TIMEOUT_MS = 20_000; // the client gives up after this
 const APP_KEY = 'dev-app-key';
+const SERVICE_CPUS = process.env.SERVICE_CPUS ?? '';
+
+/** Cores in a taskset list such as "0-7" or "0,2,4-5". */
+const cpuCount = (list: string) =>
+  list.split(',').reduce((n, part) => {
+    const [a, b] = part.split('-').map(Number);
+    return n + (b === undefined ? 1 : b - a + 1);
+  }, 0);
 
 function envelopeBody(method: string, request: unknown, sessionId = ''): string {
   const f = { requestIp: '127.0.0.1', timestamp: '2026-03-10 09:00:00', tradeId: '0'.repeat(32), version: '1.0' };
@@ -63,8 +72,12 @@ async function serve(kind: string, dbPath?: string): Promise<void> {
 function start(kind: string, ...args: string[]): Promise<{ child: ChildProcess; url: string }> {
   const self = fileURLToPath(import.meta.url);
   // the thread pool sized as the service's start script sizes it
-  const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism() + 4) };
-  const child = spawn(process.execPath, ['--import', 'tsx', self, 'serve', kind, ...args], { stdio: ['ignore', 'pipe', 'inherit'], env });
+  const cores = SERVICE_CPUS ? cpuCount(SERVICE_CPUS) : availableParallelism();
+  const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(cores + 4) };
+  const argv = [process.execPath, '--import', 'tsx', self, 'serve', kind, ...args];
+  // SERVICE_CPUS=0-7 keeps the service on those cores (a smaller machine), the load generator beside it
+  const [cmd, ...rest] = SERVICE_CPUS ? ['taskset', '-c', SERVICE_CPUS, ...argv] : argv;
+  const child = spawn(cmd, rest, { stdio: ['ignore', 'pipe', 'inherit'], env });
   return new Promise((ok, fail) => {
     let out = '';
     const onData = (d: Buffer) => {
@@ -163,7 +176,8 @@ async function main(): Promise<void> {
 
     // Sign-ins: a steady stream from 32 callers, then a class at once
     const rate = await signInRate(service.url, accounts, 32, SIGN_IN_SECONDS);
-    console.log(`sign-ins, 32 callers for ${SIGN_IN_SECONDS} s on ${availableParallelism()} cores: ${rate.perSecond.toFixed(1)} per s (${rate.ok} ok, ${rate.failed} failed, p50 ${rate.p50.toFixed(0)} ms)`);
+    const cores = SERVICE_CPUS ? `${cpuCount(SERVICE_CPUS)} cores (${SERVICE_CPUS})` : `${availableParallelism()} cores`;
+    console.log(`sign-ins, 32 callers for ${SIGN_IN_SECONDS} s, service on ${cores}: ${rate.perSecond.toFixed(1)} per s (${rate.ok} ok, ${rate.failed} failed, p50 ${rate.p50.toFixed(0)} ms)`);
     // the class on a service of its own, so no hash of the stream is still waiting
     classService = await start('service', classDb);
     const cls = await Promise.all(accounts.slice(0, CLASS_SIZE).map((a) => signIn(classService!.url, a)));

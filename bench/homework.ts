@@ -1,22 +1,31 @@
-// Homework screens in Chromium: start tap to first question, submission to the drawn result,
-// the result with 20 Go problems after "直接看答案", and the bytes each screen loads beyond the
-// shell. The homework methods are answered by a stand-in of the wanted shape; everything else
-// is the real service. Run after a build: npx vite build && npx tsx bench/homework.ts [runs]
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// Homework screens in Chromium against the real service on the grown data set (bench/grow.ts),
+// at 1x and 4x CPU: "开始答题" to the first question of the 12-question demo homework, the
+// submission (judged again, written once) to the drawn result, the class ranking of 1,000
+// submissions, and a result of 20 Go problems after "直接看答案"; then the bytes each screen
+// loads beyond the shell. Run: npm run bench:homework [runs]   (GROWN_DB=path takes a grown database)
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Request } from 'playwright-core';
 import { build } from '../service/src/app';
-import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { clickUntil, clientDir, fmt, frame, runsArg, win } from './support';
-import { goQuestion, homeworkRows, mockHomework, rankingOf, SGF, tenWithFiveBig, type MockState } from '../tests/e2e/homework-fixtures';
+import { envelope } from '../service/src/test-support';
+import { submission } from '../service/src/methods/homework/homework-test-support';
+import type { QuestionRecord } from '../service/src/methods/questions';
+import { launchBrowser } from '../tests/e2e/browser';
+import { makeGrownDatabase } from './grow';
+import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, runsArg, throttle, win, withLongestTask } from './support';
 
-const runs = runsArg();
+const runs = runsArg(3);
+const DEMO_HOMEWORK = '综合练习：各种题型';
+const RANKED = '全校测验';
+const TWENTY_GO = '二十道对弈题';
 
 // Conditions evaluated in the page
 const firstQuestionShown = `() => {
   const f = document.querySelector('[data-frame="question_content"] [data-slide="0"] iframe');
-  return !!f && !!f.contentDocument && f.contentDocument.querySelectorAll('.go-board .cell').length > 0;
+  const s = document.querySelector('[data-frame="question_content"] [data-slide="0"]');
+  if (f) return !!f.contentDocument && f.contentDocument.querySelectorAll('.go-board .cell').length > 0;
+  return !!s && s.querySelectorAll('.option').length > 0;
 }`;
 const resultDrawn = (boards: number, answerBoards = 0) => `() => {
   const c = document.querySelector('[data-frame="answerResult_con"]');
@@ -25,6 +34,7 @@ const resultDrawn = (boards: number, answerBoards = 0) => `() => {
   const answers = [...c.querySelectorAll('.answer-board')].filter((b) => b.querySelector('.cell')).length;
   return drawn >= ${boards + answerBoards} && answers >= ${answerBoards};
 }`;
+const rankingShown = (rows: number) => `() => document.querySelectorAll('[data-frame="ranking_con"] .rank-row').length >= ${rows}`;
 
 /** Files of the shell: the entry document, its chunk and what page `index` imports. */
 function shellFiles(): Set<string> {
@@ -41,17 +51,56 @@ function shellFiles(): Set<string> {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
+  const dbPath = join(dir, 'grown.sqlite');
+  if (process.env.GROWN_DB && existsSync(process.env.GROWN_DB)) copyFileSync(process.env.GROWN_DB, dbPath);
+  else await makeGrownDatabase(dbPath);
+  const app = await build({ dbPath, clientDir, logLevel: 'warn' });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${app.server.address().port}/`;
-  const browser = await launchBrowser();
-  const context = await phoneContext(browser);
-  const state: MockState = { questions: tenWithFiveBig(), rows: homeworkRows(3, 1), answers: [], ranking: rankingOf(1, 30), studentId: 1 };
-  state.rows[0].studentWorkStatus = true;
-  await mockHomework(context, state);
-  const page = await context.newPage();
+  const addr = app.server.address();
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+  const db = app.db;
+  const now = app.config.now();
 
-  // Bytes per screen: everything that finishes loading while the screen opens
+  // The service's own calls, to prepare homework as a teacher and a pupil would
+  let session = '';
+  const gateway = async (method: string, request: unknown) => {
+    const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, { session }, app.config.appKey) });
+    const a = res.json();
+    if (a.responseCode !== 0) throw new Error(`${method}: ${a.responseMsg}`);
+    return a.responseBody;
+  };
+  const me = await gateway('studentLogin', { studentAccount: '13800000001', studentPassword: '123456' });
+  session = me.sessionToken;
+  const classId = (db.prepare('SELECT class_id FROM class_members WHERE student_id = ? ORDER BY class_id LIMIT 1').get(me.id) as { class_id: number }).class_id;
+  let published = 0;
+  /** Publishes a new homework of these questions to the class, newer than everything else. */
+  const publish = (title: string, questionIds: number[]) => {
+    const hw = Number(db.prepare('INSERT INTO homeworks (title, category_id) VALUES (?, 1)').run(title).lastInsertRowid);
+    questionIds.forEach((q, seq) => db.prepare('INSERT INTO homework_questions (homework_id, seq, question_id) VALUES (?, ?, ?)').run(hw, seq, q));
+    const at = now - 60_000 + ++published;
+    return Number(db.prepare('INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) VALUES (?, ?, ?, ?)').run(hw, classId, at, now + 86_400_000).lastInsertRowid);
+  };
+  const demoQuestions = (db.prepare(
+    `SELECT hq.question_id AS id, q.kind FROM homework_questions hq JOIN homeworks h ON h.id = hq.homework_id JOIN questions q ON q.id = hq.question_id
+      WHERE h.title = ? ORDER BY hq.seq`,
+  ).all(DEMO_HOMEWORK) as { id: number; kind: number }[]);
+  const demoGo = demoQuestions.filter((q) => q.kind === 2).length;
+  // twenty Go problems, the big boards first, answered half right
+  const goIds = (db.prepare('SELECT id FROM questions WHERE kind = 2 AND code IS NOT NULL ORDER BY board_size DESC, id LIMIT 20').all() as { id: number }[]).map((r) => r.id);
+  const twenty = publish(TWENTY_GO, goIds);
+  const goQs = (await gateway('getHomeWorkQuestions', { publishId: twenty })) as QuestionRecord[];
+  await gateway('studentQuestionAnswer', submission(goQs, twenty, me.id, goQs.map((_, i) => (i % 2 ? 'wrong' : 'right'))));
+  const rankedSize = (db.prepare(
+    'SELECT COUNT(*) AS n FROM homework_students s JOIN homework_publishes p ON p.id = s.publish_id JOIN homeworks h ON h.id = p.homework_id WHERE h.title = ? AND s.late = 0',
+  ).get(RANKED) as { n: number }).n;
+
+  const browser = await launchBrowser();
+  const context = await benchContext(browser);
+  const page = await context.newPage();
+  const card = (title: string) => frame(page, 'frame0').locator('.hw-card', { hasText: title }).first();
+  const listShown = () => card(DEMO_HOMEWORK).waitFor({ timeout: 60_000 });
+
+  // Bytes per screen: everything that finishes loading while the screen opens (1x CPU, first run)
   let bucket: { js: number; other: number } | null = null;
   let skip: (u: URL) => boolean = () => false;
   const seen = new Set<string>(); // a file counts once, for the first screen that loads it
@@ -59,103 +108,118 @@ async function main() {
     if (!bucket || req.url().includes('/gateway') || skip(new URL(req.url())) || seen.has(req.url())) return;
     seen.add(req.url());
     const b = bucket;
-    const size = (await req.sizes().catch(() => null))?.responseBodySize ?? 0;
+    const size = Math.max(0, (await req.sizes().catch(() => null))?.responseBodySize ?? 0); // -1 when it came from the cache
     if (req.resourceType() === 'script') b.js += size;
     else b.other += size;
   });
   const bytes: Record<string, { js: number; other: number }> = {};
-  const measure = async (name: string, open: () => Promise<void>) => {
+  const measured = async <T>(name: string, on: boolean, open: () => Promise<T>): Promise<T> => {
+    if (!on || bytes[name]) return open();
     bucket = { js: 0, other: 0 };
-    await open();
+    const out = await open();
     await page.waitForTimeout(1500);
     bytes[name] = bucket;
     bucket = null;
+    return out;
   };
 
   await page.goto(url);
   await win(page, 'login').locator('input[name=phone]').fill('13800000001');
   await win(page, 'login').locator('input[type=password]').fill('123456');
   await win(page, 'login').getByRole('button', { name: '登 录' }).click();
-  await frame(page, 'frame0').locator('.hw-card').first().waitFor();
+  await listShown();
   const remind = frame(page, 'remindmodify');
-  await page.waitForTimeout(500);
+  await remind.waitFor({ timeout: 3000 }).catch(() => {});
   if (await remind.count()) await remind.getByRole('button', { name: '关闭' }).click();
-
-  // The list: a signed-in start loads the shell and the tab; the shell's own files are left out
+  await win(page, 'login').waitFor({ state: 'detached' });
   const shell = shellFiles();
   skip = (u) => shell.has(u.pathname.split('/').pop()!) || u.pathname === '/' || u.pathname.endsWith('index.html') || u.pathname.startsWith('/files/') || /\/image\/(tab_|icon_scan|eg_head)/.test(u.pathname);
-  await measure('list (frame0)', async () => {
+  await measured('list (frame0)', true, async () => {
     await page.reload();
-    await frame(page, 'frame0').locator('.hw-card').first().waitFor();
+    await listShown();
   });
 
-  // Start tap -> first question
-  const startTimes: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    const open = async () => {
-      await frame(page, 'frame0').locator('.answer-btn').first().click();
-      await win(page, 'goanswer').locator('.start-btn').waitFor();
-    };
-    if (r === 0) await measure('goanswer', open);
-    else await open();
-    const run = () => clickUntil(page, '[data-win="goanswer"] .start-btn', firstQuestionShown);
-    if (r === 0) await measure('answering (window, content frame, pager, problem pages)', async () => void startTimes.push(await run()));
-    else startTimes.push(await run());
-    await page.waitForTimeout(1200);
-    await win(page, 'answering').locator('.back').click();
-    await win(page, 'answering').waitFor({ state: 'detached' });
-    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wq.publishid_')).forEach((k) => localStorage.removeItem(k)));
-  }
+  const results: string[] = [];
+  for (const rate of cpuRates) {
+    await throttle(page, rate);
+    const first = rate === 1;
 
-  // Submission -> result drawn (5 review boards)
-  const submitTimes: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    await frame(page, 'frame0').locator('.answer-btn').first().click();
-    await win(page, 'goanswer').locator('.start-btn').click();
-    const btn = frame(page, 'answering_con').locator('.go-btn');
-    await btn.waitFor();
-    await page.waitForTimeout(1100);
-    for (let i = 0; i < 9; i++) {
-      await btn.click();
-      await page.waitForTimeout(60);
+    // "开始答题" -> first question
+    const startTimes: number[] = [];
+    const startTasks: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      await measured('goanswer', first, async () => {
+        await card(DEMO_HOMEWORK).locator('.answer-btn').click();
+        await win(page, 'goanswer').locator('.start-btn').waitFor();
+      });
+      const { value, longestTask } = await withLongestTask(page, () =>
+        measured('answering (window, content frame, pager, problem pages)', first, () => clickUntil(page, '[data-win="goanswer"] .start-btn', firstQuestionShown)),
+      );
+      startTimes.push(value);
+      startTasks.push(longestTask);
+      await win(page, 'answering').locator('.back').click();
+      await win(page, 'answering').waitFor({ state: 'detached' });
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wq.publishid_')).forEach((k) => localStorage.removeItem(k)));
     }
-    await page.waitForFunction(() => document.querySelector('[data-frame="answering_con"] .go-btn')?.textContent?.includes('提交'));
-    const run = () => clickUntil(page, '[data-frame="answering_con"] .go-btn', resultDrawn(5));
-    if (r === 0) await measure('answerResult (window, content frame, review boards)', async () => void submitTimes.push(await run()));
-    else submitTimes.push(await run());
-    await page.waitForTimeout(1200);
-    await win(page, 'answerResult').locator('.back').click();
-    await win(page, 'answerResult').waitFor({ state: 'detached' });
+
+    // submission -> result drawn, each run on a newly published copy of the demo homework
+    const submitTimes: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const title = `计时作业 ${rate}x-${r + 1}`;
+      publish(title, demoQuestions.map((q) => q.id));
+      await page.reload();
+      await card(title).waitFor({ timeout: 60_000 });
+      await card(title).locator('.answer-btn').click();
+      await win(page, 'goanswer').locator('.start-btn').click();
+      const btn = frame(page, 'answering_con').locator('.go-btn');
+      await btn.waitFor();
+      await page.waitForTimeout(1100);
+      for (let i = 0; i < demoQuestions.length - 1; i++) {
+        await btn.click();
+        await page.waitForTimeout(60);
+      }
+      await page.waitForFunction(() => document.querySelector('[data-frame="answering_con"] .go-btn')?.textContent?.includes('提交'), undefined, { timeout: 60_000 });
+      submitTimes.push(await measured('answerResult (window, content frame, review boards)', first, () => clickUntil(page, '[data-frame="answering_con"] .go-btn', resultDrawn(demoGo))));
+      await page.waitForTimeout(1200);
+      await win(page, 'answerResult').locator('.back').click();
+      await win(page, 'answerResult').waitFor({ state: 'detached' });
+    }
+
+    // the class ranking of the homework with 1,000 submissions
+    const rankTimes: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      await page.reload();
+      await card(RANKED).click();
+      await frame(page, 'answerResult_con').locator('.rank-row').waitFor({ timeout: 60_000 });
+      rankTimes.push(await measured('ranking', first, () => clickUntil(page, '[data-frame="answerResult_con"] .rank-row', rankingShown(rankedSize))));
+      await win(page, 'ranking').locator('.back').click();
+      await win(page, 'ranking').waitFor({ state: 'detached' });
+      await win(page, 'answerResult').locator('.back').click();
+      await win(page, 'answerResult').waitFor({ state: 'detached' });
+    }
+
+    // the result of 20 Go problems after "直接看答案"
+    const showTimes: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      await card(TWENTY_GO).click();
+      await page.waitForFunction(`(${resultDrawn(20)})()`, undefined, { polling: 'raf', timeout: 120_000 });
+      showTimes.push(await clickUntil(page, '[data-win="answerResult"] .bar-btn.ghost', resultDrawn(20, 10)));
+      await win(page, 'answerResult').locator('.back').click();
+      await win(page, 'answerResult').waitFor({ state: 'detached' });
+    }
+
+    results.push(
+      `${rate}x CPU, ${runs} runs each:`,
+      `  "开始答题" -> first question (${demoQuestions.length} questions, ${demoGo} Go problems): ${fmt(startTimes)}; longest task meanwhile, median ${median(startTasks).toFixed(0)} ms`,
+      `  submission -> result drawn (same homework, judged and stored):  ${fmt(submitTimes)}`,
+      `  rank row -> ranking of ${rankedSize} submissions shown:             ${fmt(rankTimes)}`,
+      `  "直接看答案" -> 20 Go problems with answer boards drawn:          ${fmt(showTimes)}`,
+    );
   }
 
-  await measure('ranking', async () => {
-    await frame(page, 'frame0').locator('.hw-card.status-1').first().click();
-    await frame(page, 'answerResult_con').locator('.rank-row').click();
-    await frame(page, 'ranking_con').locator('.rank-row').first().waitFor();
-  });
-  await win(page, 'ranking').locator('.back').click();
-  await win(page, 'answerResult').locator('.back').click();
-
-  // The result of 20 Go problems after "直接看答案"
-  state.questions = Array.from({ length: 20 }, (_, i) => goQuestion(2000 + i, SGF.reply19, 19));
-  state.answers = state.questions.map((q, i) => ({
-    homeWorkId: 500, questionType: 2, questionId: q.questionId, studentId: 1, answerSgfText: i % 2 ? ';B[qc];W[rd]' : ';B[rd];W[qc];B[rc]',
-    choiceOptionId: 0, choiceOptionSequence: -1, answerIsRight: i % 2 === 0, answerCostTime: 20, id: i + 1, createTime: '2024-01-01 00:00:00',
-  }));
-  const showTimes: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    await frame(page, 'frame0').locator('.hw-card.status-1').first().click();
-    await page.waitForFunction(`(${resultDrawn(20)})()`, undefined, { polling: 'raf', timeout: 60_000 });
-    showTimes.push(await clickUntil(page, '[data-win="answerResult"] .bar-btn.ghost', resultDrawn(20, 20)));
-    await win(page, 'answerResult').locator('.back').click();
-    await win(page, 'answerResult').waitFor({ state: 'detached' });
-  }
-
-  console.log(`homework screens in Chromium, ${runs} runs each`);
-  console.log(`start tap -> first question (10 questions, 5 on 19 lines): ${fmt(startTimes)}`);
-  console.log(`submission -> result drawn (same homework):            ${fmt(submitTimes)}`);
-  console.log(`"直接看答案" -> 20 Go problems with answer boards drawn:  ${fmt(showTimes)}`);
-  console.log('bytes loaded beyond the shell, each file counted for the first screen that loads it (response bodies):');
+  console.log('homework screens in Chromium against the real service on the grown data set');
+  for (const line of results) console.log(line);
+  console.log('bytes loaded beyond the shell, each file counted for the first screen that loads it (response bodies as sent):');
   for (const [name, b] of Object.entries(bytes)) console.log(`  ${name.padEnd(58)} js ${(b.js / 1024).toFixed(1)} KB, other ${(b.other / 1024).toFixed(1)} KB`);
 
   await browser.close();
@@ -163,7 +227,8 @@ async function main() {
   rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((e) => {
+main().catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });
+

@@ -51,6 +51,8 @@ async function main() {
       ['error-book count, all', 'errorBookSearch', { bookStudent: id, page: 1, pageSize: 1 }],
       ['error-book count, never right', 'errorBookSearch', { bookStudent: id, page: 1, pageSize: 1, errorIsRight: false }],
       ['error-book page of 20, all', 'errorBookSearch', { bookStudent: id, page: 1, pageSize: 20, errorIsRight: '' }],
+      ['error-book totals per category', 'errorBookSearch', { bookStudent: id, page: 1, pageSize: 0, errorIsRight: false, subjectTotals: true }],
+      ['error-book page by cursor', 'errorBookSearch', { bookStudent: id, page: 1, pageSize: 20, after: '' }],
       ['rank of one pupil', 'countStudentRankingByHomework', { studentId: me.id, homeWorkId: ranked }],
       ['ranking of the homework', 'getHomeWorkRanking', { homeWorkId: ranked }],
       ['result of the homework', 'getHomeWorkStudentInfo', { publishId: ranked, studentId: me.id }],

@@ -1,7 +1,8 @@
 // What the browser benchmarks share: the built client's folder, locators, timing and medians.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from '../tests/e2e/browser';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const clientDir = process.env.CLIENT_DIR ?? resolve(root, 'dist');
@@ -10,6 +11,12 @@ export const win = (page: Page, name: string) => page.locator(`[data-win="${name
 export const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms  (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
+
+/**
+ * The journeys' phone context, letting the benchmarks' conditions run as text in the page
+ * despite the service's Content-Security-Policy (which forbids evaluating text).
+ */
+export const benchContext = (browser: Browser) => phoneContext(browser, { bypassCSP: true });
 
 /** Milliseconds from a click on `selector` until `done` holds in the page, polled every frame. */
 export async function clickUntil(page: Page, selector: string, done: string): Promise<number> {
@@ -29,4 +36,22 @@ export const cpuRates = [1, 4] as const;
 export async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Runs `action` and returns its result with the longest main-thread task (ms) from its start
+ * until the page has been quiet for `settleMs`: what a tap after the first paint would wait for.
+ */
+export async function withLongestTask<T>(page: Page, action: () => Promise<T>, settleMs = 1000): Promise<{ value: T; longestTask: number }> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__tasks = [];
+    w.__taskObserver?.disconnect();
+    w.__taskObserver = new PerformanceObserver((list) => w.__tasks.push(...list.getEntries().map((e) => e.duration)));
+    w.__taskObserver.observe({ type: 'longtask' });
+  });
+  const value = await action();
+  await page.waitForTimeout(settleMs);
+  const longestTask = await page.evaluate(() => Math.max(0, ...((window as any).__tasks as number[])));
+  return { value, longestTask };
 }

@@ -60,7 +60,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(config.dbPath, undefined, config.traceSql);
   app.decorate('db', db);
   app.decorate('config', config);
   app.addHook('onClose', async () => db.close());

@@ -51,13 +51,27 @@ describe('PasswordHasher', () => {
   test('runs `threads` hashes at once, queues `queueMax` more and refuses the rest at once', async () => {
     const h = hasher('standard', 1, 2);
     const calls = Array.from({ length: 5 }, (_, i) => h.hash('pw' + i).then(() => 'hashed', (e) => e));
-    expect(h.load()).toEqual({ running: 1, waiting: 2 });
+    expect(h.load()).toEqual({ running: 1, scrypts: 0, waiting: 2 });
     const out = await Promise.all(calls);
     expect(out.slice(0, 3)).toEqual(['hashed', 'hashed', 'hashed']);
     expect(out.slice(3).every((e) => e instanceof HashQueueFull && e.message === '请求过于频繁,请稍后再试' && e.code === 429)).toBe(true);
-    expect(h.load()).toEqual({ running: 0, waiting: 0 });
+    expect(h.load()).toEqual({ running: 0, scrypts: 0, waiting: 0 });
     expect(await h.verify('pw', await h.hash('pw'))).toBe(true);
   });
+});
+
+test('scrypt checks (128 MiB each) run a few at once; Argon2id hashes pass them in the queue', async () => {
+  const h = new PasswordHasher({ cost: 'minimal', threads: 3, queueMax: 10, scryptAtOnce: 1 });
+  const order: string[] = [];
+  const track = (name: string, p: Promise<unknown>) => p.then(() => order.push(name));
+  const olds = [1, 2, 3].map((i) => track(`scrypt${i}`, h.verify('123456', SCRYPT_123456)));
+  expect(h.load()).toEqual({ running: 1, scrypts: 1, waiting: 2 });
+  const news = [1, 2].map((i) => track(`argon${i}`, h.hash('pw')));
+  expect(h.load()).toEqual({ running: 3, scrypts: 1, waiting: 2 }); // two threads free for Argon2id
+  await Promise.all([...olds, ...news]);
+  expect(order.slice(0, 2).sort()).toEqual(['argon1', 'argon2']);
+  expect(order.slice(2)).toEqual(['scrypt1', 'scrypt2', 'scrypt3']);
+  expect(h.load()).toEqual({ running: 0, scrypts: 0, waiting: 0 });
 });
 
 describe('password settings', () => {

@@ -1,10 +1,12 @@
 // Password hashes: Argon2id at 19 MiB, 2 passes, 1 lane, in the PHC string form that records
 // its parameters. Hashes of the earlier scheme ("scrypt$logN$r$p$salt$key") still verify, and
-// the sign-in replaces them (needsRehash). Hashing runs on libuv's thread pool, a few at once,
+// the sign-in replaces them (needsRehash). Hashing runs on libuv's thread pool, one per core,
 // and every hash waits in one bounded queue: past the bound a caller is refused at once rather
-// than left waiting past its client's timeout.
+// than left waiting past its client's timeout. scrypt checks, 128 MiB each, are held to what
+// an eighth of the memory holds, so the first morning after the upgrade cannot exhaust it.
 import { hash as argonHash, verify as argonVerify, type Algorithm, type Options } from '@node-rs/argon2';
 import { scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { totalmem } from 'node:os';
 import { Refusal } from './gateway/answers';
 
 /** `minimal` is for tests only (the settings refuse it elsewhere): same algorithm, least work. */
@@ -30,17 +32,29 @@ export interface HasherOptions {
   cost: HashCost;
   threads: number; // hashes running at once
   queueMax: number; // hashes waiting beyond those
+  /** scrypt checks at once, each holding 128 MiB: by default as many as an eighth of the memory holds */
+  scryptAtOnce?: number;
+}
+
+const SCRYPT_MEMORY = 136 * 1024 * 1024; // N = 2^17, r = 8, and the working margin
+
+interface Waiter {
+  scrypt: boolean;
+  go: () => void;
 }
 
 export class PasswordHasher {
   private running = 0;
-  private waiting: (() => void)[] = [];
+  private scrypts = 0; // of those running
+  private waiting: Waiter[] = [];
+  private readonly scryptAtOnce: number;
   private readonly params: Options;
   private readonly current: string; // the parameter part of a current hash: "m=19456,t=2,p=1"
 
   constructor(private opts: HasherOptions) {
     this.params = ARGON2[opts.cost];
     this.current = `m=${this.params.memoryCost},t=${this.params.timeCost},p=${this.params.parallelism}`;
+    this.scryptAtOnce = opts.scryptAtOnce ?? Math.max(1, Math.min(opts.threads, Math.floor(totalmem() / 8 / SCRYPT_MEMORY)));
   }
 
   /** A new hash of the password, in the PHC form "$argon2id$v=19$m=...,t=...,p=...$salt$key". */
@@ -54,7 +68,7 @@ export class PasswordHasher {
     if (stored.startsWith('$argon2')) return this.limited(() => argonVerify(stored, pw).catch(() => false));
     const legacy = readScrypt(stored);
     if (!legacy) return Promise.resolve(false);
-    return this.limited(async () => timingSafeEqual(await scryptKey(pw, legacy), legacy.key));
+    return this.limited(async () => timingSafeEqual(await scryptKey(pw, legacy), legacy.key), true);
   }
 
   /** Whether a stored hash (that just verified) should be replaced by one of the current scheme. */
@@ -62,21 +76,44 @@ export class PasswordHasher {
     return !stored.startsWith('$argon2id$v=19$' + this.current + '$');
   }
 
-  /** Hashes running and waiting, for logs and tests. */
-  load(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting.length };
+  /** Hashes running (scrypt checks among them) and waiting, for logs and tests. */
+  load(): { running: number; scrypts: number; waiting: number } {
+    return { running: this.running, scrypts: this.scrypts, waiting: this.waiting.length };
   }
 
-  private async limited<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.running < this.opts.threads) this.running++;
+  private canStart(scrypt: boolean): boolean {
+    return this.running < this.opts.threads && (!scrypt || this.scrypts < this.scryptAtOnce);
+  }
+
+  private async limited<T>(fn: () => Promise<T>, scrypt = false): Promise<T> {
+    if (this.canStart(scrypt)) this.reserve(scrypt);
     else if (this.waiting.length >= this.opts.queueMax) throw new HashQueueFull();
-    else await new Promise<void>((go) => this.waiting.push(go));
+    else await new Promise<void>((go) => this.waiting.push({ scrypt, go })); // reserved for it before go()
     try {
       return await fn();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next(); // the slot passes on: `running` stays
-      else this.running--;
+      this.running--;
+      if (scrypt) this.scrypts--;
+      this.startWaiting();
+    }
+  }
+
+  private reserve(scrypt: boolean): void {
+    this.running++;
+    if (scrypt) this.scrypts++;
+  }
+
+  /** Starts the waiting hashes that fit, in their order; a scrypt check past its limit lets the next by. */
+  private startWaiting(): void {
+    for (let i = 0; i < this.waiting.length && this.running < this.opts.threads; ) {
+      const w = this.waiting[i];
+      if (!this.canStart(w.scrypt)) {
+        i++;
+        continue;
+      }
+      this.waiting.splice(i, 1);
+      this.reserve(w.scrypt);
+      w.go();
     }
   }
 }

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, devices } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, devices } from 'playwright-core';
 import { findChromium } from '../../scripts/setup.mjs';
 
 /** The browser the journeys drive: CHROMIUM_PATH, Debian's /usr/bin/chromium, or the first on PATH. */
@@ -25,8 +25,8 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone-sized touch context, as the pupils use the app. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized touch context, as the pupils use the app; `extra` adds context options. */
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   const phone = devices['iPhone X'] ?? {};
   return browser.newContext({
     ...phone,
@@ -36,5 +36,6 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...extra,
   });
 }

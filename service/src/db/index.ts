@@ -6,9 +6,10 @@ import { migrations, type Migration } from './migrations';
 
 export type DB = Database.Database;
 
-export function openDatabase(path: string, list: Migration[] = migrations): DB {
+/** `trace` sees every statement run, with its values in place (tests read the query plans with it). */
+export function openDatabase(path: string, list: Migration[] = migrations, trace?: (sql: string) => void): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, trace ? { verbose: (s) => trace(String(s)) } : {});
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

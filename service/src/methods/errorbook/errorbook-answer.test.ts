@@ -171,3 +171,13 @@ describe('errorBookDelete', () => {
     expect(tables()).toBe(before);
   });
 });
+
+test('the kept counts agree with the entries after every answer, removal and new entry above', () => {
+  const db = book.s.app.db;
+  const kept = db.prepare('SELECT student_id, category_id, error_is_right, n FROM error_book_counts WHERE n > 0 ORDER BY 1, 2, 3').all();
+  const counted = db
+    .prepare('SELECT student_id, category_id, error_is_right, COUNT(*) AS n FROM error_book GROUP BY 1, 2, 3 ORDER BY 1, 2, 3')
+    .all();
+  expect(kept).toEqual(counted);
+  expect(db.prepare('SELECT COUNT(*) AS n FROM error_book_answers').get()).not.toEqual({ n: 0 });
+});

@@ -46,19 +46,77 @@ interface EntryRow {
   answered_at: number | null;
 }
 
-const filterSql = (f: RightFilter) => (f === null ? '' : `AND error_is_right = ${f ? 1 : 0}`);
+/** What one search asks for. */
+export interface Search {
+  filter: RightFilter;
+  subjectId: number | null; // only the entries of this course category
+  page: number;
+  pageSize: number;
+  /** Read on from this point (the `next` of the page before) instead of by page number; "" from the start. */
+  after: string | null;
+  /** Also count the matching entries of each course category. */
+  subjectTotals: boolean;
+}
 
-/** One page of the pupil's entries, newest first, each with its question record. */
-export function searchEntries(db: DB, studentId: number, filter: RightFilter, page: number, pageSize: number) {
-  const where = `FROM error_book WHERE student_id = ? ${filterSql(filter)}`;
-  const { total } = sql(db, `SELECT COUNT(*) AS total ${where}`).get(studentId) as { total: number };
-  const size = Math.min(pageSize, MAX_ROWS);
-  const entries = (
-    size === 0 ? [] : sql(db, `SELECT * ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(studentId, size, (page - 1) * size)
-  ) as EntryRow[];
-  const questions = new Map(questionRecords(db, entries.map((e) => e.question_id)).map((q) => [q.questionId, q]));
+/** Where a page ends in the newest-first order: the last row's creation time and id. */
+const cursorOf = (e: { created_at: number; id: number }) => `${e.created_at}.${e.id}`;
+const CURSOR = /^(\d{1,16})\.(\d{1,16})$/;
+
+/** A cursor as sent back by the client; null for one that is not ours. */
+function readCursor(text: string): { at: number; id: number } | null {
+  if (text === '') return { at: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+  const m = CURSOR.exec(text);
+  return m ? { at: Number(m[1]), id: Number(m[2]) } : null;
+}
+
+/**
+ * One page of the pupil's entries, newest first, each with its question record. Paged by
+ * number as the list asks, or by cursor: a run that answers entries out of the never-right set,
+ * or removes them, between two pages still gets every entry once.
+ */
+export function searchEntries(db: DB, studentId: number, q: Search) {
+  const where = [
+    'student_id = :student',
+    q.filter === null ? '' : 'AND error_is_right = :right',
+    q.subjectId === null ? '' : 'AND category_id = :subject',
+  ].join(' ');
+  // named parameters that a statement does not use are left aside
+  const args = { student: studentId, right: q.filter ? 1 : 0, subject: q.subjectId };
+  const { total } = sql(db, `SELECT COALESCE(SUM(n), 0) AS total FROM error_book_counts WHERE ${where}`).get(args) as { total: number };
+  const size = Math.min(q.pageSize, MAX_ROWS);
+  const cursor = q.after === null ? null : readCursor(q.after);
+  if (q.after !== null && !cursor) throw new Refusal('badRequest', '请求参数有误: after');
+  let entries: EntryRow[] = [];
+  if (size > 0 && cursor) {
+    entries = sql(
+      db,
+      `SELECT * FROM error_book WHERE ${where} AND (created_at < :at OR (created_at = :at AND id < :id))
+        ORDER BY created_at DESC, id DESC LIMIT :size`,
+    ).all({ ...args, at: cursor.at, id: cursor.id, size }) as EntryRow[];
+  } else if (size > 0) {
+    entries = sql(db, `SELECT * FROM error_book WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT :size OFFSET :skip`).all(
+      { ...args, size, skip: (q.page - 1) * size },
+    ) as EntryRow[];
+  }
+  const questions = new Map(questionRecords(db, entries.map((e) => e.question_id)).map((r) => [r.questionId, r]));
   const rows: ErrorBookRow[] = entries.map((e) => ({ errorBook: entryRecord(e), questionAttribute: questions.get(e.question_id)! }));
-  return { total, pageSize, totalPage: pageSize === 0 ? 0 : Math.ceil(total / pageSize), page, rows };
+  // the page size served: a client that asked for more learns that more pages follow
+  const page = { total, pageSize: size, totalPage: size === 0 ? 0 : Math.ceil(total / size), page: q.page, rows };
+  return {
+    ...page,
+    ...(q.after === null ? {} : { next: entries.length === size && size > 0 ? cursorOf(entries[entries.length - 1]) : '' }),
+    ...(q.subjectTotals ? { subjectTotals: subjectTotals(db, studentId, q.filter) } : {}),
+  };
+}
+
+/** The pupil's matching entries per course category, for the category boxes (kept counts, error_book_counts). */
+function subjectTotals(db: DB, studentId: number, filter: RightFilter): { subjectId: number; total: number }[] {
+  const right = filter === null ? '' : 'AND error_is_right = ?';
+  const args = filter === null ? [studentId] : [studentId, filter ? 1 : 0];
+  return sql(
+    db,
+    `SELECT category_id AS subjectId, SUM(n) AS total FROM error_book_counts WHERE student_id = ? ${right} GROUP BY category_id HAVING total > 0`,
+  ).all(...args) as { subjectId: number; total: number }[];
 }
 
 function entryRecord(e: EntryRow): ErrorBookEntry {

@@ -74,6 +74,11 @@ describe('errorBookSearch and the demo error book', () => {
     ['a page as text', { page: '1' }, 400, 'me'],
     ['errorIsRight as the text "false"', { errorIsRight: 'false' }, 400, 'me'],
     ['errorIsRight as 0', { errorIsRight: 0 }, 400, 'me'],
+    ['a cursor that is not one', { after: 'abc' }, 400, 'me'],
+    ['a cursor of three parts', { after: '1.2.3' }, 400, 'me'],
+    ['a negative cursor', { after: '-1.5' }, 400, 'me'],
+    ['a category as text', { subjectId: '2' }, 400, 'me'],
+    ['subjectTotals as text', { subjectTotals: 'yes' }, 400, 'me'],
   ])('refuses %s', async (_n, over: Record<string, unknown>, code, who) => {
     const request: Record<string, unknown> = { bookStudent: String(book.me.id), page: 1, pageSize: 10, ...over };
     if (request.bookStudent === 'mate') request.bookStudent = String(book.mate.id);
@@ -88,6 +93,63 @@ describe('errorBookSearch and the demo error book', () => {
     const b = await body<Page>('errorBookSearch', { page: 1, pageSize: 1 });
     expect(a.total).toBe(30);
     expect(b).toEqual(a);
+  });
+});
+
+describe('errorBookSearch for the runs and the category boxes', () => {
+  type Paged = Page & { next?: string; subjectTotals?: { subjectId: number; total: number }[] };
+  const ask = (extra: Record<string, unknown>) => body<Paged>('errorBookSearch', { bookStudent: String(book.me.id), page: 1, pageSize: 100, ...extra });
+  const ids = (p: Page) => p.rows.map((r) => r.errorBook.id);
+
+  test.each([['the review set', ''], ['the sweep', false], ['the answered right since', true]] as const)(
+    'the category totals of %s count its rows, and one category pages as the whole does',
+    async (_n, errorIsRight) => {
+      const all = await ask({ errorIsRight, subjectTotals: true });
+      const counted = new Map<number, number>();
+      for (const r of all.rows) counted.set(r.errorBook.subjectId, (counted.get(r.errorBook.subjectId) ?? 0) + 1);
+      expect(new Map(all.subjectTotals!.map((t) => [t.subjectId, t.total]))).toEqual(counted);
+      expect(all.subjectTotals!.reduce((n, t) => n + t.total, 0)).toBe(all.total);
+      for (const [subjectId, n] of counted) {
+        const one = await ask({ errorIsRight, subjectId });
+        expect(one.total).toBe(n);
+        expect(ids(one)).toEqual(all.rows.filter((r) => r.errorBook.subjectId === subjectId).map((r) => r.errorBook.id));
+      }
+      expect(await ask({ errorIsRight })).not.toHaveProperty('subjectTotals'); // only when asked
+    },
+  );
+
+  test('pages by cursor bring every entry once, newest first, and say when they end', async () => {
+    const all = await ask({});
+    const seen: number[] = [];
+    let after = '';
+    for (let i = 0; i < 10 && after !== undefined; i++) {
+      const p = await ask({ pageSize: 7, after });
+      expect(p.total).toBe(all.total);
+      seen.push(...ids(p));
+      if (p.next === '') break;
+      after = p.next!;
+    }
+    expect(seen).toEqual(ids(all));
+    expect(await ask({})).not.toHaveProperty('next'); // paged by number, as the list asks
+  });
+
+  test('a sweep paged by cursor misses nothing when answers take entries out of it between pages', async () => {
+    const before = ids(await ask({ errorIsRight: false }));
+    const seen: number[] = [];
+    let after = '';
+    try {
+      for (let i = 0; i < 20; i++) {
+        const p = await ask({ errorIsRight: false, pageSize: 3, after });
+        seen.push(...ids(p));
+        // the pupil answers the page right: its entries leave the sweep
+        for (const id of ids(p)) book.s.app.db.prepare('UPDATE error_book SET error_is_right = 1 WHERE id = ?').run(id);
+        if (p.next === '') break;
+        after = p.next!;
+      }
+      expect(seen).toEqual(before);
+    } finally {
+      for (const id of before) book.s.app.db.prepare('UPDATE error_book SET error_is_right = 0 WHERE id = ?').run(id);
+    }
   });
 });
 

@@ -35,12 +35,20 @@ function checkBookStudent(v: unknown, studentId: number): void {
 export const errorBookMethods = {
   errorBookSearch: method({
     // bookStudent and errorIsRight are not plain schema fields: each takes more than one type
-    request: record({ page: int(1, 1_000_000), pageSize: int(0, 1_000_000) }),
+    request: record({ page: int(1, 1_000_000), pageSize: int(0, 1_000_000), subjectId: optional(id()), after: optional(str(0, 40)) }),
     pupil: true,
     run: ({ svc: { db }, req, env, session }) => {
       const r = raw(env.request);
       checkBookStudent(r.bookStudent, session!.studentId);
-      return searchEntries(db, session!.studentId, rightFilter(r.errorIsRight), req.page, req.pageSize);
+      if (r.subjectTotals !== undefined && typeof r.subjectTotals !== 'boolean') throw bad('subjectTotals');
+      return searchEntries(db, session!.studentId, {
+        filter: rightFilter(r.errorIsRight),
+        subjectId: req.subjectId ?? null,
+        page: req.page,
+        pageSize: req.pageSize,
+        after: req.after ?? null,
+        subjectTotals: r.subjectTotals === true,
+      });
     },
   }),
 

@@ -58,29 +58,44 @@ export interface HomeworkRow {
   homeworkPublishId: number;
 }
 
-const LIST_FROM = `
-  FROM homework_publishes p
-  JOIN class_members m ON m.class_id = p.class_id AND m.student_id = ?
-  WHERE p.published_at <= ?`;
+/** The pupil's classes. */
+function classesOf(db: DB, studentId: number): number[] {
+  return (sql(db, 'SELECT class_id FROM class_members WHERE student_id = ?').all(studentId) as { class_id: number }[]).map(
+    (r) => r.class_id,
+  );
+}
 
-/** One page of the pupil's homework, newest first. */
+/**
+ * The ids of one page of the classes' homework, newest first. Each class walks its own index
+ * from the newest; with several classes the walks are merged, so nothing is sorted.
+ */
+function pageIds(db: DB, classes: number[], now: number, limit: number, offset: number): number[] {
+  const one = 'SELECT published_at, id FROM homework_publishes WHERE class_id = ? AND published_at <= ?';
+  const text = `${classes.map(() => one).join(' UNION ALL ')} ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`;
+  const args = classes.flatMap((c) => [c, now]);
+  return (sql(db, text).all(...args, limit, offset) as { id: number }[]).map((r) => r.id);
+}
+
+/** One page of the pupil's homework, newest first: the page's ids first, then their details. */
 export function homeworkPage(db: DB, studentId: number, page: number, pageSize: number, now: number) {
-  const { total } = sql(db, `SELECT COUNT(*) AS total ${LIST_FROM}`).get(studentId, now) as { total: number };
-  const rows = sql(
+  const classes = classesOf(db, studentId);
+  const { total } = sql(
+    db,
+    'SELECT COUNT(*) AS total FROM homework_publishes WHERE class_id IN (SELECT value FROM json_each(?)) AND published_at <= ?',
+  ).get(JSON.stringify(classes), now) as { total: number };
+  const ids = classes.length === 0 ? [] : pageIds(db, classes, now, pageSize, (page - 1) * pageSize);
+  const details = sql(
     db,
     `SELECT p.id, h.title, c.name AS class_name, p.published_at, p.limit_at, cc.name AS category, h.course_name,
             (SELECT COUNT(*) FROM homework_questions hq WHERE hq.homework_id = h.id) AS question_count,
             s.score, s.late
        FROM homework_publishes p
-       JOIN class_members m ON m.class_id = p.class_id AND m.student_id = ?
        JOIN homeworks h ON h.id = p.homework_id
        JOIN classes c ON c.id = p.class_id
        JOIN course_categories cc ON cc.id = h.category_id
-       LEFT JOIN homework_students s ON s.publish_id = p.id AND s.student_id = m.student_id
-      WHERE p.published_at <= ?
-      ORDER BY p.published_at DESC, p.id DESC
-      LIMIT ? OFFSET ?`,
-  ).all(studentId, now, pageSize, (page - 1) * pageSize) as {
+       LEFT JOIN homework_students s ON s.publish_id = p.id AND s.student_id = ?
+      WHERE p.id IN (SELECT value FROM json_each(?))`,
+  ).all(studentId, JSON.stringify(ids)) as {
     id: number;
     title: string;
     class_name: string;
@@ -92,6 +107,8 @@ export function homeworkPage(db: DB, studentId: number, page: number, pageSize: 
     score: number | null;
     late: number | null;
   }[];
+  const byId = new Map(details.map((r) => [r.id, r]));
+  const rows = ids.map((id) => byId.get(id)!);
   return {
     total,
     pageSize,
@@ -118,17 +135,17 @@ export function homeworkPage(db: DB, studentId: number, page: number, pageSize: 
 export type { AnswerRecord } from '../../../../app/src/net/records';
 import type { AnswerRecord } from '../../../../app/src/net/records';
 
-/** The pupil's answer records of one homework, in question order. */
+/** The pupil's answer records of one homework, in question order (CROSS JOIN: the questions are read in order, so nothing is sorted). */
 export function answerRecords(db: DB, publish: Publish, studentId: number): AnswerRecord[] {
   const rows = sql(
     db,
     `SELECT a.id, a.question_type, a.question_id, a.option_id, a.option_seq, a.sgf_text, a.is_right,
             a.cost_time, a.created_at
-       FROM homework_answers a
-       JOIN homework_questions hq ON hq.homework_id = ? AND hq.question_id = a.question_id
-      WHERE a.publish_id = ? AND a.student_id = ?
+       FROM homework_questions hq
+       CROSS JOIN homework_answers a ON a.publish_id = ? AND a.student_id = ? AND a.question_id = hq.question_id
+      WHERE hq.homework_id = ?
       ORDER BY hq.seq, a.id`,
-  ).all(publish.homeworkId, publish.id, studentId) as {
+  ).all(publish.id, studentId, publish.homeworkId) as {
     id: number;
     question_type: number;
     question_id: number;
@@ -166,6 +183,7 @@ export interface RankingRow {
 /**
  * The class ranking of a published homework: the submissions handed in on time, by score,
  * then by time spent, then by who handed in first; places 1, 2, 3, ... without ties.
+ * It keeps to what the ranking screen shows, one row per pupil.
  */
 export function ranking(db: DB, publishId: number): RankingRow[] {
   const rows = sql(
@@ -185,8 +203,32 @@ export function ranking(db: DB, publishId: number): RankingRow[] {
   }));
 }
 
-export function submission(db: DB, publishId: number, studentId: number) {
-  return sql(db, 'SELECT late FROM homework_students WHERE publish_id = ? AND student_id = ?').get(publishId, studentId) as
-    | { late: number }
-    | undefined;
+export interface Submission {
+  late: number;
+  right_count: number;
+  cost_time: number;
+  submitted_at: number;
+}
+
+export function submission(db: DB, publishId: number, studentId: number): Submission | undefined {
+  return sql(db, 'SELECT late, right_count, cost_time, submitted_at FROM homework_students WHERE publish_id = ? AND student_id = ?').get(
+    publishId,
+    studentId,
+  ) as Submission | undefined;
+}
+
+/**
+ * The place of an on-time submission in `ranking`, by counting those ranked before it: more
+ * right answers, or as many in less time, or as fast and handed in earlier, or at the same
+ * moment by a smaller pupil id. Two range counts on the ranking's index.
+ */
+export function rankOf(db: DB, publishId: number, studentId: number, mine: Submission): number {
+  const row = sql(
+    db,
+    `SELECT 1
+          + (SELECT COUNT(*) FROM homework_students WHERE publish_id = :p AND late = 0 AND right_count > :right)
+          + (SELECT COUNT(*) FROM homework_students WHERE publish_id = :p AND late = 0 AND right_count = :right
+                AND (cost_time, submitted_at, student_id) < (:cost, :at, :sid)) AS place`,
+  ).get({ p: publishId, right: mine.right_count, cost: mine.cost_time, at: mine.submitted_at, sid: studentId }) as { place: number };
+  return row.place;
 }

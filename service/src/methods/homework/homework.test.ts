@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO, startService, type TestService } from '../../test-support';
 import { as, publishHomework, pupil, submission, type How, type Pupil } from './homework-test-support';
-import type { HomeworkRow } from './homework-queries';
+import { rankOf, ranking, submission as submitted, type HomeworkRow } from './homework-queries';
 import type { QuestionRecord } from '../questions';
 import { parseWireTime } from '../../time';
 
@@ -61,6 +61,27 @@ describe('getStudentHomeworkPage', () => {
     expect(count('answered')).toBeGreaterThanOrEqual(1);
     const quiz = rows.find((r) => r.questionCount === 22)!;
     expect(quiz).toMatchObject({ studentWorkStatus: false, studentScore: 59 }); // 13 of 22 right
+  });
+
+  test('a pupil of two classes gets both lists merged newest first, page by page', async () => {
+    const db = s.app.db;
+    const two = await pupil(s, '13800000009');
+    const other = Number(db.prepare("INSERT INTO classes (school_id, name) VALUES (1, '提高二班')").run().lastInsertRowid);
+    db.prepare('INSERT INTO class_members (class_id, student_id) VALUES (?, ?)').run(other, two.id);
+    const hw = (db.prepare('SELECT id FROM homeworks ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const demo = db.prepare("SELECT published_at FROM homework_publishes WHERE class_id = 1 ORDER BY published_at DESC LIMIT 3 OFFSET 2").all() as { published_at: number }[];
+    // one between the demo class's, one at the same moment as one of them, one later than all
+    const times = [demo[0].published_at - 1000, demo[2].published_at, s.clock.t - 1000];
+    for (const t of times) db.prepare('INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) VALUES (?, ?, ?, ?)').run(hw, other, t, t + 3_600_000);
+    const expected = (db.prepare(
+      `SELECT p.id FROM homework_publishes p JOIN class_members m ON m.class_id = p.class_id AND m.student_id = ?
+        WHERE p.published_at <= ? ORDER BY p.published_at DESC, p.id DESC`,
+    ).all(two.id, s.clock.t) as { id: number }[]).map((r) => r.id);
+    const pages = [];
+    for (let n = 1; n <= 5; n++) pages.push(await body<{ total: number; rows: HomeworkRow[] }>('getStudentHomeworkPage', { studentId: two.id, page: n, pageSize: 7 }, as(s, two)));
+    expect(pages[0].total).toBe(expected.length);
+    expect(pages.flatMap((p) => p.rows.map((r) => r.homeworkPublishId))).toEqual(expected);
+    expect(pages.flatMap((p) => p.rows).filter((r) => r.className === '提高二班')).toHaveLength(3);
   });
 
   test('a pupil without a class has an empty list', async () => {
@@ -208,6 +229,38 @@ describe('the demo rankings', () => {
       const list = await body<{ ranking: number }[]>('getHomeWorkRanking', { homeWorkId: r.homeworkPublishId });
       expect(list.length, r.homeworkTitle).toBeGreaterThanOrEqual(6);
       expect(list.map((x) => x.ranking)).toEqual(list.map((_, i) => i + 1));
+    }
+  });
+});
+
+describe('the rank of one pupil, counted', () => {
+  // one row per pupil of the demo class, in id order: right answers (of 10), seconds spent,
+  // minute handed in, late
+  type Sub = [right: number, cost: number, at: number, late?: 1];
+  test.each<[string, Sub[]]>([
+    ['everything tied: the smaller id first', [[5, 100, 0], [5, 100, 0], [5, 100, 0], [5, 100, 0]]],
+    ['right answers before time', [[4, 10, 0], [9, 900, 5], [9, 899, 9], [0, 1, 0]]],
+    ['time before the moment', [[7, 300, 9], [7, 200, 9], [7, 300, 1], [7, 200, 0]]],
+    ['the moment before the id', [[6, 60, 3], [6, 60, 2], [6, 60, 3], [6, 60, 1], [6, 60, 2]]],
+    ['late ones left out, whatever they scored', [[10, 5, 0, 1], [3, 50, 0], [10, 5, 0, 1], [3, 50, 0], [2, 1, 0]]],
+    ['a class of twelve with ties everywhere', [[8, 120, 2], [8, 120, 1], [9, 300, 4], [8, 110, 9], [0, 0, 0], [9, 300, 4], [8, 120, 1, 1],
+      [10, 600, 7], [8, 120, 1], [0, 0, 0], [9, 299, 9], [10, 600, 6]]],
+  ])('%s: the count equals the place in the full ranking', async (_n, subs) => {
+    const db = s.app.db;
+    const hw = publishHomework(s, ['origin']);
+    const ids = (db.prepare('SELECT id FROM students ORDER BY id LIMIT ?').all(subs.length) as { id: number }[]).map((r) => r.id);
+    const t0 = s.clock.t;
+    subs.forEach(([right, cost, at, late], i) =>
+      db
+        .prepare('INSERT INTO homework_students (publish_id, student_id, right_count, question_count, score, cost_time, late, submitted_at) VALUES (?, ?, ?, 10, ?, ?, ?, ?)')
+        .run(hw, ids[i], right, right * 10, cost, late ?? 0, t0 + at * 60_000),
+    );
+    const list = ranking(db, hw);
+    expect(list).toHaveLength(subs.filter((x) => !x[3]).length);
+    for (const [i, sid] of ids.entries()) {
+      const mine = submitted(db, hw, sid)!;
+      if (subs[i][3]) continue; // late: no rank (refused by the method)
+      expect(rankOf(db, hw, sid, mine), `pupil ${i}`).toBe(list.find((r) => r.studentId === sid)!.ranking);
     }
   });
 });

@@ -4,7 +4,7 @@ import { Refusal, refuse } from '../../gateway/answers';
 import { id, int, list, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import type { AnswerElement } from '../judge';
-import { answerRecords, assignedPublish, homeworkPage, homeworkQuestionIds, ranking, submission } from './homework-queries';
+import { answerRecords, assignedPublish, homeworkPage, homeworkQuestionIds, rankOf, ranking, submission } from './homework-queries';
 import { storeSubmission } from './homework-submit';
 import { questionRecords } from '../questions';
 
@@ -86,7 +86,7 @@ export const homeworkMethods = {
       const mine = submission(db, p.id, sid);
       if (!mine) throw refuse('还没有提交这份作业,暂无排名');
       if (mine.late) throw refuse('逾期提交的作业不参与排名');
-      return ranking(db, p.id).find((r) => r.studentId === sid)!.ranking;
+      return rankOf(db, p.id, sid, mine);
     },
   }),
 
