@@ -18,16 +18,16 @@ describe('what a point says', () => {
   test.each([
     { name: 'a black stone', p: at(3, 15), text: 'D4 黑子' },
     { name: 'an empty point', p: at(15, 3), text: 'Q16 空' },
-    { name: 'a numbered white stone', p: at(2, 16), text: 'C3 白子，第2手' },
+    { name: 'a numbered white stone', p: at(2, 16), text: 'C3 白子，第 2 手' },
     { name: 'a mark', p: at(4, 14), text: 'E5 空，标记' },
     { name: 'a mark on a stone', p: at(5, 5), text: 'F14 黑子，标记' },
   ])('$name', ({ p, text }) => {
     expect(pointText(looks, p)).toBe(text);
   });
 
-  test('a captured stone reads empty, though its number stays on the point', () => {
+  test('a captured stone reads empty, with the number that stays on the point', () => {
     looks.clearStone(at(2, 16));
-    expect(pointText(looks, at(2, 16))).toBe('C3 空');
+    expect(pointText(looks, at(2, 16))).toBe('C3 空，第 2 手');
   });
 });
 

@@ -9,7 +9,7 @@ import { pointLabel } from '../view/labels';
 const STONE_NAME: Record<number, string> = { [Black]: '黑子', [White]: '白子' };
 const PLAYER: Record<number, string> = { 2: '黑棋', 1: '白棋' };
 
-/** A point as it is read out: "D4 黑子", "Q16 空", "C3 白子，第2手", "E5 空，标记". */
+/** A point as it is read out: "D4 黑子", "Q16 空", "C3 白子，第 2 手", "E5 空，标记". */
 export function pointText(looks: Looks, p: number): string {
   const size = looks.size;
   const col = p % size;
@@ -17,7 +17,8 @@ export function pointText(looks: Looks, p: number): string {
   const stone = looks.stone[p];
   let text = pointLabel(size, col, row) + ' ' + (STONE_NAME[stone] ?? '空');
   if (looks.mark[p]) text += '，标记';
-  if (stone && looks.number[p]) text += '，第' + looks.number[p] + '手';
+  // a captured stone's number stays on its point, and is read with it
+  if (looks.number[p]) text += '，第 ' + looks.number[p] + ' 手';
   return text;
 }
 
