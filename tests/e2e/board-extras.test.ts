@@ -71,6 +71,10 @@ describe('placing stones on a 19-line board', () => {
     }, cell('rb'));
     expect(await classesOf(page, 'rb')).not.toContain('preview');
     expect(await page.locator('.board-lens').isVisible()).toBe(false);
+    // and so does a touch the browser takes over to pan
+    await page.tap(at('rb'));
+    await page.evaluate((id) => document.getElementById(id)!.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1 })), cell('rb'));
+    expect(await classesOf(page, 'rb')).not.toContain('preview');
 
     for (const p of SOLVE) {
       await page.tap(at(p));
