@@ -6,6 +6,7 @@ import { closeApp } from './shutdown';
 import { prefs } from './prefs';
 import { registerPlugin } from './plugins';
 import { audioPlugin } from './audio';
+import { pickerPlugin } from './media/picker';
 import { scannerPlugin } from './qr/plugin';
 
 function fitUnits(): void {
@@ -26,6 +27,7 @@ export function boot(opts: BootOptions): void {
   // The application key is provisioned into the preferences, where the gateway reads it.
   prefs.set('appkey', opts.appKey);
   registerPlugin('audio', audioPlugin);
+  registerPlugin('picker', () => pickerPlugin());
   registerPlugin('scanner', scannerPlugin);
   initLayers(column, opts.pages, createPageApi);
   installNotices(column, closeApp);
