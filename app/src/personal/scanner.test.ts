@@ -2,7 +2,7 @@
 // The scanner screen against the fake host, with a scripted camera view and album: what each
 // event and tap leads to, in which order and after which delay.
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { DecodeResult, PickedPicture, QrScanner, ScanEvent } from '@/host/plugins';
+import type { DecodeResult, PickOptions, PickedPicture, QrScanner, ScanEvent } from '@/host/plugins';
 import { fakeHost, mountPage } from '@/testing/fakeHost';
 import Scanner from './scanner.vue';
 
@@ -34,9 +34,14 @@ function scriptedScanner(steps: string[]) {
 
 function scriptedAlbum() {
   let answer!: (p: PickedPicture | null) => void;
+  let refuse!: (e: Error) => void;
+  const asked: PickOptions[] = [];
+  const pick = (o: PickOptions) => (asked.push(o), new Promise<PickedPicture | null>((ok, no) => ((answer = ok), (refuse = no))));
   return {
-    factory: () => ({ api: { pick: () => new Promise<PickedPicture | null>((r) => (answer = r)) }, dispose: () => {} }),
+    factory: () => ({ api: { pick }, dispose: () => {} }),
+    asked,
     answer: (p: PickedPicture | null) => answer(p),
+    refuse: (e: Error) => refuse(e),
   };
 }
 
@@ -169,6 +174,7 @@ describe('the album', () => {
     await s.tick();
     expect(s.steps).toEqual(['openView', 'closeView', 'emit selectPic {}']);
     expect(s.scanner.decoded).toEqual([p.file]);
+    expect(s.album.asked).toEqual([{ source: 'album', edit: false }]); // the original file: nothing shrunk or re-encoded
     expect(s.host.log.opened.at(-1)).toMatchObject({ name: 'videoPlayer', params: { url: LESSON() } });
   });
 
@@ -183,6 +189,15 @@ describe('the album', () => {
     await s.tick();
     expect(s.host.log.shown).toEqual([{ kind: 'alert', msg: alert }]);
     expect(s.steps).toEqual(['openView', 'closeView', 'emit selectPic {}', 'openView']);
+  });
+
+  test('the album could not read the chosen file: the decoding alert, then the camera view again', async () => {
+    const s = await open();
+    await s.tap('.album');
+    s.album.refuse(new Error('无法读取这张图片,请换一张'));
+    await s.tick();
+    expect(s.host.log.shown).toEqual([{ kind: 'alert', msg: '识别失败，图片无法读取，请更换图片重试！' }]);
+    expect(s.steps).toEqual(['openView', 'closeView', 'openView']);
   });
 
   test('works without a camera, and a pick that comes back after the scanner closed is dropped', async () => {

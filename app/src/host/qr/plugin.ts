@@ -6,10 +6,11 @@
 import type { DecodeResult, Owned, PluginContext, QrScanner, ScanEvent } from '../plugins';
 import type { Rect } from '../layers';
 import type { CameraSession, VideoScan } from './index';
+import { QR_MESSAGES } from './protocol';
 
 /** What the scanner says when the decoder itself did not load. */
 export const DECODER_FAILED = '识别功能没能加载，请检查网络后重试';
-const UNREADABLE = '图片无法读取';
+const UNREADABLE = QR_MESSAGES.unreadable;
 const qrModule = () => import('./index');
 
 interface View {
