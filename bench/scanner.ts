@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 import { build } from '../service/src/app';
 import { launchBrowser } from '../tests/e2e/browser';
 import { writeFakeCamera } from '../tests/e2e/fixtures/fake-camera';
-import { signIn } from '../tests/e2e/harness';
-import { closeReminder } from '../tests/e2e/homework-support';
+import { openSignedIn } from '../tests/e2e/harness';
 import { benchContext, clientDir, cpuRates, fmt, median, runsArg, throttle, win } from './support';
 
 const runs = runsArg(7);
@@ -96,10 +95,7 @@ try {
   for (const rate of cpuRates) {
     const page = await (await benchContext(browser)).newPage();
     await page.addInitScript('window.__name = (f) => f'); // functions passed from tsx keep their names
-    await page.goto(origin + '/');
-    await signIn(page);
-    await win(page, 'login').waitFor({ state: 'detached' });
-    await closeReminder(page);
+    await openSignedIn(page, origin + '/');
     await throttle(page, rate);
     await oneRun(page); // the first opening loads the scanner's code and the decoder's WebAssembly
     const all: Run[] = [];

@@ -2,8 +2,7 @@
 // camera tracks the client left live, and the layers of the scanner.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
-import { closeReminder } from './homework-support';
-import { frame, signIn, win } from './harness';
+import { frame, openSignedIn, win } from './harness';
 
 /** Chromium whose camera plays `file` (written by writeFakeCamera), asking no permission. */
 export const cameraBrowser = (file: string): Promise<Browser> =>
@@ -42,10 +41,7 @@ export async function signedInPage(browser: Browser, url: string): Promise<Scann
   });
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.addInitScript(watchCamera);
-  await page.goto(url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, url);
   return { page, refused };
 }
 

@@ -7,8 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { lessonById } from '../../service/seed/lessons/catalogue';
 import { writeFakeCamera } from './fixtures/fake-camera';
-import { confirmDialog, dialogText, frame, startJourney, topWin, type Journey } from './harness';
-import { eventually } from './homework-support';
+import { confirmDialog, dialogText, eventually, frame, startJourney, topWin, type Journey } from './harness';
 import { cameraBrowser, cameraTracks, cameraView, cover, openScanner, player, scanner, signedInPage } from './scanner-support';
 
 const NOT_A_LESSON = '这个不是一个视频课的二维码！';
