@@ -11,13 +11,13 @@ import { build } from '../service/src/app';
 import { launchBrowser } from '../tests/e2e/browser';
 import { writeFakeCamera } from '../tests/e2e/fixtures/fake-camera';
 import { openSignedIn } from '../tests/e2e/harness';
-import { benchContext, clientDir, cpuRates, fmt, median, runsArg, throttle, win } from './support';
+import { benchContext, clientDir, cpuRates, fmt, installCardProbe, median, runsArg, throttle, win } from './support';
 
 const runs = runsArg(7);
 const DESK_SECONDS = 3;
 
 interface Run {
-  shown: number; // the camera picture's first frame
+  shown: number; // the camera picture's first frame of the desk
   entered: number; // the first frame showing the card
   frames: number; // frames presented between the two
   player: number; // the player's header drawn
@@ -30,27 +30,20 @@ function watch() {
   w.__run = {};
   if (w.__watching) return;
   w.__watching = true;
-  const probe = document.createElement('canvas');
-  probe.width = 48;
-  probe.height = 36;
-  const g = probe.getContext('2d', { willReadFrequently: true })!;
+  const cardShown = (window as unknown as { __cardShown: (v: HTMLVideoElement) => boolean }).__cardShown;
   const follow = (video: HTMLVideoElement) => {
     let frames = 0;
+    let desk = false; // a camera opened again may first present the last frame of the one before
     const look = (now: number) => {
       const r = w.__run;
       if (!video.isConnected) return;
-      r.shown ??= now;
-      frames++;
-      // the desk is flat, the card black and white: a small copy of the frame tells them apart
-      g.drawImage(video, 0, 0, 48, 36);
-      const d = g.getImageData(16, 10, 16, 16).data;
-      let min = 255;
-      let max = 0;
-      for (let i = 0; i < d.length; i += 4) {
-        min = Math.min(min, d[i]);
-        max = Math.max(max, d[i]);
+      const card = cardShown(video);
+      if (!card && !desk) {
+        desk = true;
+        r.shown = now;
       }
-      if (max - min > 120) {
+      if (desk) frames++;
+      if (card && desk) {
         r.entered = now;
         r.frames = frames;
       } else video.requestVideoFrameCallback(look);
@@ -71,6 +64,7 @@ function watch() {
 }
 
 async function oneRun(page: Page): Promise<Run> {
+  await page.evaluate(installCardProbe);
   await page.evaluate(watch);
   await page.getByRole('button', { name: '扫一扫' }).click();
   const handle = await page.waitForFunction(() => {
