@@ -2,13 +2,12 @@
 // whole app after the first visit, and Chromium's own installability check, in a profile of
 // its own (an incognito context is never installable).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startJourney, signIn, win, type Journey } from './harness';
-import { chromiumPath } from './browser';
-import { appFiles, cachedAddresses, workerServes } from './offline-support';
+import { appFiles, cachedAddresses, installabilityErrors, installableContext, workerServes } from './offline-support';
 
 let j: Journey;
 let profile: string;
@@ -19,14 +18,7 @@ const refused: string[] = [];
 beforeAll(async () => {
   j = await startJourney();
   profile = mkdtempSync(join(tmpdir(), 'wq-profile-'));
-  ctx = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-  });
-  page = ctx.pages()[0] ?? (await ctx.newPage());
+  ({ context: ctx, page } = await installableContext(profile));
   page.setDefaultTimeout(15_000);
   page.on('console', (m) => {
     if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
@@ -105,10 +97,7 @@ describe('an installable app', () => {
     { name: 'a problem page alone', path: 'homework/weiqi.html', errors: ['no-manifest'] },
   ])("Chromium's installability check on $name finds $errors", async ({ path, errors }) => {
     if (path) await page.goto(j.url + path);
-    const cdp = await ctx.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors' as never)) as { installabilityErrors: { errorId: string }[] };
-    expect(installabilityErrors.map((e) => e.errorId)).toEqual(errors);
-    await cdp.detach();
+    expect(await installabilityErrors(ctx, page)).toEqual(errors);
   });
 
   test('nothing was refused by the Content-Security-Policy', () => expect(refused).toEqual([]));

@@ -3,10 +3,34 @@
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from './browser';
 
 export const OFFLINE_MSG = '网络连接失败，请检查网络';
 const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+
+/**
+ * A browser with a profile of its own, as a phone's is: an incognito context is never
+ * installable. Its first page is ready; closing the context ends the browser.
+ */
+export async function installableContext(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+/** The reasons Chromium gives why the page's app cannot be installed; none when it can. */
+export async function installabilityErrors(context: BrowserContext, page: Page): Promise<string[]> {
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors' as never)) as { installabilityErrors: { errorId: string }[] };
+  await cdp.detach();
+  return installabilityErrors.map((e) => e.errorId);
+}
 
 /** Waits until the service worker serves the page. */
 export async function workerServes(page: Page): Promise<void> {
