@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, win, frame, signIn, pref, parseWireTime, dialogText, confirmDialog, type Journey } from './harness';
 import { REPEAT_MS } from '../../app/src/host/repeats';
-import { cards, closeReminder, directGateway, eventually, nextButton, sgfOf, slide, solveOnBoard, solvingTaps } from './homework-support';
+import { boardFrame, cards, closeReminder, directGateway, eventually, nextButton, sgfOf, slide, solveOnBoard, solvingTaps } from './homework-support';
 import { OFFLINE_MSG, gatewayCalls, recordNotices, workerServes } from './offline-support';
 
 let j: Journey;
@@ -78,9 +78,12 @@ describe('without a network', () => {
     for (let i = picture; i < count; i++) {
       await eventually(shownIndex).toBe(String(i + 1));
       if (i === count - 1) expect(await nextButton(page).textContent()).toBe('提交');
-      // the Go problem is played and judged as ever, and the pager goes on by itself
-      if (i === goProblem) expect(await solveOnBoard(page, i, goTaps)).toBeTruthy();
-      else await nextButton(page).click();
+      if (i === goProblem) {
+        // the Go problem is played and judged as ever, and the pager goes on by itself
+        await boardFrame(page, i).locator('.go-board .cell').first().waitFor();
+        await page.waitForTimeout(1100); // read the question; the slide has come to rest
+        expect(await solveOnBoard(page, i, goTaps)).toBeTruthy();
+      } else await nextButton(page).click();
     }
     await eventually(async () => (await notices()).slice(before).filter((n) => n.text === OFFLINE_MSG).length).toBe(1);
     await eventually(() => win(page, 'answering').count()).toBe(0);
