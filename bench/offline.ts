@@ -6,10 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { signIn, startJourney } from '../tests/e2e/harness';
-import { closeReminder } from '../tests/e2e/homework-support';
+import { openSignedIn, startJourney } from '../tests/e2e/harness';
 import { OFFLINE_MSG, installabilityErrors, installableContext, workerServes } from '../tests/e2e/offline-support';
-import { benchContext, cpuRates, fmt, runsArg, throttle, win } from './support';
+import { benchContext, cpuRates, fmt, runsArg, throttle } from './support';
 
 const runs = runsArg(5);
 const j = await startJourney();
@@ -43,10 +42,7 @@ async function startToHomeTab(page: Page, offline: boolean): Promise<number> {
 // A pupil signed in on an earlier visit
 const context = await benchContext(j.browser);
 const page = await context.newPage();
-await page.goto(j.url);
-await signIn(page);
-await win(page, 'login').waitFor({ state: 'detached' });
-await closeReminder(page);
+await openSignedIn(page, j.url);
 await workerServes(page);
 
 for (const rate of cpuRates) {

@@ -4,27 +4,23 @@
 // the pupil left it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, pref, parseWireTime, dialogText, confirmDialog, type Journey } from './harness';
+import { startJourney, win, frame, pref, parseWireTime, dialogText, confirmDialog, directGateway, eventually, openSignedIn, type Journey } from './harness';
 import { REPEAT_MS } from '../../app/src/host/repeats';
-import { boardFrame, cards, closeReminder, directGateway, eventually, nextButton, sgfOf, slide, solveOnBoard, solvingTaps } from './homework-support';
-import { OFFLINE_MSG, gatewayCalls, recordNotices, workerServes } from './offline-support';
+import { answerQuestion, cards, isGo, nextButton, sgfOf, shownIndex, slide, solvingTaps } from './homework-support';
+import { OFFLINE_MSG, gatewayCalls, recordNotices, workerServes, type Notice } from './offline-support';
 
 let j: Journey;
 let page: Page;
-let notices: () => Promise<string[]>;
+let notices: () => Promise<Notice[]>;
 let me: { id: number };
 let index: number; // of the homework's card
 let publishId: number;
-let count: number; // its questions
+let questions: any[];
 let picture: number; // the first question with a picture in its stem
 let goProblem: number; // a Go problem after it, with a line that solves it
-let goSgf: string;
-let goTaps: string[];
 
 const key = () => `publishid_${me.id}_${publishId}`;
-const isGo = (q: any) => q.questionTypeValue === 2;
 const stemPicture = (q: any) => (q.questionTitleAttributes ?? []).some((t: any) => t.titleTypeValue === 0);
-const shownIndex = () => frame(page, 'answering_con').locator('.index b').textContent();
 
 beforeAll(async () => {
   j = await startJourney();
@@ -42,17 +38,13 @@ beforeAll(async () => {
     const p = qs.findIndex(stemPicture);
     const g = qs.findIndex((q, k) => k > p && isGo(q) && solvingTaps(sgfOf(q)));
     if (p >= 0 && g > p) {
-      [index, publishId, count, picture, goProblem, goSgf] = [i, r.homeworkPublishId, qs.length, p, g, sgfOf(qs[g])];
-      goTaps = solvingTaps(goSgf)!;
+      [index, publishId, questions, picture, goProblem] = [i, r.homeworkPublishId, qs, p, g];
       break;
     }
   }
   expect(publishId, 'the demo holds an open homework with a picture and a Go problem after it').toBeGreaterThan(0);
 
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
   await cards(page).nth(index).waitFor();
   await workerServes(page);
 });
@@ -62,11 +54,9 @@ describe('without a network', () => {
   test('an open homework is answered to the end; its failed submission says why and keeps every answer', async () => {
     await cards(page).nth(index).locator('.answer-btn').click();
     await win(page, 'goanswer').locator('.start-btn').click();
-    for (let i = 0; i < picture; i++) {
-      await eventually(shownIndex).toBe(String(i + 1));
-      await nextButton(page).click();
-    }
-    await eventually(shownIndex).toBe(String(picture + 1));
+    const count = questions.length;
+    for (let i = 0; i < picture; i++) await answerQuestion(page, i, questions[i], 'skip');
+    await eventually(() => shownIndex(page)).toBe(picture);
     const img = slide(page, picture).locator('img').first();
     await eventually(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBeGreaterThan(0);
     const pictureUrl = await img.evaluate((e: HTMLImageElement) => e.currentSrc);
@@ -75,16 +65,8 @@ describe('without a network', () => {
 
     await j.context.setOffline(true);
     const before = (await notices()).length;
-    for (let i = picture; i < count; i++) {
-      await eventually(shownIndex).toBe(String(i + 1));
-      if (i === count - 1) expect(await nextButton(page).textContent()).toBe('提交');
-      if (i === goProblem) {
-        // the Go problem is played and judged as ever, and the pager goes on by itself
-        await boardFrame(page, i).locator('.go-board .cell').first().waitFor();
-        await page.waitForTimeout(1100); // read the question; the slide has come to rest
-        expect(await solveOnBoard(page, i, goTaps)).toBeTruthy();
-      } else await nextButton(page).click();
-    }
+    // the Go problem is played and judged as ever; the last answer submits
+    for (let i = picture; i < count; i++) await answerQuestion(page, i, questions[i], i === goProblem ? 'right' : 'skip');
     await eventually(async () => (await notices()).slice(before).filter((n) => n.text === OFFLINE_MSG).length).toBe(1);
     await eventually(() => win(page, 'answering').count()).toBe(0);
     expect(await win(page, 'answerResult').count()).toBe(0);
@@ -120,7 +102,7 @@ describe('without a network', () => {
 
     // a problem page opened on its own comes from the cache too
     const problem = await j.context.newPage();
-    await problem.goto(j.url + 'homework/weiqi.html#sgf=' + encodeURIComponent(goSgf));
+    await problem.goto(j.url + 'homework/weiqi.html#sgf=' + encodeURIComponent(sgfOf(questions[goProblem])));
     await problem.locator('[id="0-0"]').waitFor();
     await problem.close();
   });
@@ -150,10 +132,9 @@ describe('without a network', () => {
     await page.reload();
     await cards(page).nth(index).locator('.answer-btn').click();
     await win(page, 'goanswer').locator('.start-btn').click();
-    await eventually(shownIndex).toBe(String(count));
+    await eventually(() => shownIndex(page)).toBe(questions.length - 1);
     expect(await nextButton(page).textContent()).toBe('提交');
-    await page.waitForTimeout(1100); // past the "read the question" notice
-    await nextButton(page).click();
+    await answerQuestion(page, questions.length - 1, questions[questions.length - 1], 'skip');
     await eventually(() => win(page, 'answerResult').count()).toBe(1);
     expect(await pref(page, key())).toBe('');
   });

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from '../../service/src/app';
 import { launchBrowser, phoneContext } from './browser';
-import { frame, pref, signIn, win } from './harness';
-import { cards, closeReminder, eventually, nextButton } from './homework-support';
+import { eventually, frame, openSignedIn, pref, win } from './harness';
+import { cards, nextButton, shownIndex } from './homework-support';
 import { workerServes } from './offline-support';
 
 let dir: string;
@@ -22,7 +22,6 @@ let browser: Browser;
 let ctx: BrowserContext;
 let page: Page;
 
-const shownIndex = (p: Page) => frame(p, 'answering_con').locator('.index b').textContent();
 /** The version of the document a page runs: the mark a new version's index.html carries. */
 const versionOf = (p: Page) => p.evaluate(() => document.querySelector('meta[name=build]')?.getAttribute('content') ?? '1');
 const waitingVersion = (p: Page) => p.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
@@ -55,10 +54,7 @@ beforeAll(async () => {
   ctx = await phoneContext(browser);
   page = await ctx.newPage();
   page.setDefaultTimeout(15_000);
-  await page.goto(url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, url);
   await workerServes(page);
 });
 afterAll(async () => {
@@ -71,7 +67,7 @@ describe('a new version', () => {
   test('waits while a homework is open, also when another window of the app starts', async () => {
     await cards(page).locator('.answer-btn').first().click();
     await win(page, 'goanswer').locator('.start-btn').click();
-    await eventually(() => shownIndex(page)).toBe('1');
+    await eventually(() => shownIndex(page)).toBe(0);
 
     publishVersion2();
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
@@ -86,7 +82,7 @@ describe('a new version', () => {
 
     // the homework goes on, on the code it started with
     await nextButton(page).click();
-    await eventually(() => shownIndex(page)).toBe('2');
+    await eventually(() => shownIndex(page)).toBe(1);
     expect(await versionOf(page)).toBe('1');
     expect(await waitingVersion(page)).toBe('installed');
   });
