@@ -7,6 +7,8 @@ import { TAKE_OVER, TAKE_OVER_ASK_MS, type TakeOverAsk, type TakeOverReply } fro
 const WORKER_URL = './sw.js';
 /** After a granted take-over, the reload waits at most this long for the new version to serve the page. */
 const RELOAD_WAIT_MS = 5000;
+/** A browser that does not say within this long whether a version waits starts the app as it is. */
+const LOOK_MS = 1000;
 
 /** Resolves true when the page reloads into a new version instead of starting. */
 export async function startServiceWorker(): Promise<boolean> {
@@ -14,7 +16,7 @@ export async function startServiceWorker(): Promise<boolean> {
   // the development server builds no worker; a page outside a secure context may not have one
   if (!sw || import.meta.env.DEV || !window.isSecureContext) return false;
   try {
-    const reg = await sw.getRegistration();
+    const reg = await Promise.race([sw.getRegistration(), delay(LOOK_MS).then(() => undefined)]);
     if (reg?.waiting && sw.controller) {
       // listening before asking: the new version may serve the page as soon as it answers
       const served = nextController(sw);
