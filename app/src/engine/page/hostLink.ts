@@ -48,7 +48,8 @@ export const typeOf = (data: unknown): string => {
  */
 export function listenForBack(closeDialog: () => boolean): () => void {
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
+    // an Escape the page used already (a dialog closed, a pending stone dropped) goes no further
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
     e.preventDefault();
     if (!closeDialog() && isEmbedded()) postToHost({ type: KEYBACK });
   };
