@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from '../service/src/app';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { directGateway } from '../tests/e2e/homework-support';
-import { clientDir, frame, win } from './support';
+import { directGateway } from '../tests/e2e/harness';
+import { clientDir, frame, pull, quiet as settled, runToResult, win } from './support';
 
 const WIDTH = Number(process.argv[2] ?? 320);
 const MIN = 44;
@@ -35,8 +35,10 @@ function measure(min: number): Hit[] {
     if (!isControl(el)) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
-    // a control scrolled partly out of sight is measured where it stands whole
-    if (r.left < -0.5 || r.top < -0.5 || r.right > vw + 0.5 || r.bottom > vh + 0.5) continue;
+    // a control scrolled partly out of sight is measured where it stands (nearly) whole
+    const seenW = Math.min(r.right, vw) - Math.max(r.left, 0);
+    const seenH = Math.min(r.bottom, vh) - Math.max(r.top, 0);
+    if (seenW < 0.9 * r.width || seenH < 0.9 * r.height) continue;
     const cx = Math.round(Math.min(Math.max(r.left + r.width / 2, 1), vw - 1));
     const cy = Math.round(Math.min(Math.max(r.top + r.height / 2, 1), vh - 1));
     const hits = (x: number, y: number) => x >= 0 && y >= 0 && x < vw && y < vh && el.contains(document.elementFromPoint(x, y));
@@ -53,15 +55,6 @@ function measure(min: number): Hit[] {
     out.push({ label, w, h });
   }
   return out;
-}
-
-/** A finger drawn down the list, as a pull to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: WIDTH / 2, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + 20 * i) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const rows: { screen: string; count: number; smallest: Hit | null; under: Hit[]; all: Hit[] }[] = [];
@@ -84,7 +77,7 @@ async function main() {
   // the measuring function travels as its text; the helper the TypeScript loader wraps it with comes along
   await page.addInitScript('globalThis.__name = (f) => f');
   page.setDefaultTimeout(15_000);
-  const quiet = () => page.waitForFunction(() => !document.querySelector('.host-progress-mask'));
+  const quiet = () => settled(page);
   const back = async (name: string) => {
     await win(page, name).locator('.back').first().click();
     await win(page, name).waitFor({ state: 'detached' });
@@ -169,17 +162,7 @@ async function main() {
   await frame(page, 'question_content_err').locator('[data-slide="0"]').waitFor();
   await quiet();
   await record(page, 'error-book run');
-  const btn = frame(page, 'answering_con').locator('.go-btn');
-  for (let i = 0; ; i++) {
-    await quiet();
-    await page.waitForTimeout(1100);
-    const a = frame(page, 'question_content_err').locator(`[data-slide="${i}"] [data-option="A"]`);
-    if (await a.count()) await a.click();
-    const last = (await btn.textContent()) === '提交';
-    await btn.click();
-    if (last) break;
-  }
-  await frame(page, 'mistakeResult_con').locator('.result-q').first().waitFor();
+  await runToResult(page);
   await quiet();
   await record(page, 'error-book result');
   if (await win(page, 'mistakeResult').getByRole('button', { name: '直接看答案' }).count()) {
@@ -219,7 +202,7 @@ async function main() {
   // The home tab without a network
   await page.locator('[data-tab="frame0"]').click();
   await page.context().setOffline(true);
-  await pullDown(page); // a pull to refresh starts the list again, which cannot come
+  await pull(page, { x: WIDTH / 2, y: 200, dy: 240 }); // a pull to refresh starts the list again, which cannot come
   await frame(page, 'frame0').locator('.hw-failed').waitFor();
   await record(page, 'home tab offline');
   await page.context().setOffline(false);

@@ -8,22 +8,11 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from '../service/src/app';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { directGateway } from '../tests/e2e/homework-support';
-import { clientDir, frame, root, win } from './support';
+import { directGateway } from '../tests/e2e/harness';
+import { clientDir, frame, pull, quiet, root, win } from './support';
 
 const out = resolve(root, 'bench/out');
 const WIDTHS = [320, 375, 430];
-const quiet = (page: Page) => page.waitForFunction(() => !document.querySelector('.host-progress-mask'));
-
-/** A finger drawn down the screen from `y` by `dy` px, held at the end while `during` runs. */
-async function pull(page: Page, y: number, dy: number, during: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (py: number) => [{ x: 160, y: py }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y + (dy * i) / 12) });
-  await during();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** Scrolls the page of a frame so that `selector` stands `top` px below the frame's top. */
 const scrollTo = (page: Page, name: string, selector: string, top = 20) =>
@@ -80,10 +69,10 @@ async function main() {
       await scrollTo(page, 'frame0', '.hw-top', 0);
     }
     // pulled down past the header: the grey band meets the title bar
-    await pull(page, 200, 260, () => shot('list-pulled'));
+    await pull(page, { x: width / 2, y: 200, dy: 260 }, () => shot('list-pulled'));
 
     await page.context().setOffline(true);
-    await pull(page, 200, 260, async () => {});
+    await pull(page, { x: width / 2, y: 200, dy: 260 });
     await frame(page, 'frame0').locator('.hw-failed').waitFor();
     await shot('home-offline');
     await page.context().setOffline(false);

@@ -2,8 +2,8 @@
 // screen under it; Escape works also once the focus is inside a problem's board.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, dialogText, pref, topWin, parseWireTime, DEMO, type Journey } from './harness';
-import { boardFrame, cards, closeReminder, directGateway, eventually, sgfOf, slide } from './homework-support';
+import { startJourney, win, frame, signIn, dialogText, pref, topWin, parseWireTime, DEMO, closeReminder, directGateway, eventually, hold, type Journey } from './harness';
+import { boardFrame, cards, sgfOf, slide } from './homework-support';
 import { openMistake } from './errorbook-support';
 
 const MATE = '13800000002';
@@ -36,7 +36,7 @@ describe('the back key closes what is on top first', () => {
     await back();
     await eventually(() => topWin(page)).toBe('login');
     await back(); // the login window ignores it
-    await page.waitForTimeout(300);
+    await hold(page, 300);
     expect(await topWin(page)).toBe('login');
   });
 

@@ -3,8 +3,7 @@
 // by itself once the network returns. Only the client's own files fail: the gateway is real.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { startJourney, win, frame, signIn, topWin, type Journey } from './harness';
-import { closeReminder, eventually } from './homework-support';
+import { startJourney, win, frame, signIn, topWin, closeReminder, eventually, type Journey } from './harness';
 
 const FAILED = '页面加载失败,请检查网络后重试';
 

@@ -4,10 +4,10 @@
 // registration. Slow answers are the real service's, held back on the way.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { startJourney, win, frame, signIn, confirmDialog, dialogText, parseWireTime, type Journey } from './harness';
+import { startJourney, win, frame, signIn, confirmDialog, dialogText, parseWireTime, closeReminder, directGateway, eventually, hold, type Journey } from './harness';
 import { phoneContext } from './browser';
-import { cards, closeReminder, directGateway, eventually, nextButton, slide } from './homework-support';
-import { openMistake, shownIndex } from './errorbook-support';
+import { cards, nextButton, shownIndex, slide } from './homework-support';
+import { openMistake } from './errorbook-support';
 import { latestCode } from '../../service/src/sms';
 
 let j: Journey;
@@ -117,7 +117,7 @@ describe('the homework road, polished', () => {
     await win(page, 'mistake').getByRole('button', { name: '开始答题' }).click();
     await win(page, 'mistake_con').locator('.all-box').click();
     await eventually(() => shownIndex(page)).toBe(0);
-    await page.waitForTimeout(300);
+    await hold(page, 300); // the pupil reads the question
     const restore = await slowDown(page, 'errorBookAnswer', 1500);
     await nextButton(page).click();
     await eventually(() => page.locator('.host-progress-text').textContent()).toBe('请稍后~');

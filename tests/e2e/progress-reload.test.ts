@@ -2,8 +2,8 @@
 // question, with the answers given and the clock; the record goes once the service took them.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, pref, parseWireTime, type Journey } from './harness';
-import { cards, clockSeconds, clockText, closeReminder, directGateway, eventually, nextButton, requestsOf, slide } from './homework-support';
+import { startJourney, win, frame, signIn, pref, parseWireTime, closeReminder, directGateway, eventually, hold, requestsOf, type Journey } from './harness';
+import { cards, clockSeconds, clockText, nextButton, shownIndex as indexOn, slide } from './homework-support';
 
 let j: Journey;
 let page: Page;
@@ -11,7 +11,7 @@ let me: { id: number };
 let chosen: { row: any; index: number; questions: any[] };
 
 const isChoice = (q: any) => q.questionTypeValue === 1 && q.questionOptionsAttributes.length > 1;
-const shownIndex = async () => Number((await frame(page, 'answering_con').locator('.index b').textContent()) ?? -1) - 1;
+const shownIndex = () => indexOn(page);
 const key = () => `publishid_${me.id}_${chosen.row.homeworkPublishId}`;
 
 async function openChosen(): Promise<void> {
@@ -64,7 +64,7 @@ describe('a reload in the middle of a homework', () => {
     await choose(0, right(q1).optionName);
     await choose(1, wrong(q2).optionName);
     await eventually(shownIndex).toBe(2);
-    await page.waitForTimeout(1500);
+    await hold(page, 1500); // the pupil thinks on question 3
     const before = clockSeconds(await clockText(page));
 
     await page.reload();

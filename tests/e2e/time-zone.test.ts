@@ -3,9 +3,8 @@
 // it writes on screen are on that clock too.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, parseWireTime, type Journey } from './harness';
+import { startJourney, win, frame, signIn, parseWireTime, closeReminder, directGateway, eventually, type Journey } from './harness';
 import { phoneContext } from './browser';
-import { closeReminder, directGateway, eventually } from './homework-support';
 
 const HOUR = 3600_000;
 

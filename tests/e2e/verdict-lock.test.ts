@@ -3,9 +3,9 @@
 // error book's. Taps land where a finger would, on the host's controls under the dim.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, parseWireTime, type Journey } from './harness';
-import { boardFrame, cards, closeReminder, directGateway, eventually, nextButton, requestsOf, sgfOf, slide, solvingTaps } from './homework-support';
-import { errSlide, nextBtn, openMistake, rowsOf, shownIndex } from './errorbook-support';
+import { startJourney, win, frame, signIn, parseWireTime, closeReminder, directGateway, eventually, hold, requestsOf, type Journey } from './harness';
+import { boardFrame, cards, nextButton, sgfOf, shownIndex, slide, solvingTaps } from './homework-support';
+import { errSlide, openMistake, rowsOf } from './errorbook-support';
 
 let j: Journey;
 let page: Page;
@@ -86,7 +86,7 @@ describe('a verdict on its way holds the screen', () => {
 
     await tapOver(page, nextButton(page));
     await tapOver(page, win(page, 'answering').locator('.back'));
-    await page.waitForTimeout(300);
+    await hold(page, 300); // time for a tap to have done something
     expect(await index()).toBe(String(at + 1));
     expect(await win(page, 'answering').count()).toBe(1);
     expect(await board.locator('.plain-dialog').count()).toBe(1);
@@ -119,16 +119,16 @@ describe('a verdict on its way holds the screen', () => {
     await openMistake(page);
     await win(page, 'mistake').getByRole('button', { name: '开始答题' }).click();
     await win(page, 'mistake_con').locator(`[data-category="${entry.category}"]`).click();
-    await eventually(() => nextBtn(page).textContent()).toBe('提交');
+    await eventually(() => nextButton(page).textContent()).toBe('提交');
     expect(await shownIndex(page)).toBe(0);
     await standing(errSlide(page, 0));
     const board = page.frameLocator('[data-frame="question_content_err"] [data-slide="0"] iframe');
     await decide(board, solvingTaps(sgfOf(entry.row.questionAttribute))!);
     await eventually(dimmed).toBe(1);
 
-    await tapOver(page, nextBtn(page));
+    await tapOver(page, nextButton(page));
     await tapOver(page, win(page, 'answering').locator('.back'));
-    await page.waitForTimeout(300);
+    await hold(page, 300); // time for a tap to have done something
     expect([reported.length, await win(page, 'answering').count(), await board.locator('.plain-dialog').count()]).toEqual([0, 1, 1]);
 
     // the focus is inside the board, where the tap left it
