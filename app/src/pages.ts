@@ -9,6 +9,7 @@ import type { QuestionItem } from '@/questions';
 import type { AnswerItem } from '@/questions';
 import type { RunKind } from '@/homework/mistakes';
 import type { RunType } from '@/homework/mistakeRun';
+import type { Hobby, InstitutionRecord, RegionRecord } from '@/personal/records';
 
 type None = Record<string, never>;
 
@@ -42,6 +43,18 @@ export interface PageParams {
   'login/userAgreementContent': None;
   'personal/remindmodify': None;
   'personal/setting': None;
+  'personal/avatarclip': { path: string };
+  'personal/preimage': { icon: string };
+  'personal/about': None;
+  'personal/realname': None;
+  'personal/resetpwd': None;
+  'personal/school_win': None;
+  'personal/school_frm': { city: RegionRecord[] };
+  'personal/schoolChild_win': { city: InstitutionRecord[] };
+  'personal/schoolChild_frm': { city: InstitutionRecord[] };
+  /** an empty list when nothing is chosen yet, else the chosen names joined with "," */
+  'personal/hobby_win': { message: string | never[] };
+  'personal/hobby_frm': { hobby: Hobby[]; message: string | never[] };
   'personal/scanner': None;
   'homework/goanswer': { homework: HomeworkItem; type?: 'over' };
   'homework/answering_title': AnsweringParams;
@@ -80,6 +93,19 @@ export const pages: { [P in PageName]?: PageLoader } = {
   'login/userAgreementTitle': () => import('./login/userAgreementTitle.vue'),
   'login/userAgreementContent': () => import('./login/userAgreementContent.vue'),
   'personal/remindmodify': () => import('./personal/remindmodify.vue'),
+  frame3: () => import('./personal/frame3.vue'),
+  'personal/setting': () => import('./personal/setting.vue'),
+  'personal/avatarclip': () => import('./personal/avatarclip.vue'),
+  'personal/preimage': () => import('./personal/preimage.vue'),
+  'personal/about': () => import('./personal/about.vue'),
+  'personal/realname': () => import('./personal/realname.vue'),
+  'personal/resetpwd': () => import('./personal/resetpwd.vue'),
+  'personal/school_win': () => import('./personal/school_win.vue'),
+  'personal/school_frm': () => import('./personal/school_frm.vue'),
+  'personal/schoolChild_win': () => import('./personal/schoolChild_win.vue'),
+  'personal/schoolChild_frm': () => import('./personal/schoolChild_frm.vue'),
+  'personal/hobby_win': () => import('./personal/hobby_win.vue'),
+  'personal/hobby_frm': () => import('./personal/hobby_frm.vue'),
   'homework/goanswer': () => import('./homework/goanswer.vue'),
   'homework/answering_title': () => import('./homework/answering_title.vue'),
   'homework/answering_con': () => import('./homework/answering_con.vue'),

@@ -4,9 +4,13 @@ import { installNotices } from './notices';
 import { createPageApi } from './api';
 import { closeApp } from './shutdown';
 import { prefs } from './prefs';
-import { registerPlugin } from './plugins';
+import { CLIP_FOLDER, registerPlugin } from './plugins';
 import { audioPlugin } from './audio';
 import { pickerPlugin } from './media/picker';
+import { clipperPlugin } from './media/clipper';
+import { filesPlugin } from './media/files';
+import { cachePlugin } from './media/cache';
+import { dialPlugin } from './media/dial';
 
 function fitUnits(): void {
   // 1rem is one 7.5th of the app column: the screens are laid out for 7.5 units across.
@@ -27,6 +31,10 @@ export function boot(opts: BootOptions): void {
   prefs.set('appkey', opts.appKey);
   registerPlugin('audio', audioPlugin);
   registerPlugin('picker', () => pickerPlugin());
+  registerPlugin('clipper', () => clipperPlugin());
+  registerPlugin('files', filesPlugin);
+  registerPlugin('cache', () => cachePlugin({ folders: [CLIP_FOLDER] }));
+  registerPlugin('dial', () => dialPlugin());
   initLayers(column, opts.pages, createPageApi);
   installNotices(column, closeApp);
   openWindow({ name: 'root', page: 'index' });
