@@ -63,7 +63,7 @@ describe('the profile', () => {
     await frame(page, 'school_frm').locator('[data-place=深圳市福田区]').click();
     await frame(page, 'schoolChild_frm').locator('[data-place=福田区莲花小学]').click();
     await eventually(() => topWin(page)).toBe('setting');
-    expect(await rowValue(page, 'school')).toBe('福田区莲花小学');
+    await eventually(() => rowValue(page, 'school')).toBe('福田区莲花小学');
 
     await settingRow(page, 'hobby').click();
     const list = frame(page, 'hobby_frm');

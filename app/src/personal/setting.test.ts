@@ -84,12 +84,12 @@ describe('the settings screen', () => {
     expect(s.confirms).toEqual([]);
   });
 
-  test.each([
+  test.each<{ name: string; gateway: Script; msg: string; logins: number }>([
     { name: 'a refused save', gateway: { insertStudent: refuse('姓名不能超过30个字') }, msg: '姓名不能超过30个字', logins: 0 },
     { name: 'a save without reply', gateway: { insertStudent: offline }, msg: offline.message, logins: 0 },
     { name: 'a refused refresh', gateway: { studentLogin: refuse('密码错误') }, msg: '密码错误', logins: 1 },
   ])('$name: a toast, the old record stays and the window stays open', async ({ gateway, msg, logins }) => {
-    const s = await mount(gateway as Script);
+    const s = await mount(gateway);
     await s.host.fire('studentName', { studentName: 'x'.repeat(31) });
     await s.tap('.save');
     expect(s.host.log.shown).toContainEqual({ kind: 'toast', msg });
