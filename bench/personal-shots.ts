@@ -2,15 +2,13 @@
 // bench/out/: mine, settings, the avatar menu, the clipper, the preview, both school lists,
 // hobbies, name, password and About.
 // Run after a build: npx vite build && npx tsx bench/personal-shots.ts
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from '../service/src/app';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
 import { openSignedIn } from '../tests/e2e/harness';
 import { chooseFile, makePicture, menuButton, openSettings, settingRow } from '../tests/e2e/personal-support';
-import { clientDir, frame, root, win } from './support';
+import { frame, root, startBenchService, win } from './support';
 
 const out = resolve(root, 'bench/out');
 const SIZES = [
@@ -24,10 +22,7 @@ const back = (page: Page, name: string) => win(page, name).locator('.page-header
 
 async function main() {
   mkdirSync(out, { recursive: true });
-  const dir = mkdtempSync(join(tmpdir(), 'wq-shots-'));
-  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${app.server.address().port}/`;
+  const { url, dir, close } = await startBenchService();
   const browser = await launchBrowser();
   for (const size of SIZES) {
     const page = await (await phoneContext(browser, { viewport: size, deviceScaleFactor: 1 })).newPage();
@@ -83,8 +78,7 @@ async function main() {
     await page.context().close();
   }
   await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
   console.log(`screenshots in ${out}`);
 }
 

@@ -4,14 +4,11 @@
 // uploaded picture; first visits (a new installation each run) and visits again. Then the bytes
 // that these screens load beyond the shell, screen by screen, on a first visit.
 // Run after a build: npx vite build && npx tsx bench/personal.ts [runs]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from '../service/src/app';
 import { launchBrowser } from '../tests/e2e/browser';
+import { openSignedIn } from '../tests/e2e/harness';
 import { chooseFile, makePicture, menuButton } from '../tests/e2e/personal-support';
-import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, runsArg, throttle, win } from './support';
+import { benchContext, clickUntil, cpuRates, fmt, frame, runsArg, startBenchService, throttle, win } from './support';
 
 const runs = runsArg();
 
@@ -30,14 +27,8 @@ const quiet = (page: Page) => page.waitForFunction(() => !document.querySelector
 
 async function signedIn(browser: Browser, url: string): Promise<Page> {
   const page = await (await benchContext(browser)).newPage();
-  await page.goto(url);
-  await win(page, 'login').locator('input[name=phone]').fill('13800000001');
-  await win(page, 'login').locator('input[type=password]').fill('123456');
-  await win(page, 'login').getByRole('button', { name: '登 录' }).click();
+  await openSignedIn(page, url);
   await frame(page, 'frame0').locator('.hw-card').first().waitFor();
-  const remind = frame(page, 'remindmodify');
-  await remind.waitFor({ timeout: 3000 }).catch(() => {});
-  if (await remind.count()) await remind.getByRole('button', { name: '关闭' }).click();
   await quiet(page);
   await page.waitForTimeout(500);
   return page;
@@ -63,12 +54,8 @@ const resourceCount = (page: Page) => page.evaluate(() => performance.getEntries
 const kb = (b: number) => (b / 1024).toFixed(1) + ' KB';
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${app.server.address().port}/`;
+  const { url, dir, close } = await startBenchService();
   const browser = await launchBrowser();
-  performance.mark('start');
 
   const lines: string[] = [];
   for (const rate of cpuRates) {
@@ -175,8 +162,7 @@ async function main() {
   console.log(`  ${'all of them'.padEnd(26)} code ${kb(total.code).padStart(9)}  pictures ${kb(total.pictures).padStart(9)}  gateway ${kb(total.gateway).padStart(8)}  upload ${kb(total.upload).padStart(8)}`);
 
   await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await close();
 }
 
 main().catch((e) => {
