@@ -8,14 +8,14 @@ const DB_NAME = 'wq-files';
 const STORE = 'files';
 
 // one folder and one name of plain characters: a path never reaches outside its folder
-const PART = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
+const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
 const PATH = /^fs:\/\/([A-Za-z0-9_-][A-Za-z0-9._-]{0,99})\/([A-Za-z0-9_-][A-Za-z0-9._-]{0,99})$/;
 
 export class FileError extends Error {}
 
 /** The path of a file, or a FileError for a folder or name that is not plain. */
 export function filePath(folder: string, name: string): string {
-  if (!PART.test(folder) || !PART.test(name) || folder.includes('..') || name.includes('..')) throw new FileError(`bad file name ${folder}/${name}`);
+  if (!PLAIN_NAME.test(folder) || !PLAIN_NAME.test(name) || folder.includes('..') || name.includes('..')) throw new FileError(`bad file name ${folder}/${name}`);
   return `${FILE_SCHEME}${folder}/${name}`;
 }
 
