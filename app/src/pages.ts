@@ -56,6 +56,8 @@ export interface PageParams {
   'personal/hobby_win': { message: string | never[] };
   'personal/hobby_frm': { hobby: Hobby[]; message: string | never[] };
   'personal/scanner': None;
+  'personal/scannercover': None;
+  'personal/videoPlayer': { url: string }; // the scanned lesson address
   'homework/goanswer': { homework: HomeworkItem; type?: 'over' };
   'homework/answering_title': AnsweringParams;
   'homework/answering_con': AnsweringParams & { cindex?: number; result?: string };
@@ -106,6 +108,9 @@ export const pages: { [P in PageName]?: PageLoader } = {
   'personal/schoolChild_frm': () => import('./personal/schoolChild_frm.vue'),
   'personal/hobby_win': () => import('./personal/hobby_win.vue'),
   'personal/hobby_frm': () => import('./personal/hobby_frm.vue'),
+  'personal/scanner': () => import('./personal/scanner.vue'),
+  'personal/scannercover': () => import('./personal/scannercover.vue'),
+  'personal/videoPlayer': () => import('./personal/videoPlayer.vue'),
   'homework/goanswer': () => import('./homework/goanswer.vue'),
   'homework/answering_title': () => import('./homework/answering_title.vue'),
   'homework/answering_con': () => import('./homework/answering_con.vue'),

@@ -11,6 +11,7 @@ import { clipperPlugin } from './media/clipper';
 import { filesPlugin } from './media/files';
 import { cachePlugin } from './media/cache';
 import { dialPlugin } from './media/dial';
+import { scannerPlugin } from './qr/plugin';
 
 function fitUnits(): void {
   // 1rem is one 7.5th of the app column: the screens are laid out for 7.5 units across.
@@ -31,10 +32,11 @@ export function boot(opts: BootOptions): void {
   prefs.set('appkey', opts.appKey);
   registerPlugin('audio', audioPlugin);
   registerPlugin('picker', () => pickerPlugin());
-  registerPlugin('clipper', () => clipperPlugin());
+  registerPlugin('clipper', (ctx) => clipperPlugin(ctx));
   registerPlugin('files', filesPlugin);
   registerPlugin('cache', () => cachePlugin({ folders: [CLIP_FOLDER] }));
   registerPlugin('dial', () => dialPlugin());
+  registerPlugin('scanner', scannerPlugin);
   initLayers(column, opts.pages, createPageApi);
   installNotices(column, closeApp);
   openWindow({ name: 'root', page: 'index' });

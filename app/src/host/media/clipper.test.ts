@@ -55,13 +55,12 @@ describe('the plug-in', () => {
     return v;
   };
   const opts = { rect: { x: 0, y: 44, w: 375, h: 768 }, box, path: 'blob:test/photo' };
-  const where = {} as HTMLElement; // where the view goes: the window's element in the app
-  const parent = () => where;
+  const where = {} as HTMLElement; // the page's element, where the view goes
 
   test('saves the clip as a PNG in the private storage and closes its view with the page', async () => {
     const v = view();
     const make = vi.fn<ViewMaker>(async () => v);
-    const { api, dispose } = clipperPlugin(make, parent);
+    const { api, dispose } = clipperPlugin({ view: where }, make);
     await expect(api.save('imageClip', '1.png')).rejects.toThrow(CLIP_NOT_OPEN);
     await api.open(opts);
     expect(make).toHaveBeenCalledWith(where, opts.rect, 'blob:test/photo', box);
@@ -75,7 +74,7 @@ describe('the plug-in', () => {
   });
 
   test('a picture that cannot be read rejects the open with its message', async () => {
-    const { api } = clipperPlugin(async () => Promise.reject(new Error('图片无法打开')), parent);
+    const { api } = clipperPlugin({ view: where }, async () => Promise.reject(new Error('图片无法打开')));
     await expect(api.open(opts)).rejects.toThrow('图片无法打开');
     await expect(api.save('imageClip', '1.png')).rejects.toThrow(CLIP_NOT_OPEN);
   });
@@ -83,7 +82,7 @@ describe('the plug-in', () => {
   test('a view that arrives after the page closed is removed at once', async () => {
     const v = view();
     let arrive!: (v: ClipView) => void;
-    const plugin = clipperPlugin(() => new Promise((r) => (arrive = r)), parent);
+    const plugin = clipperPlugin({ view: where }, () => new Promise((r) => (arrive = r)));
     const opening = plugin.api.open(opts);
     plugin.dispose();
     arrive(v);

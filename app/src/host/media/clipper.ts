@@ -1,10 +1,9 @@
-// The image clipper: a view laid over the window at a rectangle, showing the picture under a
+// The image clipper: a view laid over the page at a rectangle, showing the picture under a
 // fixed clip box with a dark mask around it. The pupil moves and scales the picture (drag,
 // pinch, wheel); the picture always covers the box, so a clip never has empty corners. The
 // cropping library loads with the first view, not with the app.
-import type { ClipOptions, ImageClipper, Owned } from '../plugins';
+import type { ClipOptions, ImageClipper, Owned, PluginContext } from '../plugins';
 import type { Rect } from '../layers';
-import { topWindow } from '../layers';
 import { writeFile } from './files';
 import type { Size } from './picker';
 
@@ -79,11 +78,9 @@ export type ViewMaker = (parent: HTMLElement, rect: Rect, path: string, box: Box
 
 const makeView: ViewMaker = async (...args) => (await import('./clipView')).openClipView(...args);
 
-function placeOn(): HTMLElement {
-  return topWindow()?.el ?? document.getElementById('app-column') ?? document.body;
-}
-
-export function clipperPlugin(make: ViewMaker = makeView, parent: () => HTMLElement = placeOn): Owned<ImageClipper> {
+/** A page's clipper; its view goes into the page's own window or frame, at the rect it names there. */
+export function clipperPlugin(ctx: PluginContext, make: ViewMaker = makeView): Owned<ImageClipper> {
+  const parent = () => ctx.view ?? document.getElementById('app-column') ?? document.body;
   let view: ClipView | null = null;
   let opening = 0; // a later open or a close makes an earlier open's view unwanted
   const close = () => {
