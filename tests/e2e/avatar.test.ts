@@ -119,13 +119,17 @@ describe('the avatar', () => {
     await eventually(() => preview.count()).toBe(0);
   });
 
-  test('清理缓存 empties the clipped pictures and says so; the pupil stays signed in', async () => {
+  test("清理缓存 empties the kept pictures and the clipped ones and says so; the app's own files stay, the pupil stays signed in", async () => {
     const page = j.page;
     expect((await storedFiles(page)).length).toBe(1);
+    const cacheNames = () => page.evaluate(() => caches.keys());
+    // the pictures shown so far were kept by the service worker beside the app's own files
+    await eventually(cacheNames).toEqual([expect.stringMatching(/^workbox-precache/), 'pictures']);
     await settingRow(page, 'cache').click();
     await eventually(() => dialogText(page).textContent()).toBe('清理成功！');
     await confirmDialog(page);
     expect(await storedFiles(page)).toEqual([]);
+    expect(await cacheNames()).toEqual([expect.stringMatching(/^workbox-precache/)]);
     expect(await pref(page, 'studentInfo')).not.toBe('');
     expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('wq-secure.sessionToken')))).toBe(true);
   });
