@@ -2,10 +2,10 @@
 // and 4x CPU: the header's avatar to the mine screen drawn with its classes, "设置" to the settings
 // screen with its hobbies resolved, and "确认" of the clipper to the avatar row showing the
 // uploaded picture; first visits (a new installation each run) and visits again. Then the bytes
-// that these screens load beyond the shell, screen by screen, on a first visit.
+// that these screens load over the network beyond the shell, screen by screen, on a first visit.
 // Run after a build: npx vite build && npx tsx bench/personal.ts [runs]
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../tests/e2e/browser';
+import { launchBrowser, phoneContext } from '../tests/e2e/browser';
 import { openSignedIn } from '../tests/e2e/harness';
 import { chooseFile, makePicture, menuButton } from '../tests/e2e/personal-support';
 import { benchContext, clickUntil, cpuRates, fmt, frame, runsArg, startBenchService, throttle, win } from './support';
@@ -25,8 +25,9 @@ const uploadedShown = (before: string) => `() => {
 }`;
 const quiet = (page: Page) => page.waitForFunction(() => !document.querySelector('.host-progress-mask, .host-sheet-mask'));
 
-async function signedIn(browser: Browser, url: string): Promise<Page> {
-  const page = await (await benchContext(browser)).newPage();
+async function signedIn(browser: Browser, url: string, worker = true): Promise<Page> {
+  const context = worker ? await benchContext(browser) : await phoneContext(browser, { bypassCSP: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
   await openSignedIn(page, url);
   await frame(page, 'frame0').locator('.hw-card').first().waitFor();
   await quiet(page);
@@ -98,8 +99,9 @@ async function main() {
   console.log(`personal centre in Chromium at 375 px, demo pupil, ${runs} runs each`);
   for (const line of lines) console.log(line);
 
-  // Bytes beyond the shell, on a first visit of each screen
-  const page = await signedIn(browser, url);
+  // Bytes beyond the shell, on a first visit of each screen, over the network: without the
+  // service worker, which once installed serves all of the code and artwork from its cache
+  const page = await signedIn(browser, url, false);
   const photo = await makePicture(page, dir, 'photo.jpg', 900, 1200);
   const steps: [string, () => Promise<unknown>][] = [
     ['mine', () => clickUntil(page, '.shell-header .avatar-btn', mineDrawn)],
@@ -149,7 +151,7 @@ async function main() {
     }],
   ];
   const total = { code: 0, pictures: 0, gateway: 0, upload: 0 };
-  console.log('bytes loaded beyond the shell, first visit (code: scripts and styles; pictures: artwork and avatars; gateway and upload: calls):');
+  console.log('bytes over the network beyond the shell, first visit, no service worker (code: scripts and styles; pictures: artwork and avatars; gateway and upload: replies):');
   for (const [name, step] of steps) {
     const from = await resourceCount(page);
     await step();
