@@ -111,4 +111,18 @@ describe('the profile', () => {
     // nothing was sent: the pupil is still a girl on the service
     expect(JSON.parse(await pref(page, 'studentInfo')).studentGender).toBe(1);
   });
+
+  test("the board's switches on the settings screen are kept the moment they change", async () => {
+    const page = j.page;
+    await win(page, 'frame3').getByRole('button', { name: '设置' }).click();
+    const coords = win(page, 'setting').locator('[data-switch=coords]');
+    await coords.click();
+    await eventually(() => coords.getAttribute('aria-checked')).toBe('true');
+    expect(await pref(page, 'boardCoords')).toBe('1');
+    // a switch is no profile change: leaving asks nothing
+    await win(page, 'setting').locator('.page-header .back').click();
+    await eventually(() => win(page, 'setting').count()).toBe(0);
+    await win(page, 'frame3').getByRole('button', { name: '设置' }).click();
+    await eventually(() => win(page, 'setting').locator('[data-switch=coords]').getAttribute('aria-checked')).toBe('true');
+  });
 });
