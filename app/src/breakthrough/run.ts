@@ -40,17 +40,10 @@ export function dotMarks(count: number, index: number, verdicts: readonly (boole
  */
 export class Serial {
   private tail: Promise<unknown> = Promise.resolve();
-  private waiting = 0;
 
   run<T>(task: () => Promise<T>): Promise<T> {
-    this.waiting++;
     const p = this.tail.then(task);
-    this.tail = p.catch(() => undefined).finally(() => this.waiting--);
+    this.tail = p.catch(() => undefined);
     return p;
-  }
-
-  /** Tasks given and not yet ended. */
-  get busy(): boolean {
-    return this.waiting > 0;
   }
 }
