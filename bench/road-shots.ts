@@ -43,6 +43,8 @@ async function main() {
         await page.waitForTimeout(700);
         await page.screenshot({ path: join(out, `road-${w}-${name}.png`) });
       };
+      setCounts(app, '13800000001', { fruit: 6 });
+      setTree(app, '13800000001', 1);
       await signIn(page, url);
       const road = frame(page, 'frame1');
       await page.locator('[data-tab="frame1"]').click();

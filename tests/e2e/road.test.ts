@@ -98,6 +98,8 @@ describe('the road of one checkpoint', () => {
     await eventually(() => dot(page, 1).getAttribute('data-mark')).toBe('current');
     await answerRun(page, j.app, ['right', 'right', 'right', 'right', 'right'], 1);
     await run(page).locator('.pass-popup').waitFor();
+    // boards tapped while their slide came in left the carousel where it stands
+    expect(await run(page).locator('.question-carousel').evaluate((el) => el.scrollLeft)).toBe(0);
 
     const mine = calls.slice(start).filter((c) => c.method !== 'studentGiveEnergy');
     expect(mine.map((c) => c.method)).toEqual([
