@@ -34,9 +34,10 @@ export type How = 'right' | 'wrong' | 'skip';
 /**
  * Answers the run's question i as told: a Go problem by taps on its board (the run moves on
  * by itself), a choice by its option and the button; 'skip' presses the button unanswered and
- * confirms. Waits for question i to be on screen first.
+ * confirms. Waits for question i to be on screen first. `leaveVerdict` leaves a Go problem's
+ * verdict dialog open.
  */
-export async function answerQuestion(page: Page, app: App, i: number, how: How): Promise<void> {
+export async function answerQuestion(page: Page, app: App, i: number, how: How, opts: { leaveVerdict?: boolean } = {}): Promise<void> {
   await run(page).locator(`[data-dot="${i}"][data-mark="current"]`).waitFor();
   const slide = runSlide(page, i);
   const qid = Number(await slide.locator('[data-question]').getAttribute('data-question'));
@@ -52,7 +53,8 @@ export async function answerQuestion(page: Page, app: App, i: number, how: How):
     if (!taps || taps.some((t) => !t)) throw new Error(`no ${how} taps for question ${qid}`);
     const board = runBoard(page, i);
     for (const t of taps as string[]) await board.locator(`[id="${t}"]`).tap();
-    await board.locator('.plain-ok').tap();
+    if (opts.leaveVerdict) await board.locator('.plain-ok').waitFor();
+    else await board.locator('.plain-ok').tap();
     return;
   }
   const right = rightOption(app, qid);
