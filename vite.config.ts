@@ -17,7 +17,7 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   define: {
-    __APP_KEY__: JSON.stringify(process.env.APP_KEY ?? 'dev-app-key'),
+    __APP_KEY__: JSON.stringify(process.env.APP_KEY || 'dev-app-key'),
     __GATEWAY_URL__: JSON.stringify(process.env.GATEWAY_URL ?? ''),
     __IMAGE_BASE__: JSON.stringify(process.env.IMAGE_BASE ?? ''),
     __IP_LOOKUP_URL__: JSON.stringify(process.env.IP_LOOKUP_URL ?? ''),
