@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from '../service/src/app';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
+import { openSignedIn } from '../tests/e2e/harness';
 import { root, clientDir, win, frame } from './support';
 import { answerRun, answerQuestion, setCounts, setTree, type How } from '../tests/e2e/road-support';
 
@@ -16,17 +17,6 @@ const out = resolve(root, 'bench/out');
 const widths = (process.argv[2] ?? '320,375,430').split(',').map(Number);
 const heights: Record<number, number> = { 320: 568, 375: 812, 430: 932 };
 const quiet = (page: Page) => page.waitForFunction(() => !document.querySelector('.host-progress-mask'));
-
-async function signIn(page: Page, url: string, phone = '13800000001'): Promise<void> {
-  await page.goto(url);
-  await win(page, 'login').locator('input[name=phone]').fill(phone);
-  await win(page, 'login').locator('input[type=password]').fill('123456');
-  await win(page, 'login').getByRole('button', { name: '登 录' }).click();
-  await frame(page, 'frame0').waitFor();
-  await page.waitForTimeout(600);
-  const remind = frame(page, 'remindmodify');
-  if (await remind.count()) await remind.getByRole('button', { name: '关闭' }).click();
-}
 
 async function main() {
   mkdirSync(out, { recursive: true });
@@ -45,7 +35,7 @@ async function main() {
       };
       setCounts(app, '13800000001', { fruit: 6 });
       setTree(app, '13800000001', 1);
-      await signIn(page, url);
+      await openSignedIn(page, url);
       const road = frame(page, 'frame1');
       await page.locator('[data-tab="frame1"]').click();
       await road.locator('[data-checkpoint]').first().waitFor();

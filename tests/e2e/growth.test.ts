@@ -2,8 +2,7 @@
 // watering with its animation, picking each kind of gain, the counters following the service.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, signIn, win, DEMO, type Journey } from './harness';
-import { closeReminder, eventually, requestsOf } from './homework-support';
+import { startJourney, openSignedIn, eventually, requestsOf, confirmDialog, dialogText, DEMO, type Journey } from './harness';
 import { countsOf, openTab, quiet, setCounts, tree } from './road-support';
 import { WATER_COST } from '../../app/src/growth/economy';
 
@@ -18,10 +17,7 @@ beforeAll(async () => {
   j = await startJourney();
   page = j.page;
   page.setDefaultTimeout(15_000);
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
   await openTab(page, 'frame2');
   await tree(page).locator('[data-gain]').first().waitFor();
   await quiet(page);
@@ -77,8 +73,8 @@ describe('the growth tree', () => {
     await eventually(() => shown('energy')).toBe('40');
     await quiet(page);
     await tree(page).locator('[data-water]').click();
-    await eventually(() => page.locator('.host-dialog-msg').last().textContent()).toBe(`能量不足，浇水需要${WATER_COST.energy}能量`);
-    await page.locator('.host-dialog-button.primary').last().click();
+    await eventually(() => dialogText(page).textContent()).toBe(`能量不足，浇水需要${WATER_COST.energy}能量`);
+    await confirmDialog(page);
     expect(countsOf(j.app, DEMO.phone).energy).toBe(40);
     expect(await tree(page).locator('[data-pouring]').count()).toBe(0);
   });

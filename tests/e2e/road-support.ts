@@ -1,7 +1,7 @@
 // Driving the checkpoint road, a run and the growth tree: the taps that answer a run's questions
 // right or wrong, and the counts a journey sets on the service beforehand.
 import type { Page } from 'playwright-core';
-import { frame, win } from './harness';
+import { confirmDialog, frame, win } from './harness';
 import { solvingTaps, wrongTap } from './homework-support';
 import { STAGE_FROM_LEVEL } from '../../app/src/growth/economy';
 import { readSgfParam } from '../../app/src/engine/page/query';
@@ -44,7 +44,7 @@ export async function answerQuestion(page: Page, app: App, i: number, how: How, 
   const iframe = slide.locator('iframe');
   if (how === 'skip') {
     await nextButton(page).click();
-    await page.locator('.host-dialog-button.primary').last().click();
+    await confirmDialog(page);
     return;
   }
   if (await iframe.count()) {

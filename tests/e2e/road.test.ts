@@ -4,8 +4,7 @@
 // no fruit left; the tree's fruit after a run.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { startJourney, signIn, win, DEMO, type Journey } from './harness';
-import { closeReminder, eventually, requestsOf } from './homework-support';
+import { startJourney, openSignedIn, eventually, requestsOf, toastText, DEMO, type Journey } from './harness';
 import {
   answerQuestion, answerRun, car, countsOf, dot, nextButton, openTab, quiet, road, run, runBoard, setCounts, tree, type How,
 } from './road-support';
@@ -40,10 +39,7 @@ beforeAll(async () => {
   page = j.page;
   page.setDefaultTimeout(15_000);
   calls = callLog(page);
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
 });
 afterAll(async () => j?.close());
 
@@ -78,7 +74,7 @@ describe('the road of one checkpoint', () => {
     { name: 'one that needs more stars: that message first', position: 20, toast: '闯本关卡需要26颗星星' },
   ])('$name: its toast and no popup', async ({ position, toast }) => {
     await car(page, position).click();
-    await eventually(() => page.locator('.host-toast').last().textContent()).toBe(toast);
+    await eventually(() => toastText(page)).toBe(toast);
     expect(await road(page).locator('.entry-popup').count()).toBe(0);
   });
 
