@@ -28,10 +28,19 @@ const gateway = (over: Script = {}): Script => ({
 });
 
 let unmount = () => {};
-afterEach(() => unmount());
+let played: string[] = [];
+afterEach(() => {
+  unmount();
+  played = [];
+});
 
 async function open(over: Script = {}, fruit = before.fruit) {
-  const host = fakeHost({ params: { ...params, treeinfo: { ...before, fruit } }, gateway: gateway(over), prefs: { userid: '7' } });
+  const host = fakeHost({
+    params: { ...params, treeinfo: { ...before, fruit } },
+    gateway: gateway(over),
+    prefs: { userid: '7' },
+    plugins: { audio: () => ({ api: { play: (url: string) => void played.push(url), pause() {}, stop() {}, playing: '' }, dispose() {} }) },
+  });
   const p = await mountPage(Run, host);
   unmount = p.unmount;
   const el = p.el;
@@ -151,6 +160,32 @@ describe('answering', () => {
     await s.next();
     expect(s.sent('studentPassAnswers')[2]).toMatchObject({ questionId: 3, isRight: 1, answerSgfText: '' });
     expect(asked).toHaveLength(3);
+  });
+
+  test('the title\'s audio button plays its recording; an option\'s audio sign plays and chooses its row', async () => {
+    const listen = choiceQuestion(1, [false, true], {
+      questionTitleAttributes: [
+        { titleDetails: '点小喇叭听一听', titleTypeName: '文本', titleTypeValue: -1 },
+        { titleDetails: 'checkpoints/clicks-3.wav', titleTypeName: '音频按钮', titleTypeValue: -2 },
+      ],
+    });
+    listen.questionOptionsAttributes[1].questionOptions.push({ optionDetails: 'checkpoints/clicks-2.wav', optionTypeName: '音频', optionTypeValue: -3 });
+    const s = await open({ getQuestionList: answer([listen, choiceQuestion(2)]) });
+    await s.click(s.el.querySelector('.q-title .audio-sign'));
+    await s.click(s.el.querySelectorAll('[data-slide="0"] .option')[1].querySelector('.audio-sign'));
+    expect(played.map((u) => u.replace(/^.*\/files\//, ''))).toEqual(['checkpoints/clicks-3.wav', 'checkpoints/clicks-2.wav']);
+    expect(s.el.querySelectorAll('[data-slide="0"] .option.chosen')).toHaveLength(1);
+    await s.next();
+    expect(s.sent('studentPassAnswers')).toMatchObject([{ questionId: 1, isRight: 0, choiceOptionId: 11 }]);
+  });
+
+  test('a run of one question: 下一题 until its answer, which ends the run, failed, since a pass needs three', async () => {
+    const s = await open({ getQuestionList: answer([choiceQuestion(1)]), studentPassEdit: answer({ checkPointId: 9, rightCount: 1, star: 0, passed: false }) });
+    expect(s.el.querySelector('[data-next]')?.textContent).toBe('下一题');
+    await s.option(0, 0);
+    await s.next();
+    expect(s.calls().slice(2)).toEqual(['studentPassAnswers', 'studentPassEdit']);
+    expect(s.el.querySelector('.fail-popup')).not.toBeNull();
   });
 
   test('a position with nothing to play goes on without asking, right', async () => {
