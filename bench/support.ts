@@ -55,3 +55,26 @@ export async function withLongestTask<T>(page: Page, action: () => Promise<T>, s
   const longestTask = await page.evaluate(() => Math.max(0, ...((window as any).__tasks as number[])));
   return { value, longestTask };
 }
+
+/**
+ * Run in the page: defines `window.__cardShown(video)`, whether the fake camera's current frame
+ * shows the printed card. The desk is flat, the card black and white: a small copy of the frame
+ * tells them apart.
+ */
+export function installCardProbe(): void {
+  const probe = document.createElement('canvas');
+  probe.width = 48;
+  probe.height = 36;
+  const g = probe.getContext('2d', { willReadFrequently: true })!;
+  (window as unknown as { __cardShown: (v: HTMLVideoElement) => boolean }).__cardShown = (video) => {
+    g.drawImage(video, 0, 0, 48, 36);
+    const d = g.getImageData(16, 10, 16, 16).data;
+    let min = 255;
+    let max = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      min = Math.min(min, d[i]);
+      max = Math.max(max, d[i]);
+    }
+    return max - min > 120;
+  };
+}
