@@ -10,8 +10,19 @@ import type { AnswerItem } from '@/questions';
 import type { RunKind } from '@/homework/mistakes';
 import type { RunType } from '@/homework/mistakeRun';
 import type { Hobby, InstitutionRecord, RegionRecord } from '@/personal/records';
+import type { CheckpointItem } from '@/breakthrough/road';
+import type { TreeRecord } from '@/growth/records';
 
 type None = Record<string, never>;
+
+/** A checkpoint run, opened by the road once its fruit is paid. */
+export interface RunParams {
+  checkpointId: number;
+  fruit: number; // the count the entry popup showed, before paying
+  star: number | null; // the checkpoint's stars so far
+  passitem: CheckpointItem;
+  treeinfo: TreeRecord | null; // the tree before paying: the baseline of the pass's gains
+}
 
 /** A run of the answering window: a homework, its correction ("redo") or an error-book run. */
 export interface AnsweringParams {
@@ -72,6 +83,7 @@ export interface PageParams {
   'homework/mistake_con': { total: number; type: RunKind };
   'homework/mistakeResult_title': MistakeResultParams;
   'homework/mistakeResult_con_831': MistakeResultParams;
+  'breakthrough/breakthrough_detail': RunParams;
 }
 
 export type PageName = keyof PageParams;
@@ -125,4 +137,5 @@ export const pages: { [P in PageName]?: PageLoader } = {
   'homework/question_content_err': () => import('./homework/question_content_err.vue'),
   'homework/mistakeResult_title': () => import('./homework/mistakeResult_title.vue'),
   'homework/mistakeResult_con_831': () => import('./homework/mistakeResult_con_831.vue'),
+  'breakthrough/breakthrough_detail': () => import('./breakthrough/breakthrough_detail.vue'),
 };
