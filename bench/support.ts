@@ -56,6 +56,25 @@ export async function withLongestTask<T>(page: Page, action: () => Promise<T>, s
   return { value, longestTask };
 }
 
+/** The service on a fresh database with the demo content, serving the built client; `close` removes it all. */
+export async function startBenchService(): Promise<{ url: string; dir: string; close(): Promise<void> }> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const { build } = await import('../service/src/app');
+  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
+  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `http://127.0.0.1:${app.server.address().port}/`,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Run in the page: defines `window.__cardShown(video)`, whether the fake camera's current frame
  * shows the printed card. The desk is flat, the card black and white: a small copy of the frame
