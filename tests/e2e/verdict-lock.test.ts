@@ -1,11 +1,13 @@
 // A solved Go problem whose verdict dialog is open holds the whole screen: "下一题", "提交", the
-// back arrow and the back key cannot record it as unanswered, in the homework pager and in the
-// error book's. Taps land where a finger would, on the host's controls under the dim.
+// back arrow and the back key cannot record it as unanswered, in the homework pager, in the
+// error book's and in a checkpoint run. Taps land where a finger would, on the host's controls
+// under the dim.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startJourney, win, frame, signIn, parseWireTime, closeReminder, directGateway, eventually, hold, requestsOf, type Journey } from './harness';
 import { boardFrame, cards, nextButton, sgfOf, shownIndex, slide, solvingTaps } from './homework-support';
 import { errSlide, openMistake, rowsOf } from './errorbook-support';
+import { answerQuestion, car, dot, nextButton as runButton, openTab, road, run, runBoard } from './road-support';
 
 let j: Journey;
 let page: Page;
@@ -137,5 +139,34 @@ describe('a verdict on its way holds the screen', () => {
     expect(reported[0]).toMatchObject({ errorBookId: entry.row.errorBook.id, isRight: true });
     expect(reported[0].answerSgfText).not.toBe('');
     await eventually(() => win(page, 'mistakeResult').count()).toBe(1);
+    for (const name of ['mistakeResult', 'mistake_con', 'mistake']) {
+      await win(page, name).locator('.back').click();
+      await win(page, name).waitFor({ state: 'detached' });
+    }
+  });
+
+  test('a checkpoint run: "下一题" and the back arrow do nothing; the back key closes the dialog; the dot reads right', async () => {
+    const answers = requestsOf(page, 'studentPassAnswers');
+    await openTab(page, 'frame1');
+    await car(page, 9).click(); // its first question is a Go problem
+    await road(page).locator('.entry-popup').getByRole('button', { name: '确定' }).click();
+    await dot(page, 0).and(page.locator('[data-mark="current"]')).waitFor();
+    await runBoard(page, 0).locator('.go-board .cell').first().waitFor();
+    await answerQuestion(page, j.app, 0, 'right', { leaveVerdict: true });
+    await eventually(dimmed).toBe(1);
+
+    await tapOver(page, runButton(page));
+    await tapOver(page, run(page).locator('.back'));
+    await hold(page, 300); // time for a tap to have done something
+    expect([answers.length, await run(page).count(), await dot(page, 0).getAttribute('data-mark')]).toEqual([0, 1, 'current']);
+    expect(await page.locator('.host-dialog-mask').count()).toBe(0); // no "尚未作答" question either
+
+    await page.evaluate(() => history.back());
+    await eventually(() => dot(page, 0).getAttribute('data-mark')).toBe('right');
+    await eventually(() => answers.length).toBe(1);
+    expect(answers[0]).toMatchObject({ isRight: 0 });
+    expect(await run(page).count()).toBe(1);
+    await run(page).locator('.back').click();
+    await run(page).waitFor({ state: 'detached' });
   });
 });
