@@ -4,13 +4,15 @@
 // tests, so invisible extensions count and whatever covers a control does not). The board's
 // points are left out; their size comes from the board.
 // Run after a build: npx vite build && npx tsx bench/hit-areas.ts [width]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from '../service/src/app';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { directGateway } from '../tests/e2e/harness';
+import { DEMO, directGateway } from '../tests/e2e/harness';
+import { chooseFile, makePicture, menuButton, settingRow } from '../tests/e2e/personal-support';
+import { answerQuestion, answerRun, car, road, run, runSlide, setCounts, setTree } from '../tests/e2e/road-support';
 import { clientDir, frame, pull, quiet as settled, runToResult, win } from './support';
 
 const WIDTH = Number(process.argv[2] ?? 320);
@@ -173,13 +175,125 @@ async function main() {
   await back('mistake_con');
   await back('mistake');
 
-  // The other tabs
+  // The breakthrough tab, its entry popup and two runs: one passed, one failed
+  setCounts(app, DEMO.phone, { fruit: 6 });
   await page.locator('[data-tab="frame1"]').click();
-  await page.waitForTimeout(1500);
+  await road(page).locator('[data-checkpoint]').first().waitFor();
+  await quiet();
   await record(page, 'breakthrough tab');
+  await road(page).locator('[data-road]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await car(page, 9).click(); // its run has a Go problem first, then a choice, and options to listen to at 4
+  await road(page).locator('.entry-popup').waitFor();
+  await record(page, 'breakthrough entry popup');
+  await road(page).getByRole('button', { name: '确定' }).click();
+  await runSlide(page, 0).waitFor();
+  await quiet();
+  await record(page, 'run, a Go question');
+  await answerQuestion(page, app, 0, 'right');
+  await run(page).locator('[data-dot="1"][data-mark="current"]').waitFor();
+  await record(page, 'run, a choice question');
+  await answerRun(page, app, ['right', 'right', 'right'], 1);
+  await run(page).locator('[data-dot="3"][data-mark="current"]').waitFor();
+  await record(page, 'run, options to listen to');
+  await answerRun(page, app, ['right', 'right', 'right', 'right', 'right'], 3);
+  await run(page).locator('.pass-popup').waitFor();
+  await record(page, 'run, pass popup');
+  await run(page).locator('.pass-popup').getByRole('button', { name: '确定' }).click();
+  await run(page).waitFor({ state: 'detached' });
+  await road(page).locator('[data-checkpoint]').first().waitFor();
+  await quiet();
+  await car(page, 10).click();
+  await road(page).getByRole('button', { name: '确定' }).click();
+  await runSlide(page, 0).waitFor();
+  await answerRun(page, app, ['wrong', 'wrong', 'wrong', 'wrong', 'wrong']);
+  await run(page).locator('.fail-popup').waitFor();
+  await record(page, 'run, fail popup');
+  await run(page).getByRole('button', { name: '重新闯关' }).click();
+  await run(page).locator('.entry-popup').waitFor();
+  await record(page, 'run, paid retry popup');
+  await run(page).getByRole('button', { name: '关闭' }).click(); // the run stays, its questions open again
+  await back('passDetail');
+
+  // The growth tab with gains on the tree
+  setTree(app, DEMO.phone, 2);
   await page.locator('[data-tab="frame2"]').click();
-  await page.waitForTimeout(1500);
+  await frame(page, 'frame2').locator('[data-gain="gemstone"]').first().waitFor();
+  await quiet();
   await record(page, 'growth tab');
+  await page.locator('[data-tab="frame0"]').click();
+
+  // The personal centre: mine, settings with its menus and the screens it opens
+  await page.locator('.shell-header .avatar-btn').click();
+  await win(page, 'frame3').locator('.classes li').first().waitFor();
+  await quiet();
+  await record(page, 'mine');
+  await win(page, 'frame3').getByRole('button', { name: '设置' }).click();
+  await settingRow(page, 'hobby').waitFor();
+  await quiet();
+  await record(page, 'settings');
+  await win(page, 'setting').locator('[data-group="board"]').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await record(page, 'settings, board switches');
+  await win(page, 'setting').locator('.logout').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await record(page, 'settings, scrolled down');
+  await settingRow(page, 'avatar').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await settingRow(page, 'gender').click();
+  await page.locator('.host-sheet.show').waitFor();
+  await record(page, 'settings, gender menu');
+  await menuButton(page, '取消');
+  await page.locator('.host-sheet-mask').waitFor({ state: 'detached' });
+  await settingRow(page, 'avatar').click();
+  await page.locator('.host-sheet.show').waitFor();
+  await record(page, 'settings, avatar menu');
+  await menuButton(page, '查看大图');
+  await frame(page, 'preimage').waitFor();
+  await record(page, 'preimage');
+  await frame(page, 'preimage').click();
+  await frame(page, 'preimage').waitFor({ state: 'detached' });
+  await settingRow(page, 'avatar').click();
+  await chooseFile(page, '拍照', await makePicture(page, dir, 'photo.jpg', 900, 1200));
+  await page.locator('.host-clipper cropper-canvas').waitFor();
+  await record(page, 'avatarclip');
+  await page.keyboard.press('Escape');
+  await frame(page, 'avatarclip').waitFor({ state: 'detached' });
+  await settingRow(page, 'name').click();
+  await win(page, 'realname').locator('input').first().waitFor();
+  await record(page, 'realname');
+  await back('realname');
+  await settingRow(page, 'password').click();
+  await win(page, 'resetpwd').locator('input').first().waitFor();
+  await record(page, 'resetpwd');
+  await back('resetpwd');
+  await settingRow(page, 'school').click();
+  await frame(page, 'school_frm').locator('.place').first().waitFor();
+  await record(page, 'school');
+  await frame(page, 'school_frm').locator('.place').first().click();
+  await frame(page, 'schoolChild_frm').locator('.place, .empty').first().waitFor();
+  await record(page, 'schoolChild');
+  await back('schoolChild_win');
+  await back('school_win');
+  await settingRow(page, 'hobby').click();
+  await frame(page, 'hobby_frm').locator('.hobby').first().waitFor();
+  await record(page, 'hobby');
+  await back('hobby_win');
+  await settingRow(page, 'about').click();
+  await win(page, 'about').locator('.qr-code').waitFor();
+  await record(page, 'about');
+  await back('about');
+  await back('setting');
+  await back('frame3');
+
+  // The scanner in a browser without a camera, and the lesson its album opens
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await frame(page, 'scanner').locator('.why').waitFor();
+  await record(page, 'scanner without a camera');
+  const chooser = page.waitForEvent('filechooser');
+  await frame(page, 'scanner').getByRole('button', { name: '相册' }).click();
+  writeFileSync(join(dir, 'code.png'), Buffer.from(await (await fetch(new URL('lesson/two-eyes/qr.png', url))).arrayBuffer()));
+  await (await chooser).setFiles(join(dir, 'code.png'));
+  await win(page, 'videoPlayer').locator('.title:not(:empty)').waitFor();
+  await record(page, 'videoPlayer');
+  await win(page, 'videoPlayer').getByRole('button', { name: '返回' }).first().click();
+  await win(page, 'videoPlayer').waitFor({ state: 'detached' });
 
   // An empty error book's notice, for a classmate whose book is emptied first
   const mateGw = directGateway(app, '13800000002');
