@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { OptionAttribute, QuestionRecord } from '@/net/homework';
-import { deriveQuestion, hasAnswerLines, rightOptionNames } from './question';
+import { deriveQuestion, rightOptionNames } from './question';
 import { expandAnswers, initialAnswer, recordAnswer, toggleOption, readSavedAnswers } from './answers';
 
 const opt = (i: number, right: boolean, extra: Partial<OptionAttribute> = {}): OptionAttribute => ({
@@ -66,9 +66,7 @@ describe('deriving question fields', () => {
     expect(deriveQuestion({ ...goProblem, questionOptionsAttributes: [opt(0, true), opt(1, true)] }).questionTypeValue).toBe(2);
   });
 
-  test('answer lines and the right letters', () => {
-    expect(hasAnswerLines('(;SZ[9]AB[cc]AW[dc](;B[dd]C[RIGHT]))')).toBe(true);
-    expect(hasAnswerLines('(;SZ[9]AB[cc]AW[dc])')).toBe(false);
+  test('the right letters', () => {
     expect(rightOptionNames(choice([true, false, true]))).toBe('A，C');
   });
 });

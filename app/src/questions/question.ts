@@ -1,7 +1,5 @@
 // Questions as every question screen reads them: the stem parts picked out, multi-choice marked.
 import type { QuestionRecord } from '@/net/homework';
-import { parseSGF } from '@/engine';
-
 import { TYPE_CHOICE, TYPE_MULTI, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF } from '@/net/records';
 
 export {
@@ -60,12 +58,6 @@ export function deriveQuestions(list: readonly QuestionRecord[] | null | undefin
 
 export const isChoice = (q: Pick<QuestionRecord, 'questionTypeValue'>) =>
   q.questionTypeValue === TYPE_CHOICE || q.questionTypeValue === TYPE_MULTI;
-
-/** A position without answer lines can be looked at but not played. */
-export function hasAnswerLines(sgf: string): boolean {
-  const read = parseSGF(sgf);
-  return read.ok && read.value.answer.length > 0;
-}
 
 /** The right options' letters joined for the "答案：" line. */
 export function rightOptionNames(q: Pick<QuestionRecord, 'questionOptionsAttributes'>): string {
