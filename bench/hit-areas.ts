@@ -30,6 +30,29 @@ function measure(min: number): Hit[] {
   const pointer = (el: Element) => getComputedStyle(el).cursor === 'pointer';
   const isControl = (el: Element) =>
     !el.closest('.go-board, .host-hold') && (el.matches(CONTROLS) || (pointer(el) && !(el.parentElement && pointer(el.parentElement))));
+  // A control scrolled partly under a bar that stands outside its scrolling area (a title bar,
+  // the tab bar) is out of sight as much as one scrolled off the screen.
+  const scrollerOf = (el: Element): Element | null => {
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const o = getComputedStyle(p).overflowY;
+      if ((o === 'auto' || o === 'scroll') && p.scrollHeight > p.clientHeight) return p;
+    }
+    return null;
+  };
+  const underBar = (el: Element, r: DOMRect, cx: number, cy: number): boolean => {
+    const scroller = scrollerOf(el);
+    if (!scroller) return false;
+    let hidden = 0;
+    const along = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      if (at && !el.contains(at) && !scroller.contains(at)) hidden++;
+    };
+    for (let y = Math.ceil(r.top) + 1; y < r.bottom - 1; y++) along(cx, y);
+    const acrossH = hidden / r.height;
+    hidden = 0;
+    for (let x = Math.ceil(r.left) + 1; x < r.right - 1; x++) along(x, cy);
+    return acrossH > 0.1 || hidden / r.width > 0.1;
+  };
   const vw = innerWidth;
   const vh = innerHeight;
   const out: Hit[] = [];
@@ -45,6 +68,7 @@ function measure(min: number): Hit[] {
     const cy = Math.round(Math.min(Math.max(r.top + r.height / 2, 1), vh - 1));
     const hits = (x: number, y: number) => x >= 0 && y >= 0 && x < vw && y < vh && el.contains(document.elementFromPoint(x, y));
     if (!hits(cx, cy)) continue; // off screen, or under another screen
+    if (underBar(el, r, cx, cy)) continue;
     const reach = (dx: number, dy: number) => {
       let n = 0;
       while (n < 2 * min && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
@@ -181,6 +205,8 @@ async function main() {
   await road(page).locator('[data-checkpoint]').first().waitFor();
   await quiet();
   await record(page, 'breakthrough tab');
+  await road(page).locator('[data-road]').evaluate((el) => (el.scrollTop = 0));
+  await record(page, 'breakthrough tab, scrolled up');
   await road(page).locator('[data-road]').evaluate((el) => (el.scrollTop = el.scrollHeight));
   await car(page, 9).click(); // its run has a Go problem first, then a choice, and options to listen to at 4
   await road(page).locator('.entry-popup').waitFor();
@@ -214,8 +240,8 @@ async function main() {
   await run(page).getByRole('button', { name: '关闭' }).click(); // the run stays, its questions open again
   await back('passDetail');
 
-  // The growth tab with gains on the tree
-  setTree(app, DEMO.phone, 2);
+  // The growth tab with gains in all five places
+  setTree(app, DEMO.phone, 2, { gemstone: 2, fruit: 2, gold: 150 });
   await page.locator('[data-tab="frame2"]').click();
   await frame(page, 'frame2').locator('[data-gain="gemstone"]').first().waitFor();
   await quiet();
