@@ -124,6 +124,22 @@ describe('entering a checkpoint', () => {
     expect(s.host.log.opened).toEqual([]);
   });
 
+  test('the back key closes the popup first, is kept while the fruit is being paid, and goes on to the shell otherwise', async () => {
+    const pay = later();
+    const s = await open({ passReduceFruit: pay.reply });
+    expect(await s.host.fire('keyback')).toBe(false);
+    await s.tap(2);
+    expect(await s.host.fire('keyback')).toBe(true);
+    expect(s.el.querySelector('.entry-popup')).toBeNull();
+    await s.tap(2);
+    s.ensure()!.click();
+    await settle();
+    expect(await s.host.fire('keyback')).toBe(true);
+    await pay.release(answer(12));
+    expect(s.host.log.opened).toMatchObject([{ name: 'passDetail' }]);
+    expect(await s.host.fire('keyback')).toBe(false);
+  });
+
   test('without fruit the popup reads 000000 and offers no button', async () => {
     const s = await open({ treeInfo: answer({ ...treeRec, fruit: 0 }) });
     await s.tap(0);

@@ -1,6 +1,6 @@
 // App-wide event bus. Every listener belongs to a page and is dropped with it; each
 // listener gets its own structured copy of the payload, so pages share nothing.
-export type Handler = (payload: any) => void;
+export type Handler = (payload: any) => void | boolean;
 
 interface Entry {
   owner: number;
@@ -34,11 +34,16 @@ export const bus = {
       }
     }, 0);
   },
-  /** Runs one owner's handlers for a platform notice; answers whether any listened. */
+  /**
+   * Runs one owner's handlers for a platform notice; answers whether any took it. A handler
+   * that returns false leaves it to the next in line (a page's back key with no popup open).
+   */
   notify(owner: number, name: string, payload?: unknown): boolean {
-    const targets = entries.filter((e) => e.owner === owner && e.name === name);
-    for (const t of targets) t.handler(copy(payload));
-    return targets.length > 0;
+    let taken = false;
+    for (const t of entries.filter((e) => e.owner === owner && e.name === name)) {
+      if (t.handler(copy(payload)) !== false) taken = true;
+    }
+    return taken;
   },
   has(owner: number, name: string): boolean {
     return entries.some((e) => e.owner === owner && e.name === name);

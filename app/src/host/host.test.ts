@@ -52,6 +52,18 @@ const barPage = defineComponent({
   render: () => h('div'),
 });
 
+// A frame with a popup of its own: the back key closes the popup, and passes on when none is open.
+const popup = { open: false };
+const popupPage = defineComponent({
+  mounted() {
+    (this.$platform as unknown as PageApi).on('keyback', () => {
+      if (!popup.open) return false;
+      popup.open = false;
+    });
+  },
+  render: () => h('div'),
+});
+
 const api = (name: string) => (globalThis as any).apis[name];
 const network = { up: true };
 const settle = async () => {
@@ -74,6 +86,7 @@ beforeEach(async () => {
       tab: async () => page('tab', ['viewappear']),
       player: async () => ({ default: playerPage }),
       bar: async () => ({ default: barPage }),
+      popup: async () => ({ default: popupPage }),
       broken: async () => Promise.reject(new Error('chunk did not arrive')),
       // fails while the network is down
       flaky: async () => (network.up ? page('flaky', ['keyback']) : Promise.reject(new Error('offline'))),
@@ -144,6 +157,16 @@ describe('the back key closes what is on top first', () => {
     api('a').hideFrame('guarded');
     backKey();
     expect(windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  test('a shown frame whose popup is open closes it; with none open the key goes on to its window', async () => {
+    api('index').openFrame({ name: 'popup', page: 'popup' });
+    await settle();
+    popup.open = true;
+    backKey();
+    expect([popup.open, heard.filter((x) => x === 'index:keyback:{}')]).toEqual([false, []]);
+    backKey();
+    expect(heard.filter((x) => x === 'index:keyback:{}')).toHaveLength(1);
   });
 
   test('while a page holds the screen: the hold hears the back key, keys are swallowed, the swipe does nothing', async () => {

@@ -46,7 +46,7 @@ export interface FakeHostOptions {
 export function fakeHost(opts: FakeHostOptions = {}) {
   const prefs = new Map(Object.entries(opts.prefs ?? {}));
   const secrets = new Map<string, string>();
-  const handlers = new Map<string, ((payload: any) => void)[]>();
+  const handlers = new Map<string, ((payload: any) => void | boolean)[]>();
   const script: Script = { ...opts.gateway };
   const params = structuredClone(opts.params ?? {});
   const plugins = new PluginScope(opts.plugins ?? {});
@@ -105,7 +105,7 @@ export function fakeHost(opts: FakeHostOptions = {}) {
     callFrame: (page: string, method: string, ...args: unknown[]) => void log.frameCalls.push({ page, method, args }),
     closeApp: () => {},
 
-    on(name: string, handler: (payload: any) => void) {
+    on(name: string, handler: (payload: any) => void | boolean) {
       handlers.set(name, [...(handlers.get(name) ?? []), handler]);
     },
     emit(name: string, payload?: unknown) {
@@ -153,10 +153,12 @@ export function fakeHost(opts: FakeHostOptions = {}) {
     script(method: string, reply: Reply | ((request: any) => Reply)) {
       script[method] = reply;
     },
-    /** delivers an event or notice to the page's listeners, as the bus does */
-    async fire(name: string, payload: unknown = {}) {
-      for (const h of handlers.get(name) ?? []) h(structuredClone(payload));
+    /** delivers an event or notice to the page's listeners, as the bus does; whether one took it (none returned false) */
+    async fire(name: string, payload: unknown = {}): Promise<boolean> {
+      let taken = false;
+      for (const h of handlers.get(name) ?? []) if (h(structuredClone(payload)) !== false) taken = true;
       await settle();
+      return taken;
     },
   };
 }
