@@ -53,7 +53,7 @@ export interface PageApi<C extends Contract = LooseContract> {
 
   // Events and notices
   /** A notice's handler that returns false passes it on (the back key to the next in line). */
-  on<K extends Heard<C>>(name: K, handler: (payload: PayloadOf<C, K>) => void | boolean, opts?: ListenOptions): void;
+  on<K extends Heard<C>>(name: K, handler: (payload: PayloadOf<C, K>) => void, opts?: ListenOptions): void;
   emit<K extends EventName<C>>(name: K, payload: C['events'][K]): void;
 
   // Storage

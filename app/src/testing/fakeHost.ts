@@ -46,7 +46,7 @@ export interface FakeHostOptions {
 export function fakeHost(opts: FakeHostOptions = {}) {
   const prefs = new Map(Object.entries(opts.prefs ?? {}));
   const secrets = new Map<string, string>();
-  const handlers = new Map<string, ((payload: any) => void | boolean)[]>();
+  const handlers = new Map<string, ((payload: any) => unknown)[]>();
   const script: Script = { ...opts.gateway };
   const params = structuredClone(opts.params ?? {});
   const plugins = new PluginScope(opts.plugins ?? {});
@@ -105,7 +105,7 @@ export function fakeHost(opts: FakeHostOptions = {}) {
     callFrame: (page: string, method: string, ...args: unknown[]) => void log.frameCalls.push({ page, method, args }),
     closeApp: () => {},
 
-    on(name: string, handler: (payload: any) => void | boolean) {
+    on(name: string, handler: (payload: any) => unknown) {
       handlers.set(name, [...(handlers.get(name) ?? []), handler]);
     },
     emit(name: string, payload?: unknown) {
