@@ -22,6 +22,36 @@ function el(tag: string, className: string, text?: string): HTMLElement {
   return e;
 }
 
+let ids = 0;
+const idOf = (e: HTMLElement): string => (e.id ||= `host-ui-${++ids}`);
+
+/**
+ * Makes `box` modal for assistive technology and the keyboard: the focus moves onto the box
+ * (not onto a button, which the Enter that opened it could press at once), Tab stays among its
+ * buttons; the returned function hands the focus back to where it was.
+ */
+function modal(box: HTMLElement, name: { by?: HTMLElement; label?: string; describedBy?: HTMLElement }): () => void {
+  box.setAttribute('aria-modal', 'true');
+  if (name.by) box.setAttribute('aria-labelledby', idOf(name.by));
+  else if (name.label) box.setAttribute('aria-label', name.label);
+  if (name.describedBy) box.setAttribute('aria-describedby', idOf(name.describedBy));
+  box.tabIndex = -1;
+  box.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab') return;
+    const stops = [...box.querySelectorAll<HTMLElement>('button:not([disabled])')];
+    if (!stops.length) return;
+    e.preventDefault();
+    const i = stops.indexOf(document.activeElement as HTMLElement);
+    const n = stops.length;
+    stops[e.shiftKey ? (i <= 0 ? n - 1 : i - 1) : (i + 1) % n].focus();
+  });
+  const before = document.activeElement as HTMLElement | null;
+  box.focus({ preventScroll: true });
+  return () => {
+    if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
+  };
+}
+
 export interface ToastOptions {
   msg: string;
   duration?: number;
@@ -80,12 +110,14 @@ export function dialog(opts: DialogOptions, cb?: (buttonIndex: number) => void):
   const mask = el('div', 'host-mask host-dialog-mask');
   const box = el('div', 'host-dialog');
   box.setAttribute('role', 'alertdialog');
-  if (opts.title) box.appendChild(el('div', 'host-dialog-title', opts.title));
-  box.appendChild(el('div', 'host-dialog-msg', opts.msg));
+  const title = opts.title ? box.appendChild(el('div', 'host-dialog-title', opts.title)) : undefined;
+  const msg = box.appendChild(el('div', 'host-dialog-msg', opts.msg));
   const row = el('div', 'host-dialog-buttons');
+  let giveFocusBack = () => {};
   const answer = (index: number) => {
     done();
     mask.remove();
+    giveFocusBack();
     cb?.(index);
   };
   const done = openModal(() => answer(1));
@@ -98,6 +130,8 @@ export function dialog(opts: DialogOptions, cb?: (buttonIndex: number) => void):
   box.appendChild(row);
   mask.appendChild(box);
   uiLayer().appendChild(mask);
+  // named by its title, or by its message when it has none
+  giveFocusBack = modal(box, title ? { by: title, describedBy: msg } : { by: msg });
 }
 
 export function alert(opts: DialogOptions | string, cb?: () => void): void {
@@ -117,9 +151,11 @@ export function showLoading(opts: { title?: string; text?: string } = {}): void 
   if (progress) return;
   progress = el('div', 'host-mask host-progress-mask');
   const box = el('div', 'host-progress');
+  const text = opts.text ?? opts.title ?? '加载中...';
   box.setAttribute('role', 'progressbar');
+  box.setAttribute('aria-label', text);
   box.appendChild(el('div', 'host-spinner'));
-  box.appendChild(el('div', 'host-progress-text', opts.text ?? opts.title ?? '加载中...'));
+  box.appendChild(el('div', 'host-progress-text', text));
   progress.appendChild(box);
   uiLayer().appendChild(progress);
 }
@@ -128,6 +164,9 @@ export function hideLoading(): void {
   progress?.remove();
   progress = null;
 }
+
+/** What a menu without a title is called to a screen reader. */
+const MENU_NAME = '请选择';
 
 export interface MenuOptions {
   title?: string;
@@ -139,17 +178,20 @@ export interface MenuOptions {
 export function menu(opts: MenuOptions, cb?: (buttonIndex: number) => void): void {
   const mask = el('div', 'host-mask host-sheet-mask');
   const sheet = el('div', 'host-sheet');
+  sheet.setAttribute('role', 'dialog');
   let closed = false;
+  let giveFocusBack = () => {};
   const close = (index: number) => {
     if (closed) return; // the sheet is on its way out
     closed = true;
     done();
     sheet.classList.remove('show');
     setTimeout(() => mask.remove(), 200);
+    giveFocusBack();
     cb?.(index);
   };
   const done = openModal(() => close(opts.buttons.length + 1));
-  if (opts.title) sheet.appendChild(el('div', 'host-sheet-title', opts.title));
+  const title = opts.title ? sheet.appendChild(el('div', 'host-sheet-title', opts.title)) : undefined;
   opts.buttons.forEach((label, i) => {
     const b = el('button', 'host-sheet-button', label);
     b.addEventListener('click', () => close(i + 1));
@@ -161,6 +203,7 @@ export function menu(opts: MenuOptions, cb?: (buttonIndex: number) => void): voi
   mask.addEventListener('click', (e) => e.target === mask && close(opts.buttons.length + 1));
   mask.appendChild(sheet);
   uiLayer().appendChild(mask);
+  giveFocusBack = modal(sheet, title ? { by: title } : { label: MENU_NAME });
   requestAnimationFrame(() => sheet.classList.add('show'));
 }
 
