@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, openSignedIn, eventually, requestsOf, DEMO, type Journey } from './harness';
-import { answerQuestion, car, nextButton, openTab, quiet, road, run, runSlide, setCounts } from './road-support';
+import { answerQuestion, car, nextButton, openTab, quiet, road, run, runSlide, setCounts, slideInPlace } from './road-support';
 import { seriousViolations } from './axe-support';
 
 let j: Journey;
@@ -32,6 +32,7 @@ beforeAll(async () => {
   await road(page).getByRole('button', { name: '确定' }).click();
   await answerQuestion(page, j.app, 0, 'right');
   await run(page).locator('[data-dot="1"][data-mark="current"]').waitFor();
+  await slideInPlace(page, 1);
 });
 afterAll(async () => j?.close());
 
@@ -57,7 +58,7 @@ test('Space and Enter choose an option, one at a time; the next button by keyboa
 test('an option with a recording: the recording plays by its own button, the option by its own; no serious fault on the question', async () => {
   await answerQuestion(page, j.app, 2, 'right');
   await run(page).locator('[data-dot="3"][data-mark="current"]').waitFor();
-  await quiet(page);
+  await slideInPlace(page, 3);
   const names = await runSlide(page, 3).locator('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent?.trim()));
   expect(names).toEqual(['A.第一段', '播放', 'B.第二段', '播放', 'C.第三段', '播放']);
   await choose(3, 'A').focus();

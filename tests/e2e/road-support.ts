@@ -31,6 +31,14 @@ function rightOption(app: App, questionId: number): number {
 
 export type How = 'right' | 'wrong' | 'skip';
 
+/** Resolves once the run's slide i stands in place: a tap into a board still sliding in lands beside its point. */
+export const slideInPlace = (page: Page, i: number) =>
+  page.waitForFunction((i) => {
+    const s = document.querySelector(`[data-win="passDetail"] [data-slide="${i}"]`);
+    const c = s?.closest('.question-carousel');
+    return !!s && !!c && Math.abs(s.getBoundingClientRect().left - c.getBoundingClientRect().left) < 0.5;
+  }, i);
+
 /**
  * Answers the run's question i as told: a Go problem by taps on its board (the run moves on
  * by itself), a choice by its option and the button; 'skip' presses the button unanswered and
@@ -40,12 +48,7 @@ export type How = 'right' | 'wrong' | 'skip';
 export async function answerQuestion(page: Page, app: App, i: number, how: How, opts: { leaveVerdict?: boolean } = {}): Promise<void> {
   await run(page).locator(`[data-dot="${i}"][data-mark="current"]`).waitFor();
   const slide = runSlide(page, i);
-  // the slide stands in place before it is touched: a tap into a board still sliding in lands beside its point
-  await page.waitForFunction((i) => {
-    const s = document.querySelector(`[data-win="passDetail"] [data-slide="${i}"]`);
-    const c = s?.closest('.question-carousel');
-    return !!s && !!c && Math.abs(s.getBoundingClientRect().left - c.getBoundingClientRect().left) < 0.5;
-  }, i);
+  await slideInPlace(page, i);
   const qid = Number(await slide.locator('[data-question]').getAttribute('data-question'));
   const iframe = slide.locator('iframe');
   if (how === 'skip') {
