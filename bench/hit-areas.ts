@@ -31,7 +31,9 @@ function measure(min: number): Hit[] {
   const isControl = (el: Element) =>
     !el.closest('.go-board, .host-hold') && (el.matches(CONTROLS) || (pointer(el) && !(el.parentElement && pointer(el.parentElement))));
   // A control scrolled partly under a bar that stands outside its scrolling area (a title bar,
-  // the tab bar) is out of sight as much as one scrolled off the screen.
+  // the tab bar) is out of sight as much as one scrolled off the screen; one scrolled so near
+  // the edge of its scrolling area that its tap area runs past it is measured where it stands
+  // further in (another screen of the walk, or a scroll away).
   const scrollerOf = (el: Element): Element | null => {
     for (let p = el.parentElement; p; p = p.parentElement) {
       const o = getComputedStyle(p).overflowY;
@@ -39,7 +41,7 @@ function measure(min: number): Hit[] {
     }
     return null;
   };
-  const underBar = (el: Element, r: DOMRect, cx: number, cy: number): boolean => {
+  const atScrollEdge = (el: Element, r: DOMRect, cx: number, cy: number): boolean => {
     const scroller = scrollerOf(el);
     if (!scroller) return false;
     let hidden = 0;
@@ -51,7 +53,13 @@ function measure(min: number): Hit[] {
     const acrossH = hidden / r.height;
     hidden = 0;
     for (let x = Math.ceil(r.left) + 1; x < r.right - 1; x++) along(x, cy);
-    return acrossH > 0.1 || hidden / r.width > 0.1;
+    if (acrossH > 0.1 || hidden / r.width > 0.1) return true;
+    // an edge with content scrolled past it; where nothing lies beyond, the edge is the screen's
+    const b = scroller.getBoundingClientRect();
+    const half = min / 2;
+    const above = scroller.scrollTop > 0;
+    const below = scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1;
+    return (above && cy - half < Math.max(b.top, 0)) || (below && cy + half > Math.min(b.bottom, innerHeight));
   };
   const vw = innerWidth;
   const vh = innerHeight;
@@ -68,7 +76,7 @@ function measure(min: number): Hit[] {
     const cy = Math.round(Math.min(Math.max(r.top + r.height / 2, 1), vh - 1));
     const hits = (x: number, y: number) => x >= 0 && y >= 0 && x < vw && y < vh && el.contains(document.elementFromPoint(x, y));
     if (!hits(cx, cy)) continue; // off screen, or under another screen
-    if (underBar(el, r, cx, cy)) continue;
+    if (atScrollEdge(el, r, cx, cy)) continue;
     const reach = (dx: number, dy: number) => {
       let n = 0;
       while (n < 2 * min && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
