@@ -6,7 +6,7 @@
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { build } from '../service/src/app';
 import { envelope } from '../service/src/test-support';
 import { submission } from '../service/src/methods/homework/homework-test-support';
@@ -34,7 +34,33 @@ const resultDrawn = (boards: number, answerBoards = 0) => `() => {
   const answers = [...c.querySelectorAll('.answer-board')].filter((b) => b.querySelector('.cell')).length;
   return drawn >= ${boards + answerBoards} && answers >= ${answerBoards};
 }`;
-const rankingShown = (rows: number) => `() => document.querySelectorAll('[data-frame="ranking_con"] .rank-row').length >= ${rows}`;
+const TURNS = 3;
+
+/** Milliseconds from a tap on "下一题" until the pager's carousel starts its turn (its track's transition runs). */
+async function tapUntilTurn(page: Page): Promise<number> {
+  // as text: the bundler's helpers for named functions do not exist in the page
+  await page.evaluate(`(() => {
+    window.__turnAt = 0;
+    const pager = document.querySelector('[data-frame="question_content"]');
+    const onRun = (e) => {
+      if (e.propertyName !== 'transform' || !e.target.matches('.van-swipe__track, .carousel-track')) return;
+      window.__turnAt = performance.now();
+      pager.removeEventListener('transitionrun', onRun);
+    };
+    pager.addEventListener('transitionrun', onRun);
+    document.querySelector('[data-frame="answering_con"] .go-btn').addEventListener('click', () => (window.__t0 = performance.now()), { capture: true, once: true });
+  })()`);
+  await frame(page, 'answering_con').locator('.go-btn').click();
+  const handle = await page.waitForFunction(() => (window as any).__turnAt && (window as any).__turnAt - (window as any).__t0, undefined, { timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+// every row drawn, or (a list that draws only the rows in view) a list of all rows with rows drawn
+const rankingShown = (rows: number) => `() => {
+  const c = document.querySelector('[data-frame="ranking_con"]');
+  const drawn = c ? c.querySelectorAll('.rank-list .rank-row').length : 0;
+  return drawn >= ${rows} || (c?.querySelector('.rank-list')?.getAttribute('data-rows') === '${rows}' && drawn > 0);
+}`;
 
 /** Files of the shell: the entry document, its chunk and what page `index` imports. */
 function shellFiles(): Set<string> {
@@ -101,21 +127,23 @@ async function main() {
   const listShown = () => card(DEMO_HOMEWORK).waitFor({ timeout: 60_000 });
 
   // Bytes per screen: everything that finishes loading while the screen opens (1x CPU, first run)
-  let bucket: { js: number; other: number } | null = null;
+  let bucket: { js: number; other: number; images: number } | null = null;
   let skip: (u: URL) => boolean = () => false;
   const seen = new Set<string>(); // a file counts once, for the first screen that loads it
   page.on('requestfinished', async (req: Request) => {
-    if (!bucket || req.url().includes('/gateway') || skip(new URL(req.url())) || seen.has(req.url())) return;
+    if (!bucket || req.url().includes('/gateway')) return;
+    if (req.resourceType() === 'image') bucket.images += 1; // every picture fetched, avatars too
+    if (skip(new URL(req.url())) || seen.has(req.url())) return;
     seen.add(req.url());
     const b = bucket;
     const size = Math.max(0, (await req.sizes().catch(() => null))?.responseBodySize ?? 0); // -1 when it came from the cache
     if (req.resourceType() === 'script') b.js += size;
     else b.other += size;
   });
-  const bytes: Record<string, { js: number; other: number }> = {};
+  const bytes: Record<string, { js: number; other: number; images: number }> = {};
   const measured = async <T>(name: string, on: boolean, open: () => Promise<T>): Promise<T> => {
     if (!on || bytes[name]) return open();
-    bucket = { js: 0, other: 0 };
+    bucket = { js: 0, other: 0, images: 0 };
     const out = await open();
     await page.waitForTimeout(1500);
     bytes[name] = bucket;
@@ -147,6 +175,7 @@ async function main() {
     // "开始答题" -> first question
     const startTimes: number[] = [];
     const startTasks: number[] = [];
+    const turnTimes: number[] = [];
     for (let r = 0; r < runs; r++) {
       await measured('goanswer', first, async () => {
         await card(DEMO_HOMEWORK).locator('.answer-btn').click();
@@ -157,6 +186,11 @@ async function main() {
       );
       startTimes.push(value);
       startTasks.push(longestTask);
+      // "下一题" on the first questions, each once the pupil has read it and the turn before is over
+      for (let t = 0; t < TURNS; t++) {
+        await page.waitForTimeout(1500);
+        turnTimes.push(await tapUntilTurn(page));
+      }
       await win(page, 'answering').locator('.back').click();
       await win(page, 'answering').waitFor({ state: 'detached' });
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wq.publishid_')).forEach((k) => localStorage.removeItem(k)));
@@ -211,6 +245,7 @@ async function main() {
     results.push(
       `${rate}x CPU, ${runs} runs each:`,
       `  "开始答题" -> first question (${demoQuestions.length} questions, ${demoGo} Go problems): ${fmt(startTimes)}; longest task meanwhile, median ${median(startTasks).toFixed(0)} ms`,
+      `  "下一题" tap -> the turn starting (${TURNS} taps a run):       ${fmt(turnTimes)}`,
       `  submission -> result drawn (same homework, judged and stored):  ${fmt(submitTimes)}`,
       `  rank row -> ranking of ${rankedSize} submissions shown:             ${fmt(rankTimes)}`,
       `  "直接看答案" -> 20 Go problems with answer boards drawn:          ${fmt(showTimes)}`,
@@ -220,7 +255,7 @@ async function main() {
   console.log('homework screens in Chromium against the real service on the grown data set');
   for (const line of results) console.log(line);
   console.log('bytes loaded beyond the shell, each file counted for the first screen that loads it (response bodies as sent):');
-  for (const [name, b] of Object.entries(bytes)) console.log(`  ${name.padEnd(58)} js ${(b.js / 1024).toFixed(1)} KB, other ${(b.other / 1024).toFixed(1)} KB`);
+  for (const [name, b] of Object.entries(bytes)) console.log(`  ${name.padEnd(58)} js ${(b.js / 1024).toFixed(1)} KB, other ${(b.other / 1024).toFixed(1)} KB, ${b.images} pictures`);
 
   await browser.close();
   await app.close();

@@ -19,13 +19,13 @@ export const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms  (runs:
 export const benchContext = (browser: Browser) => phoneContext(browser, { bypassCSP: true });
 
 /** Milliseconds from a click on `selector` until `done` holds in the page, polled every frame. */
-export async function clickUntil(page: Page, selector: string, done: string): Promise<number> {
+export async function clickUntil(page: Page, selector: string, done: string, timeout = 60_000): Promise<number> {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel)!;
     el.addEventListener('click', () => ((window as any).__t0 = performance.now()), { capture: true, once: true });
   }, selector);
   await page.locator(selector).click();
-  const handle = await page.waitForFunction(`(() => { const ok = (${done})(); return ok && performance.now() - window.__t0; })()`, undefined, { polling: 'raf', timeout: 60_000 });
+  const handle = await page.waitForFunction(`(() => { const ok = (${done})(); return ok && performance.now() - window.__t0; })()`, undefined, { polling: 'raf', timeout });
   return (await handle.jsonValue()) as number;
 }
 
@@ -54,4 +54,14 @@ export async function withLongestTask<T>(page: Page, action: () => Promise<T>, s
   await page.waitForTimeout(settleMs);
   const longestTask = await page.evaluate(() => Math.max(0, ...((window as any).__tasks as number[])));
   return { value, longestTask };
+}
+
+/** The page's documents (its own and its child pages', not yet collected), DOM nodes and used JS heap (MB). */
+export async function pageMetrics(page: Page): Promise<{ documents: number; nodes: number; heapMB: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  const m = new Map(metrics.map((x) => [x.name, x.value]));
+  return { documents: m.get('Documents') ?? 0, nodes: m.get('Nodes') ?? 0, heapMB: (m.get('JSHeapUsedSize') ?? 0) / 2 ** 20 };
 }
