@@ -9,6 +9,7 @@ import type { QuestionItem } from '@/questions';
 import type { AnswerItem } from '@/questions';
 import type { RunKind } from '@/homework/mistakes';
 import type { RunType } from '@/homework/mistakeRun';
+import type { RunPaging } from '@/homework/mistakePages';
 
 type None = Record<string, never>;
 
@@ -19,6 +20,7 @@ export interface AnsweringParams {
   type?: RunType;
   category?: string; // error book: the category name, handed on to the result
   flag?: RunKind; // error book: the kind of run
+  paging?: RunPaging; // error book: where the questions after `data` come from
 }
 
 /** The result of an error-book run, in its window and its content frame. */
@@ -47,7 +49,7 @@ export interface PageParams {
   'homework/answering_title': AnsweringParams;
   'homework/answering_con': AnsweringParams & { cindex?: number; result?: string };
   'homework/question_content': { data: QuestionRecord[]; homework?: HomeworkItem; cIndex: number; result: string };
-  'homework/question_content_err': { data: QuestionRecord[]; type: RunType; category?: string; flag?: RunKind };
+  'homework/question_content_err': { data: QuestionRecord[]; type: RunType; category?: string; flag?: RunKind; paging?: RunPaging };
   'homework/answerResult_title': { homework: HomeworkItem; date?: QuestionItem[]; result?: AnswerItem[] };
   'homework/answerResult_con_831': { homework: HomeworkItem; date: QuestionItem[]; result: AnswerGroup[] };
   'homework/ranking_title': { homeWorkId: number };

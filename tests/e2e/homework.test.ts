@@ -75,7 +75,8 @@ async function openChosen(): Promise<void> {
   await eventually(() => start.locator('.title').textContent()).toContain(`共${chosen.row.questionCount}题`);
   expect(await start.locator('.line').textContent()).toBe('已经有多位小伙伴答题');
   await start.locator('.start-btn').click();
-  await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
+  // a run resumed in the middle builds its own question's slide, not the first
+  await frame(page, 'question_content').locator('[data-slide]').first().waitFor();
   // the start window steps aside, so leaving the answering window returns to the list
   await eventually(() => win(page, 'goanswer').count()).toBe(0);
 }

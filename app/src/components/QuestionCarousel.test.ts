@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createApp, h, nextTick, reactive } from 'vue';
+import { choiceQuestion, goQuestion } from '@/testing/records';
+import { HOMEWORK_RULES, Pager } from '@/questions';
+import QuestionCarousel from './QuestionCarousel.vue';
+
+// six questions, Go problems at 1, 2 and 4
+const records = () => [choiceQuestion(1), goQuestion(2), goQuestion(3), choiceQuestion(4), goQuestion(5), choiceQuestion(6)];
+const TURN = 1000;
+
+let root: HTMLElement;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  root?.remove();
+  vi.useRealTimers();
+});
+
+async function mount(index = 0) {
+  const pager = reactive(new Pager(records(), HOMEWORK_RULES, { studentId: 7, homeWorkId: 40, index, now: 0 })) as Pager;
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  createApp({ render: () => h(QuestionCarousel, { pager, duration: TURN }) }).mount(root);
+  await nextTick();
+  return pager;
+}
+const slides = () => [...root.querySelectorAll<HTMLElement>('[data-slide]')].map((s) => Number(s.dataset.slide));
+const frames = () => [...root.querySelectorAll('iframe')];
+const track = () => root.querySelector<HTMLElement>('.carousel-track')!;
+
+describe('the question carousel', () => {
+  test('builds the current slide and the next, keeps the one it leaves for the turn, and loads each problem page once', async () => {
+    const pager = await mount();
+    const seen = new Set<Element>(frames());
+    const loads = () => seen.size;
+    const steps: [number[], number[], string][] = [];
+    for (let i = 0; i < 5; i++) {
+      pager.goOn({ next: true, index: i }, 2000 * (i + 1));
+      await nextTick();
+      const turning = slides();
+      frames().forEach((f) => seen.add(f));
+      await vi.advanceTimersByTimeAsync(TURN);
+      frames().forEach((f) => seen.add(f));
+      steps.push([turning, slides(), track().style.transform]);
+      expect(frames().length).toBeLessThanOrEqual(2);
+    }
+    expect(steps).toEqual([
+      [[0, 1], [1, 2], 'translateX(-100%)'],
+      [[1, 2], [2, 3], 'translateX(-200%)'],
+      [[2, 3], [3, 4], 'translateX(-300%)'],
+      [[3, 4], [4, 5], 'translateX(-400%)'],
+      [[4, 5], [5], 'translateX(-500%)'],
+    ]);
+    expect(loads()).toBe(3); // one page per Go problem, none loaded again
+  });
+
+  test('a resume in the middle starts in place on its question with the next built, none before', async () => {
+    await mount(3);
+    expect(slides()).toEqual([3, 4]);
+    expect(track().style.transform).toBe('translateX(-300%)');
+    expect(root.querySelector<HTMLElement>('[data-slide="3"]')!.style.left).toBe('300%');
+    expect(frames()).toHaveLength(1);
+  });
+});
