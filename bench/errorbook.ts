@@ -94,12 +94,12 @@ async function measureSize(size: number): Promise<string[]> {
 
       if (entries <= FULL_RUN_UP_TO) toResult.push(await answerThrough(page, entries));
       else {
-        await win(page, 'answering').locator('.back').click();
+        await win(page, 'answering').locator('.back').click({ timeout: SLOW });
         await win(page, 'answering').waitFor({ state: 'detached', timeout: SLOW });
       }
-      await win(page, 'mistake_con').locator('.back').click();
-      await win(page, 'mistake_con').waitFor({ state: 'detached' });
-      await page.waitForFunction(progressGone);
+      await win(page, 'mistake_con').locator('.back').click({ timeout: SLOW });
+      await win(page, 'mistake_con').waitFor({ state: 'detached', timeout: SLOW });
+      await page.waitForFunction(progressGone, undefined, { timeout: SLOW });
     }
     const sum = toList.map((t, i) => t + toFirst[i]);
     const m = (k: keyof (typeof held)[number]) => median(held.map((h) => h[k]));
