@@ -29,29 +29,38 @@ const frames = () => [...root.querySelectorAll('iframe')];
 const track = () => root.querySelector<HTMLElement>('.carousel-track')!;
 
 describe('the question carousel', () => {
-  test('builds the current slide and the next, keeps the one it leaves for the turn, and loads each problem page once', async () => {
+  test('builds the current slide and the next once its problem page has loaded, keeps the one it leaves for the turn, loads each page once', async () => {
     const pager = await mount();
-    const seen = new Set<Element>(frames());
-    const loads = () => seen.size;
-    const steps: [number[], number[], string][] = [];
+    const seen = new Set<Element>();
+    const look = () => frames().forEach((f) => seen.add(f));
+    /** the browser has loaded the problem page of slide i */
+    const load = async (i: number) => {
+      root.querySelector(`[data-slide="${i}"] iframe`)?.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(20); // the frame that shows it
+    };
+    look();
+    const steps: [number[], number[], number[], string][] = [];
     for (let i = 0; i < 5; i++) {
       pager.goOn({ next: true, index: i }, 2000 * (i + 1));
       await nextTick();
       const turning = slides();
-      frames().forEach((f) => seen.add(f));
+      look();
       await vi.advanceTimersByTimeAsync(TURN);
-      frames().forEach((f) => seen.add(f));
-      steps.push([turning, slides(), track().style.transform]);
+      const turned = slides();
+      await load(i + 1);
+      look();
+      steps.push([turning, turned, slides(), track().style.transform]);
       expect(frames().length).toBeLessThanOrEqual(2);
     }
+    // Go problems at 1, 2 and 4: their next waits for their page
     expect(steps).toEqual([
-      [[0, 1], [1, 2], 'translateX(-100%)'],
-      [[1, 2], [2, 3], 'translateX(-200%)'],
-      [[2, 3], [3, 4], 'translateX(-300%)'],
-      [[3, 4], [4, 5], 'translateX(-400%)'],
-      [[4, 5], [5], 'translateX(-500%)'],
+      [[0, 1], [1], [1, 2], 'translateX(-100%)'],
+      [[1, 2], [2], [2, 3], 'translateX(-200%)'],
+      [[2, 3], [3, 4], [3, 4], 'translateX(-300%)'],
+      [[3, 4], [4], [4, 5], 'translateX(-400%)'],
+      [[4, 5], [5], [5], 'translateX(-500%)'],
     ]);
-    expect(loads()).toBe(3); // one page per Go problem, none loaded again
+    expect(seen.size).toBe(3); // one page per Go problem, none loaded again
   });
 
   test('a resume in the middle starts in place on its question with the next built, none before', async () => {

@@ -14,8 +14,10 @@ describe('the slides a carousel builds', () => {
     { name: 'no question', index: 0, loaded: 0, leaving: null, slides: [] },
     { name: 'a paged run whose next page has not come: only what is loaded', index: 19, loaded: 20, leaving: null, slides: [19] },
     { name: 'an index past what is loaded stays on the last loaded', index: 30, loaded: 20, leaving: null, slides: [19] },
-  ])('$name', ({ index, loaded, leaving, slides }) => {
-    expect(slideWindow(index, loaded, leaving)).toEqual(slides);
+    { name: 'the current problem page still loading: the next waits for it', index: 3, loaded: 12, leaving: null, withNext: false, slides: [3] },
+    { name: 'a turn onto a page still loading', index: 4, loaded: 12, leaving: 3, withNext: false, slides: [3, 4] },
+  ])('$name', ({ index, loaded, leaving, slides, withNext }) => {
+    expect(slideWindow(index, loaded, leaving, withNext)).toEqual(slides);
   });
 
   test('through a whole run every slide is built once, never more than two at a time', () => {
