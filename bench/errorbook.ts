@@ -8,10 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from '../service/src/app';
 import { launchBrowser } from '../tests/e2e/browser';
 import { growErrorBook } from './grow';
-import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, pageMetrics, runsArg, throttle, win } from './support';
+import { benchContext, clickUntil, cpuRates, fmt, frame, median, pageMetrics, runsArg, startService, throttle, win } from './support';
 
 const runs = runsArg(3);
 const sizes = (process.env.SIZES ?? '30,300,1000').split(',').map(Number);
@@ -67,11 +66,8 @@ async function answerThrough(page: Page, entries: number): Promise<number> {
 
 async function measureSize(size: number): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const app = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' });
+  const { app, url } = await startService(join(dir, 'db.sqlite'));
   growErrorBook(app.db, size);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
   const browser = await launchBrowser();
   const page = await (await benchContext(browser)).newPage();
   await signIn(page, url);

@@ -1,7 +1,7 @@
 // A school-sized data set on top of the demo content: a class of 1,000 pupils, 5,000 homework
 // for the demo pupil, 20,000 entries in its error book and 1,000 submissions on one homework.
 // As a script it writes a scratch database: npx tsx bench/grow.ts [path] (default data/grown.sqlite).
-import { existsSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DB } from '../service/src/db';
@@ -146,6 +146,14 @@ export async function makeGrownDatabase(path: string): Promise<Grown> {
     app.db.pragma('wal_checkpoint(TRUNCATE)');
     await app.close();
   }
+}
+
+/** A scratch copy in `dir` of the grown database named by GROWN_DB, or one grown now; its path. */
+export async function grownCopy(dir: string): Promise<string> {
+  const path = join(dir, 'grown.sqlite');
+  if (process.env.GROWN_DB && existsSync(process.env.GROWN_DB)) copyFileSync(process.env.GROWN_DB, path);
+  else await makeGrownDatabase(path);
+  return path;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

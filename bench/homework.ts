@@ -3,17 +3,16 @@
 // submission (judged again, written once) to the drawn result, the class ranking of 1,000
 // submissions, and a result of 20 Go problems after "直接看答案"; then the bytes each screen
 // loads beyond the shell. Run: npm run bench:homework [runs]   (GROWN_DB=path takes a grown database)
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { build } from '../service/src/app';
 import { envelope } from '../service/src/test-support';
 import { submission } from '../service/src/methods/homework/homework-test-support';
 import type { QuestionRecord } from '../service/src/methods/questions';
 import { launchBrowser } from '../tests/e2e/browser';
-import { makeGrownDatabase } from './grow';
-import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, runsArg, throttle, win, withLongestTask } from './support';
+import { grownCopy } from './grow';
+import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, runsArg, startService, throttle, win, withLongestTask } from './support';
 
 const runs = runsArg(3);
 const DEMO_HOMEWORK = '综合练习：各种题型';
@@ -77,13 +76,7 @@ function shellFiles(): Set<string> {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const dbPath = join(dir, 'grown.sqlite');
-  if (process.env.GROWN_DB && existsSync(process.env.GROWN_DB)) copyFileSync(process.env.GROWN_DB, dbPath);
-  else await makeGrownDatabase(dbPath);
-  const app = await build({ dbPath, clientDir, logLevel: 'warn' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+  const { app, url } = await startService(await grownCopy(dir));
   const db = app.db;
   const now = app.config.now();
 

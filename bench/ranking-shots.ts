@@ -1,26 +1,19 @@
 // Screenshots of the class ranking of 1,000 submissions (bench/grow.ts) at 320, 375 and 430 px,
 // at the top and scrolled to the middle, into bench/out/. Run after a build:
 // npx vite build && npx tsx bench/ranking-shots.ts   (GROWN_DB=path takes a grown database)
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from '../service/src/app';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { makeGrownDatabase } from './grow';
-import { clientDir, frame, root, win } from './support';
+import { grownCopy } from './grow';
+import { frame, root, startService, win } from './support';
 
 const out = resolve(root, 'bench/out');
 
 async function main() {
   mkdirSync(out, { recursive: true });
   const dir = mkdtempSync(join(tmpdir(), 'wq-shots-'));
-  const dbPath = join(dir, 'grown.sqlite');
-  if (process.env.GROWN_DB && existsSync(process.env.GROWN_DB)) copyFileSync(process.env.GROWN_DB, dbPath);
-  else await makeGrownDatabase(dbPath);
-  const app = await build({ dbPath, clientDir, logLevel: 'warn' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+  const { app, url } = await startService(await grownCopy(dir));
   const browser = await launchBrowser();
   for (const width of [320, 375, 430]) {
     const page = await (await phoneContext(browser, { viewport: { width, height: 760 } })).newPage();

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { build } from '../service/src/app';
 import { phoneContext } from '../tests/e2e/browser';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -64,4 +65,12 @@ export async function pageMetrics(page: Page): Promise<{ documents: number; node
   await cdp.detach();
   const m = new Map(metrics.map((x) => [x.name, x.value]));
   return { documents: m.get('Documents') ?? 0, nodes: m.get('Nodes') ?? 0, heapMB: (m.get('JSHeapUsedSize') ?? 0) / 2 ** 20 };
+}
+
+/** The service on the database at `dbPath`, serving the built client on a free port of this machine. */
+export async function startService(dbPath: string) {
+  const app = await build({ dbPath, clientDir, logLevel: 'warn' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return { app, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` };
 }
