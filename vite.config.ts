@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { lessonSettings } from './service/src/config.ts';
@@ -9,15 +10,44 @@ const root = fileURLToPath(new URL('./app', import.meta.url));
 // checked as the service checks them, so that the codes it prints are the codes the scanner accepts
 const lesson = lessonSettings(process.env);
 
+// The service worker (app/src/worker/sw.ts) precaches the shell, every screen's scripts and
+// styles, the problem pages, the artwork and the manifest with its icons; the manifest is
+// app/public/manifest.webmanifest, linked and registered by the page itself.
+const offlineApp: Partial<VitePWAOptions> = {
+  strategies: 'injectManifest',
+  srcDir: 'src/worker',
+  filename: 'sw.ts',
+  manifest: false,
+  injectRegister: false,
+  injectManifest: {
+    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+    // the compressed forms are the same files; the QR decoder's WebAssembly serves only the
+    // scanner, whose lessons need the network anyway
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', '**/*.wasm'],
+  },
+  integration: {
+    // the worker is one file, said in the words this Vite understands; its build is summed up
+    // by the plugin's own lines
+    configureCustomSWViteBuild(config) {
+      config.logLevel = 'warn';
+      const output = config.build?.rollupOptions?.output;
+      if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+        delete output.inlineDynamicImports;
+        Object.assign(output, { codeSplitting: false });
+      }
+    },
+  },
+};
+
 // Client settings are fixed at build time; the service reads the same names at run time.
 export default defineConfig({
   root,
   base: './',
   // pictures are served from public/image at run time; files go out in their compressed forms
-  plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), VitePWA(offlineApp), precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   define: {
-    __APP_KEY__: JSON.stringify(process.env.APP_KEY ?? 'dev-app-key'),
+    __APP_KEY__: JSON.stringify(process.env.APP_KEY || 'dev-app-key'),
     __GATEWAY_URL__: JSON.stringify(process.env.GATEWAY_URL ?? ''),
     __IMAGE_BASE__: JSON.stringify(process.env.IMAGE_BASE ?? ''),
     __IP_LOOKUP_URL__: JSON.stringify(process.env.IP_LOOKUP_URL ?? ''),

@@ -23,7 +23,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'service/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           // pages built on the UI kit import its styles, which only the bundler reads
           server: { deps: { inline: ['vant'] } },

@@ -216,7 +216,7 @@ async function benchTap(rate: number): Promise<void> {
 // A page of our own that places 20 review blocks, built with the client's own Vite setup.
 const REVIEW_MAIN = `
 import { createApp, h, nextTick } from 'vue';
-import ReviewBoard from '../../../app/src/engine/ReviewBoard.vue';
+import ReviewBoard from '../../../app/src/engine/review/ReviewBoard.vue';
 document.documentElement.style.fontSize = Math.min(innerWidth, 480) / 7.5 + 'px';
 (window as any).__runReview = async (blocks: any[]) => {
   const el = document.getElementById('app')!;

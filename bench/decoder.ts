@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writeFakeCamera } from '../tests/e2e/fixtures/fake-camera';
 import { startQrJourney } from '../tests/e2e/qr-support';
-import { fmt, median, runsArg } from './support';
+import { fmt, installCardProbe, median, runsArg } from './support';
 
 const runs = runsArg();
 
@@ -52,29 +52,18 @@ function cameraPace(page: Page, scanning: boolean, ms = 3000) {
 }
 
 /** Milliseconds from the first camera frame that shows the card to the code's text. */
-function scanLatency(page: Page) {
+async function scanLatency(page: Page) {
+  await page.evaluate(installCardProbe);
   return page.evaluate(async () => {
     const qr = (window as any).qr;
     const session = qr.openCamera();
     const video = document.getElementById('camera') as HTMLVideoElement;
     video.srcObject = await session.stream;
     await video.play();
-    // the desk is flat, the card black and white: a small copy of the frame tells them apart
-    const probe = document.createElement('canvas');
-    probe.width = 48;
-    probe.height = 36;
-    const g = probe.getContext('2d', { willReadFrequently: true })!;
+    const cardShown = (window as any).__cardShown as (v: HTMLVideoElement) => boolean;
     let entered = 0;
     const look = (now: number) => {
-      g.drawImage(video, 0, 0, 48, 36);
-      const d = g.getImageData(16, 10, 16, 16).data;
-      let min = 255;
-      let max = 0;
-      for (let i = 0; i < d.length; i += 4) {
-        min = Math.min(min, d[i]);
-        max = Math.max(max, d[i]);
-      }
-      if (max - min > 120) entered = now;
+      if (cardShown(video)) entered = now;
       else video.requestVideoFrameCallback(look);
     };
     video.requestVideoFrameCallback(look);

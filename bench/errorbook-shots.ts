@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from '../service/src/app';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { directGateway } from '../tests/e2e/homework-support';
+import { directGateway } from '../tests/e2e/harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const clientDir = process.env.CLIENT_DIR ?? resolve(root, 'dist');

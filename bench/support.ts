@@ -2,7 +2,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from '../service/src/app';
 import { phoneContext } from '../tests/e2e/browser';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -69,8 +68,32 @@ export async function pageMetrics(page: Page): Promise<{ documents: number; node
 
 /** The service on the database at `dbPath`, serving the built client on a free port of this machine. */
 export async function startService(dbPath: string) {
+  const { build } = await import('../service/src/app');
   const app = await build({ dbPath, clientDir, logLevel: 'warn' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   return { app, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` };
+}
+
+/**
+ * Run in the page: defines `window.__cardShown(video)`, whether the fake camera's current frame
+ * shows the printed card. The desk is flat, the card black and white: a small copy of the frame
+ * tells them apart.
+ */
+export function installCardProbe(): void {
+  const probe = document.createElement('canvas');
+  probe.width = 48;
+  probe.height = 36;
+  const g = probe.getContext('2d', { willReadFrequently: true })!;
+  (window as unknown as { __cardShown: (v: HTMLVideoElement) => boolean }).__cardShown = (video) => {
+    g.drawImage(video, 0, 0, 48, 36);
+    const d = g.getImageData(16, 10, 16, 16).data;
+    let min = 255;
+    let max = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      min = Math.min(min, d[i]);
+      max = Math.max(max, d[i]);
+    }
+    return max - min > 120;
+  };
 }

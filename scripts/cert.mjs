@@ -26,13 +26,14 @@ if (bad) {
 
 const lan = Object.values(networkInterfaces())
   .flat()
-  .filter((n) => n && !n.internal && n.family === 'IPv4')
-  .map((n) => n.address);
+  .filter((n) => n !== undefined && !n.internal && n.family === 'IPv4')
+  .map((n) => /** @type {import('node:os').NetworkInterfaceInfo} */ (n).address);
 const host = hostname().toLowerCase();
 const names = [...new Set(['localhost', ...(isIP(host) || !host ? [] : [host, `${host}.local`]), ...extra.filter((n) => !isIP(n))])];
 const ips = [...new Set(['127.0.0.1', ...lan, ...extra.filter((n) => isIP(n) === 4)])];
 const ip6 = [...new Set(['::1', ...extra.filter((n) => isIP(n) === 6)])];
 
+/** @param {string[]} args */
 function openssl(args) {
   const r = spawnSync('openssl', args, { cwd: outDir, encoding: 'utf8' });
   if (r.error) {
@@ -47,8 +48,8 @@ function openssl(args) {
 
 process.umask(0o077); // keys are private from the moment they exist
 mkdirSync(outDir, { recursive: true });
-const file = (n) => join(outDir, n);
-const ipMask = (ip) => (isIP(ip) === 4 ? `${ip}/255.255.255.255` : `${ip}/ffff:ffff:ffff:ffff:ffff:ffff:ffff:ffff`);
+const file = (/** @type {string} */ n) => join(outDir, n);
+const ipMask = (/** @type {string} */ ip) => (isIP(ip) === 4 ? `${ip}/255.255.255.255` : `${ip}/ffff:ffff:ffff:ffff:ffff:ffff:ffff:ffff`);
 const permitted = [...names.map((n) => `permitted;DNS:${n}`), ...[...ips, ...ip6].map((ip) => `permitted;IP:${ipMask(ip)}`)].join(',');
 const san = [...names.map((n) => `DNS:${n}`), ...[...ips, ...ip6].map((ip) => `IP:${ip}`)].join(',');
 const stamp = new Date().toISOString().slice(0, 10);
@@ -75,7 +76,7 @@ openssl(['x509', '-req', '-in', 'server.csr', '-CA', 'ca.crt', '-CAkey', 'ca.key
 for (const n of ['ca.key', 'server.csr', 'server.ext']) rmSync(file(n), { force: true });
 for (const n of ['ca.crt', 'server.crt']) chmodSync(file(n), 0o644);
 
-const rel = (p) => (p.startsWith(root) ? p.slice(root.length) : p);
+const rel = (/** @type {string} */ p) => (p.startsWith(root) ? p.slice(root.length) : p);
 console.log(`Certificate for ${[...names, ...ips].join(', ')} in ${outDir}:
   ca.crt       install it on the phone and trust it (README, "HTTPS for phones")
   server.crt   the service's certificate, server.key its key (keep it private)

@@ -22,20 +22,25 @@ export function precompress(): Plugin {
     name: 'precompress',
     apply: 'build',
     configResolved: (c) => void (outDir = c.build.outDir),
-    async closeBundle() {
-      const todo = files(outDir).filter((f) => TEXT.test(f) && statSync(f).size >= MIN_BYTES);
-      await Promise.all(
-        todo.map(async (f) => {
-          const body = readFileSync(f);
-          const [b, g] = await Promise.all([
-            br(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-            gz(body, { level: 9 }),
-          ]);
-          // only where it saves something: the service falls back to the file itself
-          if (b.length < body.length) writeFileSync(`${f}.br`, b);
-          if (g.length < body.length) writeFileSync(`${f}.gz`, g);
-        }),
-      );
+    // after the service worker is written, so that it goes out compressed too
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const todo = files(outDir).filter((f) => TEXT.test(f) && statSync(f).size >= MIN_BYTES);
+        await Promise.all(
+          todo.map(async (f) => {
+            const body = readFileSync(f);
+            const [b, g] = await Promise.all([
+              br(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+              gz(body, { level: 9 }),
+            ]);
+            // only where it saves something: the service falls back to the file itself
+            if (b.length < body.length) writeFileSync(`${f}.br`, b);
+            if (g.length < body.length) writeFileSync(`${f}.gz`, g);
+          }),
+        );
+      },
     },
   };
 }

@@ -1,23 +1,81 @@
-// Runs every test (unit, service, browser journeys) in one Vitest run and ends with
-// one summary line "N passed, N failed" for CI.
-import { spawnSync } from 'node:child_process';
-import { readFileSync, mkdirSync, existsSync } from 'node:fs';
+// npm test: sets up what is missing (dependencies, the built client, Chromium), then runs the
+// type checks beside one Vitest run of every test (unit, service, browser journeys) and ends
+// with one summary line "N passed, N failed" for CI, each type check counting as one test.
+// Arguments go to Vitest and make a focused run without the type checks.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildClient, ensureChromium, ensureDependencies, needsBuild, run } from './setup.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const npx = (args, env = {}) =>
-  spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+const root = fileURLToPath(new URL('..', import.meta.url));
+const started = Date.now();
+const args = process.argv.slice(2);
+/** @param {string} pkg @param {string} file */
+const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 
-// The journeys drive the built client, so build it first.
-const build = npx(['vite', 'build', '--logLevel', 'warn']);
-if (build.status !== 0) {
-  console.log('0 passed, 1 failed');
-  process.exit(1);
+/** @param {number} passed @param {number} failed @param {number} [skipped] */
+function finish(passed, failed, skipped = 0) {
+  console.log(`npm test took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+// Set-up
+if (!(await ensureDependencies(root))) finish(0, 1);
+const chromium = await ensureChromium();
+if ('error' in chromium) {
+  console.log(chromium.error);
+  finish(0, 1);
+} else {
+  process.env.CHROMIUM_PATH = chromium.path;
+}
+
+// Type checks, in parallel with the build and the tests; their output is shown when they fail.
+const CHECKS = [
+  { name: 'type check of the client and its tests (vue-tsc)', cmd: [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'type check of the engine without the DOM', cmd: [bin('typescript', 'bin/tsc'), '-p', 'app/src/engine/tsconfig.json'] },
+  { name: 'type check of the service without the DOM', cmd: [bin('typescript', 'bin/tsc'), '-p', 'service/tsconfig.json'] },
+];
+
+/**
+ * @param {{ name: string, cmd: string[] }} check
+ * @returns {Promise<{ name: string, ok: boolean, output: string, secs: number }>}
+ */
+function check({ name, cmd }) {
+  const t0 = Date.now();
+  return new Promise((done) => {
+    const child = spawn(process.execPath, cmd, { cwd: root });
+    // the checks take the CPU the tests leave, so that they slow no test's clock
+    try {
+      if (child.pid) setPriority(child.pid, 10);
+    } catch {
+      // not allowed here: the checks run at the usual priority
+    }
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', (e) => (output += e.message));
+    child.on('close', (code) => done({ name, ok: code === 0, output, secs: (Date.now() - t0) / 1000 }));
+  });
+}
+const checks = args.length ? [] : CHECKS.map(check);
+
+// The journeys drive the built client.
+const reason = needsBuild(root);
+if (reason) {
+  console.log(`Building the client (${reason}) ...`);
+  if (!(await buildClient(root))) {
+    await Promise.all(checks);
+    finish(0, 1);
+  }
 }
 
 mkdirSync(join(root, 'test-results'), { recursive: true });
 const report = join(root, 'test-results', 'vitest.json');
-const run = npx(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)]);
+rmSync(report, { force: true });
+const status = await run(process.execPath, [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], { cwd: root });
 
 let passed = 0;
 let failed = 0;
@@ -27,9 +85,13 @@ if (existsSync(report)) {
   passed = r.numPassedTests ?? 0;
   skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
   failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites && !r.numFailedTests ? r.numFailedTestSuites : 0);
-} else {
-  failed = 1;
 }
-if (run.status !== 0 && failed === 0) failed = 1;
-console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));
-process.exit(failed > 0 ? 1 : 0);
+if (status !== 0 && failed === 0) failed = 1;
+
+for (const c of await Promise.all(checks)) {
+  if (c.ok) passed++;
+  else failed++;
+  console.log(`${c.ok ? '✓' : '✗'} ${c.name} (${c.secs.toFixed(1)} s)`);
+  if (!c.ok) console.log(c.output.trimEnd());
+}
+finish(passed, failed, skipped);

@@ -1,6 +1,8 @@
 import './host/host.css';
 import { boot } from './host';
+import { startServiceWorker } from './host/sw';
 import { pages } from './pages';
 import { settings } from './net/settings';
 
-boot({ pages, appKey: settings.appKey });
+// a start that finds a new version waiting reloads into it instead
+void startServiceWorker().then((reloading) => reloading || boot({ pages, appKey: settings.appKey }));

@@ -45,6 +45,8 @@ export interface PageParams {
   'personal/remindmodify': None;
   'personal/setting': None;
   'personal/scanner': None;
+  'personal/scannercover': None;
+  'personal/videoPlayer': { url: string }; // the scanned lesson address
   'homework/goanswer': { homework: HomeworkItem; type?: 'over' };
   'homework/answering_title': AnsweringParams;
   'homework/answering_con': AnsweringParams & { cindex?: number; result?: string };
@@ -82,6 +84,9 @@ export const pages: { [P in PageName]?: PageLoader } = {
   'login/userAgreementTitle': () => import('./login/userAgreementTitle.vue'),
   'login/userAgreementContent': () => import('./login/userAgreementContent.vue'),
   'personal/remindmodify': () => import('./personal/remindmodify.vue'),
+  'personal/scanner': () => import('./personal/scanner.vue'),
+  'personal/scannercover': () => import('./personal/scannercover.vue'),
+  'personal/videoPlayer': () => import('./personal/videoPlayer.vue'),
   'homework/goanswer': () => import('./homework/goanswer.vue'),
   'homework/answering_title': () => import('./homework/answering_title.vue'),
   'homework/answering_con': () => import('./homework/answering_con.vue'),

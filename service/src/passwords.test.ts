@@ -1,7 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { availableParallelism } from 'node:os';
 import { loadConfig } from './config';
 import { HashQueueFull, PasswordHasher } from './passwords';
+
+// real password hashes (scrypt at 128 MiB, Argon2id at 19 MiB) can take seconds on a busy machine
+vi.setConfig({ testTimeout: 30_000 });
 
 const hasher = (cost: 'standard' | 'minimal' = 'minimal', threads = 2, queueMax = 10) => new PasswordHasher({ cost, threads, queueMax });
 // the password 123456 as rows written before Argon2id hold it (scrypt, N=2^17, r=8, p=1)

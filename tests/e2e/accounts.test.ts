@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startJourney, topWin, win, frame, dialogText, confirmDialog, signIn, pref, setPref, DEMO, type Journey } from './harness';
+import { startJourney, topWin, win, frame, dialogText, confirmDialog, signIn, pref, setPref, toastTexts, eventually, hold, afterFrames, DEMO, type Journey } from './harness';
 import { latestCode } from '../../service/src/sms';
 
 let j: Journey;
@@ -12,20 +12,20 @@ describe('first start and sign-in', () => {
   test('opens the login window over the home tab, signs in, shows the reminder once', async () => {
     const page = j.page;
     await page.goto(j.url);
-    await expect.poll(() => win(page, 'login').isVisible()).toBe(true);
+    await eventually(() => win(page, 'login').isVisible()).toBe(true);
     // the home tab is opened beneath the login window
-    await expect.poll(() => frame(page, 'frame0').count()).toBe(1);
+    await eventually(() => frame(page, 'frame0').count()).toBe(1);
     expect(await pref(page, 'version')).toBe('0.0.1');
 
     // a wrong password is refused in a dialog and nothing is stored
     await signIn(page, DEMO.phone, 'wrong-password');
-    await expect.poll(() => dialogText(page).textContent()).toBeTruthy();
+    await eventually(() => dialogText(page).textContent()).toBeTruthy();
     await confirmDialog(page);
     expect(await pref(page, 'studentInfo')).toBe('');
 
     await signIn(page);
-    await expect.poll(() => win(page, 'login').count()).toBe(0);
-    await expect.poll(() => frame(page, 'remindmodify').isVisible()).toBe(true);
+    await eventually(() => win(page, 'login').count()).toBe(0);
+    await eventually(() => frame(page, 'remindmodify').isVisible()).toBe(true);
     const info = JSON.parse(await pref(page, 'studentInfo'));
     expect(info.studentAccount).toBe(DEMO.phone);
     expect(info).not.toHaveProperty('studentPassword');
@@ -36,36 +36,36 @@ describe('first start and sign-in', () => {
     const storage = await page.evaluate(() => JSON.stringify(localStorage));
     expect(storage).not.toContain(DEMO.password);
     // the avatar of the record is in the header
-    await expect.poll(() => page.locator('.shell-header .avatar').getAttribute('src')).toContain('/files/');
+    await eventually(() => page.locator('.shell-header .avatar').getAttribute('src')).toContain('/files/');
 
     await frame(page, 'remindmodify').getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => frame(page, 'remindmodify').count()).toBe(0);
+    await eventually(() => frame(page, 'remindmodify').count()).toBe(0);
 
     // a new version forces a new sign-in; the reminder does not come again
     await setPref(page, 'version', '0.0.0');
     await page.reload();
-    await expect.poll(() => win(page, 'login').isVisible()).toBe(true);
+    await eventually(() => win(page, 'login').isVisible()).toBe(true);
     await signIn(page);
-    await expect.poll(() => win(page, 'login').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await eventually(() => win(page, 'login').count()).toBe(0);
+    await hold(page, 500); // the reminder would open at once
     expect(await frame(page, 'remindmodify').count()).toBe(0);
   });
 
   test('a restart within seven days opens the home tab, after seven days the login window', async () => {
     const page = j.page;
     await page.reload();
-    await expect.poll(() => frame(page, 'frame0').isVisible()).toBe(true);
+    await eventually(() => frame(page, 'frame0').isVisible()).toBe(true);
     expect(await win(page, 'login').count()).toBe(0);
 
     await setPref(page, 'loginState', String(Date.now() - 7 * 24 * 3600 * 1000 + 60_000));
     await page.reload();
-    await expect.poll(() => frame(page, 'frame0').isVisible()).toBe(true);
+    await eventually(() => frame(page, 'frame0').isVisible()).toBe(true);
     expect(await win(page, 'login').count()).toBe(0);
 
     await setPref(page, 'loginState', String(Date.now() - 7 * 24 * 3600 * 1000));
     await page.reload();
-    await expect.poll(() => page.locator('.host-toast').allTextContents()).toContain('登录超时,请重新登录!');
-    await expect.poll(() => win(page, 'login').isVisible()).toBe(true);
+    await eventually(() => toastTexts(page)).toContain('登录超时,请重新登录!');
+    await eventually(() => win(page, 'login').isVisible()).toBe(true);
     // the record stays; only the id is cleared
     expect(await pref(page, 'studentInfo')).not.toBe('');
     expect(await pref(page, 'userid')).toBe('');
@@ -80,34 +80,34 @@ describe('registration and recovery', () => {
     await page.goto(j.url);
     await win(page, 'login').getByRole('button', { name: '注 册' }).click();
     const reg = win(page, 'register');
-    await expect.poll(() => reg.isVisible()).toBe(true);
+    await eventually(() => reg.isVisible()).toBe(true);
 
     // submitting before any code was obtained
     await reg.locator('input[name=phone]').fill(phone);
     await reg.locator('input[name=code]').fill('123456');
     await reg.locator('input[type=password]').fill('abc123');
     await reg.getByRole('button', { name: '确 定' }).click();
-    await expect.poll(() => dialogText(page).textContent()).toBe('验证码有误,请重新确认验证码!');
+    await eventually(() => dialogText(page).textContent()).toBe('验证码有误,请重新确认验证码!');
     await confirmDialog(page);
 
     await reg.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => reg.locator('.code-btn').textContent()).toMatch(/^重新获取\((60|59|58)\)$/);
+    await eventually(() => reg.locator('.code-btn').textContent()).toMatch(/^重新获取\((60|59|58)\)$/);
     const code = latestCode(j.app.db, phone);
     expect(code).toMatch(/^\d{6}$/);
     await reg.locator('input[name=code]').fill(code!);
     await reg.getByRole('button', { name: '确 定' }).click();
-    await expect.poll(() => dialogText(page).textContent()).toBe('恭喜,注册成功!请您重新登录!');
+    await eventually(() => dialogText(page).textContent()).toBe('恭喜,注册成功!请您重新登录!');
     await confirmDialog(page);
-    await expect.poll(() => reg.count()).toBe(0);
+    await eventually(() => reg.count()).toBe(0);
     expect(JSON.parse(await pref(page, 'studentInfo')).studentAccount).toBe(phone);
 
     // the number is now taken: asking for a code again tells so and leads to login
     await win(page, 'login').getByRole('button', { name: '注 册' }).click();
     await win(page, 'register').locator('input[name=phone]').fill(phone);
     await win(page, 'register').getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => dialogText(page).textContent()).toBe('该手机号已经注册,请您直接登录或找回密码!');
+    await eventually(() => dialogText(page).textContent()).toBe('该手机号已经注册,请您直接登录或找回密码!');
     await confirmDialog(page);
-    await expect.poll(() => topWin(page)).toBe('login');
+    await eventually(() => topWin(page)).toBe('login');
     await page.close();
   });
 
@@ -119,15 +119,15 @@ describe('registration and recovery', () => {
     const rec = win(page, 'passforget');
     await rec.locator('input[name=phone]').fill(phone);
     await rec.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => rec.locator('.code-btn').textContent()).toMatch(/^重新获取/);
+    await eventually(() => rec.locator('.code-btn').textContent()).toMatch(/^重新获取/);
     await rec.locator('input[name=code]').fill(latestCode(j.app.db, phone)!);
     await rec.locator('input[type=password]').fill('newpass9');
     await rec.getByRole('button', { name: '确 定' }).click();
-    await expect.poll(() => dialogText(page).textContent()).toBe('设置成功!');
+    await eventually(() => dialogText(page).textContent()).toBe('设置成功!');
     await confirmDialog(page);
-    await expect.poll(() => rec.count()).toBe(0);
+    await eventually(() => rec.count()).toBe(0);
     await signIn(page, phone, 'newpass9');
-    await expect.poll(() => win(page, 'login').count()).toBe(0);
+    await eventually(() => win(page, 'login').count()).toBe(0);
     await page.close();
   });
 
@@ -137,9 +137,9 @@ describe('registration and recovery', () => {
     await win(page, 'login').getByRole('button', { name: '忘记密码？' }).click();
     await win(page, 'passforget').locator('input[name=phone]').fill('13700000099');
     await win(page, 'passforget').getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => dialogText(page).textContent()).toBe('该手机号未注册,请您先进行注册!');
+    await eventually(() => dialogText(page).textContent()).toBe('该手机号未注册,请您先进行注册!');
     await confirmDialog(page);
-    await expect.poll(() => win(page, 'register').isVisible()).toBe(true);
+    await eventually(() => win(page, 'register').isVisible()).toBe(true);
     await page.close();
   });
 });
@@ -148,21 +148,21 @@ describe('back key and session', () => {
   test('the back key closes overlays one by one, the login window ignores it, then it leaves the app', async () => {
     const page = await j.freshPage();
     await page.goto(j.url);
-    await expect.poll(() => win(page, 'login').isVisible()).toBe(true);
+    await eventually(() => win(page, 'login').isVisible()).toBe(true);
     await win(page, 'login').getByRole('button', { name: '注 册' }).click();
-    await expect.poll(() => win(page, 'register').isVisible()).toBe(true);
+    await eventually(() => win(page, 'register').isVisible()).toBe(true);
     await page.goBack();
-    await expect.poll(() => win(page, 'register').count()).toBe(0);
+    await eventually(() => win(page, 'register').count()).toBe(0);
     await page.goBack();
-    await page.waitForTimeout(300);
-    expect(await win(page, 'login').isVisible()).toBe(true);
+    await hold(page, 300); // the login window would slide out at once
+    expect(await topWin(page)).toBe('login');
 
     await signIn(page);
-    await expect.poll(() => frame(page, 'remindmodify').isVisible()).toBe(true);
+    await eventually(() => frame(page, 'remindmodify').isVisible()).toBe(true);
     await page.goBack();
-    await expect.poll(() => frame(page, 'remindmodify').count()).toBe(0);
+    await eventually(() => frame(page, 'remindmodify').count()).toBe(0);
     await page.goBack();
-    await expect.poll(() => page.locator('[data-app-closed]').count()).toBe(1);
+    await eventually(() => page.locator('[data-app-closed]').count()).toBe(1);
     await page.close();
   });
 
@@ -170,15 +170,18 @@ describe('back key and session', () => {
     const page = await j.freshPage();
     await page.goto(j.url);
     await signIn(page);
-    await expect.poll(() => frame(page, 'remindmodify').isVisible()).toBe(true);
+    await eventually(() => frame(page, 'remindmodify').isVisible()).toBe(true);
     await frame(page, 'remindmodify').getByRole('button', { name: '关闭' }).click();
-    // the login window closes a moment after the sign-in; until then the return goes to it
-    await expect.poll(() => win(page, 'login').count()).toBe(0);
+    // the shell takes the foreground's gift only with no window or overlay above the tabs; it
+    // hears of the closed reminder after the current task
+    await eventually(() => win(page, 'login').count()).toBe(0);
+    await frame(page, 'remindmodify').waitFor({ state: 'detached' });
+    await afterFrames(page);
     j.app.db.prepare('DELETE FROM sessions').run();
     // coming back to the foreground asks for the energy gift, which the service refuses
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => page.locator('.host-toast').allTextContents()).toContain('登录已失效,请重新登录');
-    await expect.poll(() => win(page, 'login').isVisible()).toBe(true);
+    await eventually(() => toastTexts(page)).toContain('登录已失效,请重新登录');
+    await eventually(() => win(page, 'login').isVisible()).toBe(true);
     await page.close();
   });
 });

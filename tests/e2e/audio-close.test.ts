@@ -2,8 +2,8 @@
 // audio player, owned by the page) and the stem's own player both stop with their window.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, type Journey } from './harness';
-import { cards, closeReminder, directGateway, nextButton, slide, eventually } from './homework-support';
+import { startJourney, win, frame, openSignedIn, directGateway, eventually, parseWireTime, type Journey } from './harness';
+import { cards, nextButton, slide } from './homework-support';
 
 const LISTEN = '听一听，录音里一共响了几声？';
 const SOUND = 'homework/beeps-3.wav';
@@ -16,7 +16,6 @@ let at: number; // its position in that homework
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   // the listening question's options each get a sound to play, as a recorded option would have
   const db = j.app.db;
   const qid = db.prepare('SELECT question_id AS id FROM question_titles WHERE details = ?').get(LISTEN).id;
@@ -28,7 +27,7 @@ beforeAll(async () => {
   const rows = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
   const now = Date.now();
   for (const [i, row] of rows.entries()) {
-    if (!row.studentWorkStatus || new Date(row.limitDate.replace(' ', 'T')).getTime() < now) continue;
+    if (!row.studentWorkStatus || parseWireTime(row.limitDate) < now) continue;
     const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
     const k = questions.findIndex((q: any) => q.questionTitleAttributes.some((t: any) => t.titleDetails === LISTEN));
     if (k >= 0) {
@@ -47,10 +46,7 @@ beforeAll(async () => {
       return play.call(this);
     };
   });
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
 });
 afterAll(async () => j?.close());
 

@@ -1,17 +1,11 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, devices } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
+import { findChromium } from '../../scripts/setup.mjs';
 
-/** Debian's Chromium, or the one named by CHROMIUM_PATH, or the first on PATH. */
+/** The browser the journeys drive: CHROMIUM_PATH, Debian's /usr/bin/chromium, or the first on PATH. */
 export function chromiumPath(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) return env;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return found;
 }
 
 /** `extraArgs` add switches, such as the fake camera's. */

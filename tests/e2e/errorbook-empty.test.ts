@@ -1,8 +1,7 @@
 // An empty error book in Chromium: both buttons show the notice, and the count line reads 0.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, DEMO, type Journey } from './harness';
-import { closeReminder, directGateway, eventually } from './homework-support';
+import { startJourney, win, frame, openSignedIn, directGateway, eventually, DEMO, type Journey } from './harness';
 import { openMistake, sweepLine } from './errorbook-support';
 
 const MATE = '13800000002';
@@ -13,16 +12,12 @@ let page: Page;
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   // a classmate whose error book is emptied through the service first
   const gw = directGateway(j.app, MATE, DEMO.password);
   const mate = await gw.signIn();
   const rows = (await gw.call('errorBookSearch', { bookStudent: String(mate.id), page: 1, pageSize: 100 })).responseBody.rows;
   for (const r of rows) expect((await gw.call('errorBookDelete', { errorBookId: r.errorBook.id })).responseCode).toBe(0);
-  await page.goto(j.url);
-  await signIn(page, MATE);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url, MATE);
 });
 afterAll(async () => j?.close());
 

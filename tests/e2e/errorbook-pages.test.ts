@@ -3,8 +3,8 @@
 // moment, and each problem page is loaded once.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, topWin, type Journey } from './harness';
-import { closeReminder, directGateway, eventually, requestsOf, sgfOf } from './homework-support';
+import { startJourney, win, frame, openSignedIn, topWin, directGateway, eventually, requestsOf, type Journey } from './harness';
+import { sgfOf } from './homework-support';
 import { answerErr, canRight, openMistake } from './errorbook-support';
 import { readSgfParam } from '../../app/src/engine/page/query';
 
@@ -15,14 +15,10 @@ let rows: any[];
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   const gw = directGateway(j.app);
   const me = await gw.signIn();
   rows = (await gw.call('errorBookSearch', { bookStudent: String(me.id), page: 1, pageSize: 100 })).responseBody.rows;
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
 });
 afterAll(async () => j?.close());
 
@@ -66,10 +62,10 @@ describe('a long error-book run', () => {
     await eventually(() => frame(page, 'mistakeResult_con').locator('.result-q').count()).toBe(30);
 
     // every entry answered once, in the service's order
-    expect(answers.map((a) => a.errorBookId)).toEqual(rows.map((r) => r.errorBook.id));
+    expect(answers.map((a: { errorBookId: number }) => a.errorBookId)).toEqual(rows.map((r) => r.errorBook.id));
     // beside the counts: the list's first page with the category counts, then the rest of the run by its cursor
-    const paged = searches.filter((s) => s.after !== undefined);
-    expect(paged.map((s) => [s.after, s.subjectTotals ?? false])).toEqual([['', true], [expect.stringMatching(/^\d+\.\d+$/), false]]);
+    const paged = searches.filter((s: { after?: string }) => s.after !== undefined);
+    expect(paged.map((s: { after: string; subjectTotals?: boolean }) => [s.after, s.subjectTotals ?? false])).toEqual([['', true], [expect.stringMatching(/^\d+\.\d+$/), false]]);
     const seen = await problemPages();
     expect(seen.most).toBeLessThanOrEqual(2);
     // one page for each entry with a board, none for the others, none loaded twice

@@ -3,8 +3,7 @@
 // 订错, score, time and counts stay, and the service hears nothing.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, topWin, type Journey } from './harness';
-import { closeReminder, directGateway, eventually } from './homework-support';
+import { startJourney, win, frame, openSignedIn, topWin, directGateway, eventually, type Journey } from './harness';
 import { answerErr, canRight, errSlide } from './errorbook-support';
 
 let j: Journey;
@@ -20,7 +19,6 @@ const kept = () =>
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   const gw = directGateway(j.app);
   const me = await gw.signIn();
   const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
@@ -41,10 +39,7 @@ beforeAll(async () => {
   page.on('request', (req) => {
     if (req.url().endsWith('/gateway')) sent.push(req.postDataJSON()?.method);
   });
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
 });
 afterAll(async () => j?.close());
 

@@ -2,10 +2,13 @@
 // of four with three right and one removal, a refused answer that keeps the pupil on the
 // question, and a sweep whose count falls when the pupil comes back.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page, Route } from 'playwright-core';
-import { startJourney, win, frame, signIn, dialogText, confirmDialog, topWin, type Journey } from './harness';
-import { closeReminder, directGateway, eventually, requestsOf } from './homework-support';
-import { answerErr, canRight, openMistake, rowsOf, shownIndex, sweepLine, nextBtn, type Plan } from './errorbook-support';
+import type { Page } from 'playwright-core';
+import {
+  startJourney, win, frame, openSignedIn, dialogText, confirmDialog, topWin, directGateway, eventually, requestsOf, answerInstead, refusal,
+  type Journey,
+} from './harness';
+import { nextButton, shownIndex } from './homework-support';
+import { answerErr, canRight, openMistake, rowsOf, sweepLine, type Plan } from './errorbook-support';
 
 let j: Journey;
 let page: Page;
@@ -24,7 +27,6 @@ let review: { category: { id: number; categoryName: string }; rows: any[]; plan:
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   gw = directGateway(j.app);
   me = await gw.signIn();
   categories = (await gw.call('getCourseCategoryAndLevel', {})).responseBody.category;
@@ -46,10 +48,7 @@ beforeAll(async () => {
   }
   expect(review, 'a category of the demo error book holds four entries, three of them answerable').toBeTruthy();
   answers = requestsOf(page, 'errorBookAnswer');
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
 });
 afterAll(async () => j?.close());
 
@@ -127,20 +126,15 @@ describe('the error book', () => {
       answers.length = 0;
 
       // the service refuses the first answer once
-      let refused = 0;
-      const refuse = async (route: Route) => {
-        if (route.request().postDataJSON()?.method !== 'errorBookAnswer' || refused++) return route.continue();
-        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ responseCode: 1, responseMsg: '服务器开小差了', responseBody: null, traceId: null }) });
-      };
-      await page.route('**/gateway', refuse);
+      const stop = await answerInstead(page, 'errorBookAnswer', refusal('服务器开小差了'), 1);
       await answerErr(page, 0, rows[0].questionAttribute, plan[0]);
       await eventually(() => dialogText(page).textContent()).toBe('服务器开小差了');
       await confirmDialog(page);
-      await page.unroute('**/gateway', refuse);
+      await stop();
       // still on the first question, with the button as it was; the same answer goes again
       await eventually(() => shownIndex(page)).toBe(0);
-      expect(await nextBtn(page).textContent()).toBe(rows.length === 1 ? '提交' : '下一题');
-      await nextBtn(page).click();
+      expect(await nextButton(page).textContent()).toBe(rows.length === 1 ? '提交' : '下一题');
+      await nextButton(page).click();
       for (let i = 1; i < rows.length; i++) await answerErr(page, i, rows[i].questionAttribute, plan[i]);
       await eventually(() => topWin(page)).toBe('mistakeResult');
       // the refused one went out again under the same entry; each entry once after it

@@ -1,11 +1,15 @@
-// Browser journeys run the built client against the real service on a fresh database.
+// Browser journeys run the built client against the real service on a fresh database. What
+// every journey shares lives here: the service and browser, the sign-in, the layers, dialogs
+// and toasts, the gateway traffic a page sends and receives, and how to wait.
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response, Route } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { build } from '../../service/src/app';
+import { envelope } from '../../service/src/test-support';
 import { launchBrowser, phoneContext } from './browser';
 
 /** The moment of a date text the service wrote, read in the service's zone. */
@@ -13,6 +17,8 @@ export { parseWireTime } from '../../service/src/time';
 
 export const DEMO = { phone: '13800000001', password: '123456' };
 const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
+/** Playwright's wait for one step: a step that cannot happen fails with its own message, well before the test's time runs out. */
+const STEP_TIMEOUT = 15_000;
 
 export interface Journey {
   url: string;
@@ -40,6 +46,7 @@ export async function startJourney(): Promise<Journey> {
     const ctx = await phoneContext(browser);
     contexts.push(ctx);
     const p = await ctx.newPage();
+    p.setDefaultTimeout(STEP_TIMEOUT);
     p.on('pageerror', (e) => console.error('page error:', e.message));
     p.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
@@ -59,6 +66,23 @@ export async function startJourney(): Promise<Journey> {
   };
 }
 
+// Waiting
+
+/** expect.poll with room for the screens' own delays (a window closing 1000 ms after a reply). */
+export const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 50 });
+
+/** Resolves once the page drew two more frames: what it was handling when called is on screen. */
+export const afterFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))));
+
+/**
+ * Lets `ms` pass on the page. Only for what no state shows: a check that nothing happens
+ * (bounded by the time it would take to happen), or time a pupil spends (answer times).
+ */
+export const hold = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+// Layers, dialogs and toasts
+
 /** The window or frame layer of a page by its name. */
 export const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 export const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
@@ -70,10 +94,14 @@ export const topWin = (page: Page) =>
     return wins.pop()?.dataset.win ?? '';
   });
 export const dialogText = (page: Page) => page.locator('.host-dialog-msg').last();
+export const toastText = (page: Page) => page.locator('.host-toast').last().textContent();
+export const toastTexts = (page: Page) => page.locator('.host-toast').allTextContents();
 
 export async function confirmDialog(page: Page): Promise<void> {
   await page.locator('.host-dialog-button.primary').last().click();
 }
+
+// Signing in
 
 export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.password): Promise<void> {
   const login = win(page, 'login');
@@ -82,6 +110,23 @@ export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.pas
   await login.getByRole('button', { name: '登 录' }).click();
 }
 
+/** Closes the first-run reminder when it shows after sign-in. */
+export async function closeReminder(page: Page): Promise<void> {
+  const remind = frame(page, 'remindmodify');
+  await remind.waitFor({ timeout: 3000 }).catch(() => {});
+  if (await remind.count()) await remind.getByRole('button', { name: '关闭' }).click();
+}
+
+/** Opens the app on a new installation and signs in (the demo pupil by default), past the first-run reminder. */
+export async function openSignedIn(page: Page, url: string, phone = DEMO.phone, password = DEMO.password): Promise<void> {
+  await page.goto(url);
+  await signIn(page, phone, password);
+  await win(page, 'login').waitFor({ state: 'detached' });
+  await closeReminder(page);
+}
+
+// Preferences
+
 /** Reads a preference the way the client stores it. */
 export async function pref(page: Page, key: string): Promise<string> {
   return page.evaluate((k) => localStorage.getItem('wq.' + k) ?? '', key);
@@ -89,4 +134,66 @@ export async function pref(page: Page, key: string): Promise<string> {
 
 export async function setPref(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(([k, v]) => localStorage.setItem('wq.' + k, v), [key, value]);
+}
+
+// The gateway
+
+/** Every gateway answer of one method the page receives, newest last. */
+export function answersOf<T = any>(page: Page, method: string): T[] {
+  const got: T[] = [];
+  page.on('response', async (res: Response) => {
+    if (!res.url().endsWith('/gateway')) return;
+    const req = res.request().postDataJSON() as { method?: string } | null;
+    if (req?.method !== method) return;
+    const body = await res.json().catch(() => null);
+    if (body) got.push(body as T);
+  });
+  return got;
+}
+
+/** Every request body of one method the page sends. */
+export function requestsOf(page: Page, method: string): any[] {
+  const sent: any[] = [];
+  page.on('request', (req) => {
+    if (!req.url().endsWith('/gateway')) return;
+    const body = req.postDataJSON() as { method?: string; request?: unknown } | null;
+    if (body?.method === method) sent.push(body.request);
+  });
+  return sent;
+}
+
+export const refusal = (responseMsg: string) => ({ responseCode: 1, responseMsg, responseBody: null, traceId: null });
+export const success = (responseBody: unknown) => ({ responseCode: 0, responseMsg: '成功', responseBody, traceId: null });
+
+/**
+ * Answers the next `times` calls of one method with `answer` instead of the service (every
+ * call when `times` is left out); every other call goes on to the service. Resolves to the
+ * way to stop.
+ */
+export async function answerInstead(page: Page, method: string, answer: object, times = Infinity): Promise<() => Promise<void>> {
+  let left = times;
+  const handler = async (route: Route) => {
+    if (route.request().postDataJSON()?.method !== method || left <= 0) return route.continue();
+    left--;
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
+  };
+  await page.route('**/gateway', handler);
+  return () => page.unroute('**/gateway', handler);
+}
+
+/** Calls the journey's service directly, signed in as the demo pupil with a session of its own. */
+export function directGateway(app: { inject: (o: any) => Promise<any> }, phone = DEMO.phone, password = DEMO.password) {
+  let session = '';
+  const call = async (method: string, request: unknown): Promise<any> => {
+    const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, { session }, process.env.APP_KEY ?? 'dev-app-key') });
+    return res.json();
+  };
+  return {
+    async signIn() {
+      const a = await call('studentLogin', { studentAccount: phone, studentPassword: password });
+      session = a.responseBody.sessionToken;
+      return a.responseBody as { id: number; studentName: string };
+    },
+    call,
+  };
 }

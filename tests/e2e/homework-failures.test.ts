@@ -1,9 +1,12 @@
 // An expired homework answered like an open one, and what the pupil keeps when the service
 // refuses: a refused submission leaves the saved progress, a refused result no buttons.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page, Route } from 'playwright-core';
-import { startJourney, win, frame, signIn, pref, dialogText, confirmDialog, parseWireTime, type Journey } from './harness';
-import { cards, closeReminder, directGateway, nextButton, requestsOf, toastText, eventually } from './homework-support';
+import type { Page } from 'playwright-core';
+import {
+  startJourney, win, frame, openSignedIn, pref, dialogText, confirmDialog, directGateway, requestsOf, toastText, eventually, hold,
+  answerInstead, refusal, parseWireTime, type Journey,
+} from './harness';
+import { cards, clockText, nextButton } from './homework-support';
 
 let j: Journey;
 let page: Page;
@@ -13,15 +16,9 @@ let index: number;
 let count: number;
 let answered: number;
 
-const refuse = (method: string, msg: string) => async (route: Route) => {
-  if (route.request().postDataJSON()?.method !== method) return route.continue();
-  return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ responseCode: 1, responseMsg: msg, responseBody: null, traceId: null }) });
-};
-
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000); // a step that cannot happen fails with its own message
   const gw = directGateway(j.app);
   me = await gw.signIn();
   const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
@@ -31,10 +28,7 @@ beforeAll(async () => {
   row = rows[index];
   answered = rows.findIndex((r) => !r.studentWorkStatus);
   count = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody.length;
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
   await cards(page).nth(index).waitFor();
 });
 afterAll(async () => j?.close());
@@ -51,7 +45,7 @@ const key = () => `publishid_${me.id}_${row.homeworkPublishId}`;
 
 describe('refusals lose nothing', () => {
   test('a refused submission shows the message, closes the window and keeps the progress', async () => {
-    await page.route('**/gateway', refuse('studentQuestionAnswer', '提交失败，请稍后再试'));
+    const stop = await answerInstead(page, 'studentQuestionAnswer', refusal('提交失败，请稍后再试'));
     await startExpired();
     for (let i = 0; i < count; i++) {
       await eventually(() => frame(page, 'answering_con').locator('.index b').textContent()).toBe(String(i + 1));
@@ -63,22 +57,22 @@ describe('refusals lose nothing', () => {
     const saved = await pref(page, key());
     expect(saved.split('_')[1]).toBe(String(count - 1));
     expect(JSON.parse(saved.split('_').slice(2).join('_'))).toHaveLength(count);
-    await page.unroute('**/gateway');
+    await stop();
   });
 
   test('refused questions: a toast, no clock, and leaving keeps the saved progress as it was', async () => {
     const before = await pref(page, key());
-    await page.route('**/gateway', refuse('getHomeWorkQuestions', '作业不存在'));
+    const stop = await answerInstead(page, 'getHomeWorkQuestions', refusal('作业不存在'));
     await cards(page).nth(index).click();
     await win(page, 'goanswer').locator('.start-btn').click();
     await eventually(() => toastText(page)).toBe('作业不存在');
-    await page.waitForTimeout(1200);
-    expect(await win(page, 'answering').locator('h1').textContent()).toBe('计时：00:00:00');
+    await hold(page, 1200); // past the clock's first tick
+    expect(await clockText(page)).toBe('计时：00:00:00');
     expect(await frame(page, 'answering_con').count()).toBe(0);
     await win(page, 'answering').locator('.back').click();
     await win(page, 'answering').waitFor({ state: 'detached' });
     expect(await pref(page, key())).toBe(before);
-    await page.unroute('**/gateway');
+    await stop();
   });
 
   test('the expired homework opens again at its last question and is submitted like an open one', async () => {
@@ -86,7 +80,6 @@ describe('refusals lose nothing', () => {
     await startExpired();
     await eventually(() => frame(page, 'answering_con').locator('.index b').textContent()).toBe(String(count));
     expect(await nextButton(page).textContent()).toBe('提交');
-    await page.waitForTimeout(1100);
     await nextButton(page).click();
     await eventually(() => win(page, 'answerResult').count()).toBe(1);
     expect(sent).toHaveLength(1);
@@ -97,7 +90,7 @@ describe('refusals lose nothing', () => {
   });
 
   test('a refused result shows the message and offers no buttons', async () => {
-    await page.route('**/gateway', refuse('getHomeWorkStudentInfo', '无权访问'));
+    const stop = await answerInstead(page, 'getHomeWorkStudentInfo', refusal('无权访问'));
     // a late answer brings no score: the card still opens the start window
     await cards(page).nth(index).click();
     await eventually(() => win(page, 'goanswer').count()).toBe(1);
@@ -110,6 +103,6 @@ describe('refusals lose nothing', () => {
     expect(await bar.locator('.bar-text').textContent()).toBe('');
     expect(await bar.locator('button').count()).toBe(0);
     expect(await frame(page, 'answerResult_con').count()).toBe(0);
-    await page.unroute('**/gateway');
+    await stop();
   });
 });

@@ -2,8 +2,8 @@
 // refresh in place, the empty state and the expired cards.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, parseWireTime, type Journey } from './harness';
-import { answersOf, cards, closeReminder, requestsOf, toastText, eventually } from './homework-support';
+import { startJourney, win, frame, openSignedIn, answersOf, requestsOf, toastText, eventually, hold, afterFrames, answerInstead, success, parseWireTime, type Journey } from './harness';
+import { cards } from './homework-support';
 
 let j: Journey;
 let page: Page;
@@ -13,32 +13,40 @@ let asked: any[];
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000); // a step that cannot happen fails with its own message
   pages = answersOf(page, 'getStudentHomeworkPage');
   asked = requestsOf(page, 'getStudentHomeworkPage');
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
 });
 afterAll(async () => j?.close());
 
 const list = () => frame(page, 'frame0').locator('.host-page');
+/** Scrolls the list to `top` (from the bottom when negative) and waits until the page heard it. */
+const scrollTo = (top: number) =>
+  list().evaluate(
+    (el, top) =>
+      new Promise<void>((heard) => {
+        const to = Math.max(0, top < 0 ? el.scrollHeight - el.clientHeight + top : top);
+        if (Math.round(el.scrollTop) === Math.min(to, el.scrollHeight - el.clientHeight)) return heard();
+        el.addEventListener('scroll', () => heard(), { once: true });
+        el.scrollTo(0, to);
+      }),
+    top,
+  );
 /** Scrolls down to the bottom as a finger does: through the positions before it. */
 async function scrollToBottom(): Promise<void> {
-  await list().evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200));
-  await page.waitForTimeout(100);
-  await list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await scrollTo(-200);
+  await scrollTo(Number.MAX_SAFE_INTEGER);
 }
 const lastPageAsked = () => asked[asked.length - 1]?.page;
 
 /** A pull on the list with a touch, far enough to release; a pull that did not catch is tried again, as a finger would. */
 async function pullDown(): Promise<void> {
   const head = frame(page, 'frame0').locator('.van-pull-refresh__head');
+  const track = frame(page, 'frame0').locator('.van-pull-refresh__track');
   for (let attempt = 0; ; attempt++) {
-    // the progress indicator of a load still under way would take the touch, and the head settles back first
+    // the progress indicator of a load still under way would take the touch, and the list settles back first
     await page.locator('.host-progress-mask').waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
+    await eventually(() => track.evaluate((el) => (el as HTMLElement).style.transform === '' && el.getAnimations().length === 0)).toBe(true);
     const box = (await list().boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
@@ -89,7 +97,9 @@ describe('the homework list', () => {
     await page.locator('.shell-tabbar [data-tab="frame0"]').click();
     await eventually(() => asked.length).toBeGreaterThan(before);
     expect(asked.slice(before).every((r) => r.page === pageNow)).toBe(true);
-    await page.waitForTimeout(500);
+    // every request has its answer, and the page drew what it made of them
+    await eventually(() => pages.length === asked.length).toBe(true);
+    await afterFrames(page);
     expect(await cards(page).count()).toBe(n);
   });
 
@@ -124,21 +134,17 @@ describe('the homework list', () => {
     // an open card does nothing on a tap beside its button
     const open = rows.findIndex((r) => r.studentWorkStatus && !expired(r));
     await cards(page).nth(open).locator('.lines').click();
-    await page.waitForTimeout(400);
+    await hold(page, 400); // a window would open at once
     expect(await page.locator('[data-win]').count()).toBe(1);
   });
 
   test('a reply without homework shows the empty state, the next good one the list again', async () => {
-    await page.route('**/gateway', async (route) => {
-      const body = route.request().postDataJSON();
-      if (body.method !== 'getStudentHomeworkPage') return route.continue();
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ responseCode: 0, responseMsg: '成功', responseBody: { total: 0, pageSize: 20, totalPage: 0, page: 1, rows: [] } }) });
-    });
+    const stop = await answerInstead(page, 'getStudentHomeworkPage', success({ total: 0, pageSize: 20, totalPage: 0, page: 1, rows: [] }));
     await pullDown();
     await eventually(() => frame(page, 'frame0').locator('.hw-empty').isVisible()).toBe(true);
     expect(await frame(page, 'frame0').locator('.hw-empty').textContent()).toContain('老师很懒');
     expect(await frame(page, 'frame0').locator('.hw-list').isVisible()).toBe(false);
-    await page.unroute('**/gateway');
+    await stop();
     await pullDown();
     await eventually(() => cards(page).count()).toBe(20);
     expect(await frame(page, 'frame0').locator('.hw-empty').isVisible()).toBe(false);

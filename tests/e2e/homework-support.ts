@@ -1,34 +1,9 @@
-// Driving the homework screens: the gateway answers a page receives, the taps that solve a
-// problem, and the usual steps of the road.
-import type { Page, Response } from 'playwright-core';
+// Driving the homework screens: the taps that solve a problem, the question pagers of a
+// homework and of the mistakes' redo, the clock and the list's cards.
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { ProblemSession, parseSGF } from '../../app/src/engine';
-import { frame, win } from './harness';
-import { envelope } from '../../service/src/test-support';
-
-/** Every gateway answer of one method the page receives, newest last. */
-export function answersOf<T = any>(page: Page, method: string): T[] {
-  const got: T[] = [];
-  page.on('response', async (res: Response) => {
-    if (!res.url().endsWith('/gateway')) return;
-    const req = res.request().postDataJSON() as { method?: string } | null;
-    if (req?.method !== method) return;
-    const body = await res.json().catch(() => null);
-    if (body) got.push(body as T);
-  });
-  return got;
-}
-
-/** Every request body of one method the page sends. */
-export function requestsOf(page: Page, method: string): any[] {
-  const sent: any[] = [];
-  page.on('request', (req) => {
-    if (!req.url().endsWith('/gateway')) return;
-    const body = req.postDataJSON() as { method?: string; request?: unknown } | null;
-    if (body?.method === method) sent.push(body.request);
-  });
-  return sent;
-}
+import { eventually, frame, win } from './harness';
 
 const plainId = (id: string) => id.split('-').slice(0, 2).join('-');
 
@@ -79,18 +54,54 @@ export const hasLines = (sgf: string) => {
 /** The SGF text of a question record, if it has one. */
 export const sgfOf = (q: any): string => (q.questionTitleAttributes ?? []).find((t: any) => t.titleTypeValue === 3)?.titleDetails ?? '';
 
-export const slide = (page: Page, i: number) => frame(page, 'question_content').locator(`[data-slide="${i}"]`);
-export const boardFrame = (page: Page, i: number) => page.frameLocator(`[data-frame="question_content"] [data-slide="${i}"] iframe`);
+export const isGo = (q: any) => q.questionTypeValue === 2;
+export const rightNames = (q: any): string[] => q.questionOptionsAttributes.filter((o: any) => o.optionRight).map((o: any) => o.optionName);
+
+/** The two question pagers: a homework's, and the redo pager of mistakes. */
+export type Pager = 'question_content' | 'question_content_err';
+
+export const slide = (page: Page, i: number, pager: Pager = 'question_content') => frame(page, pager).locator(`[data-slide="${i}"]`);
+export const boardFrame = (page: Page, i: number, pager: Pager = 'question_content') =>
+  page.frameLocator(`[data-frame="${pager}"] [data-slide="${i}"] iframe`);
 export const nextButton = (page: Page) => frame(page, 'answering_con').locator('.go-btn');
+/** The question the pager shows, from 0. */
+export const shownIndex = async (page: Page) => Number((await frame(page, 'answering_con').locator('.index b').textContent()) ?? 0) - 1;
+export const progressShown = (page: Page) => page.locator('.host-progress-mask').count();
 export const clockText = (page: Page) => win(page, 'answering').locator('h1').textContent();
 
-/** Taps cells on the problem page of slide i and closes its verdict dialog. */
-export async function solveOnBoard(page: Page, i: number, taps: string[]): Promise<string> {
-  const f = boardFrame(page, i);
-  for (const t of taps) await f.locator(`[id="${t}"]`).tap();
-  const text = (await f.locator('.plain-text').textContent()) ?? '';
-  await f.locator('.plain-ok').tap();
-  return text;
+/**
+ * How a journey answers a question. A choice: its right options, or one wrong one. A Go
+ * problem: solved by taps (right), lost by one wrong tap (wrong), left with the button (skip),
+ * or, without answer lines, only looked at (look).
+ */
+export type Plan = 'right' | 'wrong' | 'skip' | 'look';
+
+/**
+ * Answers question i of a pager by plan and returns once the pager has it; `double` taps the
+ * button twice in the same moment.
+ */
+export async function answerQuestion(page: Page, i: number, q: any, plan: Plan, { pager = 'question_content', double = false }: { pager?: Pager; double?: boolean } = {}): Promise<void> {
+  await eventually(() => shownIndex(page)).toBe(i);
+  await eventually(() => progressShown(page)).toBe(0);
+  // the slide stands in place before it is touched
+  await eventually(async () => Math.round((await slide(page, i, pager).boundingBox())?.x ?? -1)).toBe(0);
+  if (isGo(q) && (plan === 'right' || plan === 'wrong')) {
+    const taps = plan === 'right' ? solvingTaps(sgfOf(q))! : [wrongTap(sgfOf(q))!];
+    const board = boardFrame(page, i, pager);
+    await board.locator('.go-board .cell').first().waitFor();
+    for (const t of taps) await board.locator(`[id="${t}"]`).tap();
+    expect(await board.locator('.plain-text').textContent()).toBe(plan === 'right' ? '恭喜你，答对啦！' : '很遗憾，答错了！');
+    await board.locator('.plain-ok').tap();
+    return; // the verdict moves the pager on by itself
+  }
+  if (!isGo(q) && q.questionOptionsAttributes.length) {
+    const names = plan === 'right' ? rightNames(q) : [q.questionOptionsAttributes.find((o: any) => !o.optionRight).optionName];
+    for (const n of names) await slide(page, i, pager).locator(`[data-option="${n}"]`).click();
+    await eventually(() => slide(page, i, pager).locator('.option.chosen').count()).toBe(names.length);
+  }
+  if (plan === 'look') expect(await slide(page, i, pager).locator('[data-cover]').count()).toBe(1);
+  if (double) await nextButton(page).evaluate((b: HTMLButtonElement) => (b.click(), b.click()));
+  else await nextButton(page).click();
 }
 
 /** Seconds of a clock title "计时：hh:mm:ss". */
@@ -99,32 +110,4 @@ export function clockSeconds(text: string | null): number {
   return m ? +m[1] * 3600 + +m[2] * 60 + +m[3] : -1;
 }
 
-/** Closes the first-run reminder when it shows after sign-in. */
-export async function closeReminder(page: Page): Promise<void> {
-  const remind = frame(page, 'remindmodify');
-  await remind.waitFor({ timeout: 3000 }).catch(() => {});
-  if (await remind.count()) await remind.getByRole('button', { name: '关闭' }).click();
-}
-
 export const cards = (page: Page) => frame(page, 'frame0').locator('.hw-card');
-export const toastText = (page: Page) => page.locator('.host-toast').last().textContent();
-
-/** Calls the journey's service directly, signed in as the demo pupil with a session of its own. */
-export function directGateway(app: { inject: (o: any) => Promise<any> }, phone = '13800000001', password = '123456') {
-  let session = '';
-  const call = async (method: string, request: unknown): Promise<any> => {
-    const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, { session }, process.env.APP_KEY ?? 'dev-app-key') });
-    return res.json();
-  };
-  return {
-    async signIn() {
-      const a = await call('studentLogin', { studentAccount: phone, studentPassword: password });
-      session = a.responseBody.sessionToken;
-      return a.responseBody as { id: number; studentName: string };
-    },
-    call,
-  };
-}
-
-/** expect.poll with room for the screens' own delays (window closing 1000 ms after a reply). */
-export const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 50 });

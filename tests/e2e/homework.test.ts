@@ -3,13 +3,12 @@
 // the answers with review boards, the ranking.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, pref, parseWireTime, type Journey } from './harness';
+import { startJourney, win, frame, openSignedIn, pref, directGateway, requestsOf, eventually, hold, parseWireTime, type Journey } from './harness';
 import {
-  boardFrame, cards, clockSeconds, clockText, closeReminder, directGateway, hasLines, nextButton, requestsOf, sgfOf, slide,
-  solveOnBoard, solvingTaps, wrongTap, eventually,
+  answerQuestion, cards, clockSeconds, clockText, hasLines, isGo, nextButton, rightNames, sgfOf, shownIndex, slide, solvingTaps,
+  type Plan,
 } from './homework-support';
 
-type Plan = 'right' | 'wrong' | 'solve' | 'skip' | 'look';
 interface Chosen {
   row: any; // the list row
   index: number; // its card on page 1
@@ -22,10 +21,8 @@ let me: { id: number; studentName: string };
 let chosen: Chosen;
 let submitted: any[];
 
-const rightNames = (q: any) => q.questionOptionsAttributes.filter((o: any) => o.optionRight).map((o: any) => o.optionName);
-const isGo = (q: any) => q.questionTypeValue === 2;
 /** What the service counts right: a position with nothing to play is right once the pupil moves on. */
-const countsRight = (p: Plan) => p === 'right' || p === 'solve' || p === 'look';
+const countsRight = (p: Plan) => p === 'right' || p === 'look';
 
 /** What the journey does on each question; the first Go problem after the resume is solved by taps. */
 function planFor(questions: any[]): Plan[] {
@@ -35,16 +32,17 @@ function planFor(questions: any[]): Plan[] {
     const sgf = sgfOf(q);
     if (!isGo(q)) return i === 1 ? 'wrong' : 'right';
     if (!hasLines(sgf)) return 'look';
-    if (i >= 2 && !solved && solvingTaps(sgf)) return (solved = true), 'solve';
+    if (i >= 2 && !solved && solvingTaps(sgf)) return (solved = true), 'right';
     if (i >= 2 && !skipped) return (skipped = true), 'skip';
-    return i === 1 ? 'wrong' : solvingTaps(sgf) ? 'solve' : 'skip';
+    return i === 1 ? 'wrong' : solvingTaps(sgf) ? 'right' : 'skip';
   });
 }
+/** A Go problem the plan solves by taps, and one it leaves with the button. */
+const solvesAndSkips = (questions: any[], plan: Plan[]) => plan.some((p, i) => p === 'right' && isGo(questions[i])) && plan.includes('skip');
 
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000); // a step that cannot happen fails with its own message
   const gw = directGateway(j.app);
   me = await gw.signIn();
   const first = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody;
@@ -54,17 +52,14 @@ beforeAll(async () => {
     if (!row.studentWorkStatus || parseWireTime(row.limitDate) < now) continue;
     const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
     const plan = planFor(questions);
-    if (questions.length >= 4 && plan.includes('solve') && plan.includes('skip')) {
+    if (questions.length >= 4 && solvesAndSkips(questions, plan)) {
       chosen = { row, index, questions };
       break;
     }
   }
   expect(chosen, 'the demo pupil has an open homework with Go problems after question 3').toBeTruthy();
   submitted = requestsOf(page, 'studentQuestionAnswer');
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
   await cards(page).nth(chosen.index).waitFor();
 });
 afterAll(async () => j?.close());
@@ -81,29 +76,8 @@ async function openChosen(): Promise<void> {
   await eventually(() => win(page, 'goanswer').count()).toBe(0);
 }
 
-const shownIndex = async () => Number((await frame(page, 'answering_con').locator('.index b').textContent()) ?? -1) - 1;
-
-/** Answers question i by the plan and goes on. */
-async function answer(i: number, plan: Plan, double = false): Promise<void> {
-  const q = chosen.questions[i];
-  await eventually(shownIndex).toBe(i);
-  await page.waitForTimeout(1100); // read the question
-  if (plan === 'solve' || (plan === 'wrong' && isGo(q))) {
-    const taps = plan === 'solve' ? solvingTaps(sgfOf(q))! : [wrongTap(sgfOf(q))!];
-    await boardFrame(page, i).locator('.go-board .cell').first().waitFor();
-    const said = await solveOnBoard(page, i, taps);
-    expect(said).toBe(plan === 'solve' ? '恭喜你，答对啦！' : '很遗憾，答错了！');
-    return; // the verdict moves the pager on by itself
-  }
-  if (!isGo(q) && q.questionOptionsAttributes.length) {
-    const names = plan === 'right' ? rightNames(q) : [q.questionOptionsAttributes.find((o: any) => !o.optionRight).optionName];
-    for (const n of names) await slide(page, i).locator(`[data-option="${n}"]`).click();
-    await eventually(() => slide(page, i).locator('.option.chosen').count()).toBe(names.length);
-  }
-  if (plan === 'look') expect(await slide(page, i).locator('[data-cover]').count()).toBe(1);
-  if (double) await nextButton(page).evaluate((b: HTMLButtonElement) => (b.click(), b.click()));
-  else await nextButton(page).click();
-}
+/** The answer time of a question is whole seconds: the pupil reads it for a second first. */
+const READ_MS = 1100;
 
 describe('the road of one homework', () => {
   let plan: Plan[];
@@ -113,12 +87,13 @@ describe('the road of one homework', () => {
     plan = planFor(chosen.questions);
     await openChosen();
     expect(clockSeconds(await clockText(page))).toBeGreaterThanOrEqual(0);
-    await answer(0, plan[0]);
-    await answer(1, plan[1]);
-    await eventually(shownIndex).toBe(2);
-    await page.waitForTimeout(2500);
+    await eventually(() => shownIndex(page)).toBe(0);
+    await hold(page, READ_MS);
+    await answerQuestion(page, 0, chosen.questions[0], plan[0]);
+    await answerQuestion(page, 1, chosen.questions[1], plan[1]);
+    await eventually(() => shownIndex(page)).toBe(2);
+    await eventually(async () => clockSeconds(await clockText(page))).toBeGreaterThanOrEqual(4);
     const clock = clockSeconds(await clockText(page));
-    expect(clock).toBeGreaterThanOrEqual(4);
     await win(page, 'answering').locator('.back').click();
     await win(page, 'answering').waitFor({ state: 'detached' });
 
@@ -134,17 +109,17 @@ describe('the road of one homework', () => {
   test('resuming restores the clock and the question; the rest is answered and submitted once', async () => {
     const secs = Number(saved.split('_')[0]);
     await openChosen();
-    await eventually(shownIndex).toBe(2);
+    await eventually(() => shownIndex(page)).toBe(2);
     expect(clockSeconds(await clockText(page))).toBeGreaterThanOrEqual(secs);
     // the carousel stands on question 3
     await eventually(async () => Math.round((await slide(page, 2).boundingBox())?.x ?? -1)).toBe(0);
 
     const last = chosen.questions.length - 1;
-    for (let i = 2; i < last; i++) await answer(i, plan[i]);
-    await eventually(shownIndex).toBe(last);
+    for (let i = 2; i < last; i++) await answerQuestion(page, i, chosen.questions[i], plan[i]);
+    await eventually(() => shownIndex(page)).toBe(last);
     await eventually(() => nextButton(page).textContent()).toBe('提交');
     // on a button submission, a second tap in the same moment sends nothing more
-    await answer(last, plan[last], true);
+    await answerQuestion(page, last, chosen.questions[last], plan[last], { double: true });
     await eventually(() => win(page, 'answerResult').count()).toBe(1);
     await eventually(() => win(page, 'answering').count()).toBe(0);
     expect(submitted).toHaveLength(1);
@@ -158,9 +133,9 @@ describe('the road of one homework', () => {
       const els = byQuestion.get(q.questionId)!;
       const right = els.every((e) => e.answerIsRight === true);
       // the service judges a position right whatever the pager claims for it
-      if (plan[i] !== 'look') expect(right, `question ${i + 1} (${plan[i]})`).toBe(plan[i] === 'right' || plan[i] === 'solve');
+      if (plan[i] !== 'look') expect(right, `question ${i + 1} (${plan[i]})`).toBe(plan[i] === 'right');
       if (plan[i] === 'skip') expect(els[0].answerSgfText).toBe('');
-      if (plan[i] === 'solve') expect(els[0].answerSgfText).toMatch(/^(;[BWM]\[[a-s]{2}\])+$/);
+      if (plan[i] === 'right' && isGo(q)) expect(els[0].answerSgfText).toMatch(/^(;[BWM]\[[a-s]{2}\])+$/);
     });
     // the saved progress is gone once the service took the answers
     expect(await pref(page, `publishid_${me.id}_${chosen.row.homeworkPublishId}`)).toBe('');

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
-import { cell, classesOf, distDir, messages, pageUrl, preparePage, serveStatic, tapInPage, tapPoints, type StaticServer } from './problem-support';
+import { hold } from './harness';
+import { cell, classesOf, distDir, messageCame, messages, pageUrl, preparePage, serveStatic, tapInPage, tapPoints, type StaticServer } from './problem-support';
 
 const THREE = '(;SZ[19]AB[pd](;B[sh](;W[sj](;B[qf];W[rg];B[rf]C[RIGHT])(;B[rg];W[qf]))(;W[rg];B[sj];W[si];B[sj]C[RIGHT snapback])))';
 const ONE_MOVE = '(;SZ[19]AB[pd](;B[ge]C[RIGHT])(;B[aa]C[RIGHT])(;B[bc]C[RIGHT]))';
@@ -69,7 +70,7 @@ describe.skipIf(!built)('problem pages', () => {
       expect(await decide(page, 'rf')).toContain(RIGHT_TEXT);
       expect(await messages(page)).toEqual([]);
       await closeDialog(page);
-      await page.waitForFunction(() => (window as unknown as { __messages: unknown[] }).__messages.length > 0);
+      await messageCame(page);
       expect(await messages(page)).toEqual([
         { data: { type: 'handle', answerSgf: ';B[sh];W[sj];B[qf];W[rg];B[rf]', isRight: true }, origin: server.origin },
       ]);
@@ -82,7 +83,7 @@ describe.skipIf(!built)('problem pages', () => {
       await closeDialog(page);
       await tapPoints(page, ['aa']);
       expect(await classesOf(page, 'aa')).not.toContain('active');
-      await page.waitForTimeout(300);
+      await hold(page, 300); // a verdict dialog would come 200 ms after the tap
       expect(await page.$('.plain-dialog')).toBeNull();
       expect(await messages(page)).toEqual([{ data: { type: 'handle', answerSgf: ';B[cc]', isRight: false }, origin: server.origin }]);
       await page.close();
@@ -95,7 +96,7 @@ describe.skipIf(!built)('problem pages', () => {
       expect(await (await page.waitForSelector('.plain-dialog')).innerText()).toContain(RIGHT_TEXT);
       expect(await classesOf(page, 'ge')).not.toContain('active');
       await closeDialog(page);
-      await page.waitForFunction(() => (window as unknown as { __messages: unknown[] }).__messages.length > 0);
+      await messageCame(page);
       expect(await messages(page)).toEqual([{ data: { type: 'handle', answerSgf: ';B[aa]', isRight: true }, origin: server.origin }]);
       await page.close();
     });
@@ -110,7 +111,7 @@ describe.skipIf(!built)('problem pages', () => {
       expect(await classesOf(page, order[0])).toContain('mark');
       expect(await decide(page, order[1])).toContain(text);
       await closeDialog(page);
-      await page.waitForFunction(() => (window as unknown as { __messages: unknown[] }).__messages.length > 0);
+      await messageCame(page);
       expect(await messages(page)).toEqual([{ data: { type: 'handle', answerSgf, isRight }, origin: server.origin }]);
       await page.close();
     });
@@ -148,7 +149,7 @@ describe.skipIf(!built)('problem pages', () => {
     expect(await (await page.waitForSelector('.plain-dialog')).innerText()).toContain('题目格式有误');
     expect(await page.$('.cell')).toBeNull();
     await closeDialog(page);
-    await page.waitForTimeout(100);
+    await hold(page, 100); // the report would go as the dialog closes
     expect(await messages(page)).toEqual([]);
     await page.close();
   });
@@ -165,7 +166,7 @@ describe.skipIf(!built)('problem pages', () => {
     await frame.waitForSelector('.plain-dialog');
     await frame.tap('.plain-ok');
     await page.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length > 0);
-    await page.waitForTimeout(100);
+    await hold(page, 100); // a second report would follow at once
     expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([
       { data: { type: 'handle', answerSgf: ';B[bc]', isRight: true }, origin: server.origin },
     ]);

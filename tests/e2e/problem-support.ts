@@ -86,6 +86,8 @@ export const tapInPage = (page: Page, ids: string[]) =>
   }, ids);
 
 export const messages = (page: Page) => page.evaluate(() => (window as unknown as { __messages: unknown[] }).__messages);
+/** Resolves once the page posted its first message. */
+export const messageCame = (page: Page) => page.waitForFunction(() => (window as unknown as { __messages: unknown[] }).__messages.length > 0);
 
 /** Cell id of SGF letters: "gd" -> "6-3". */
 export const cell = (name: string) => `${name.charCodeAt(0) - 97}-${name.charCodeAt(1) - 97}`;

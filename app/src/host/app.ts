@@ -6,6 +6,8 @@ import { closeApp } from './shutdown';
 import { prefs } from './prefs';
 import { registerPlugin } from './plugins';
 import { audioPlugin } from './audio';
+import { pickerPlugin } from './media/picker';
+import { scannerPlugin } from './qr/plugin';
 
 function fitUnits(): void {
   // 1rem is one 7.5th of the app column: the screens are laid out for 7.5 units across.
@@ -25,6 +27,8 @@ export function boot(opts: BootOptions): void {
   // The application key is provisioned into the preferences, where the gateway reads it.
   prefs.set('appkey', opts.appKey);
   registerPlugin('audio', audioPlugin);
+  registerPlugin('picker', () => pickerPlugin());
+  registerPlugin('scanner', scannerPlugin);
   initLayers(column, opts.pages, createPageApi);
   installNotices(column, closeApp);
   openWindow({ name: 'root', page: 'index' });

@@ -26,7 +26,7 @@ export interface HttpRequest {
 export const DEFAULT_TIMEOUT = 20_000;
 
 export const HTTP_MESSAGES = {
-  offline: '网络连接失败,请检查网络后重试',
+  offline: '网络连接失败，请检查网络',
   timeout: '网络请求超时,请稍后再试',
   notJson: '服务器返回的数据有误',
   http: (status: number) => `服务器错误(${status}),请稍后再试`,

@@ -162,7 +162,7 @@ export function openWindow(opts: WindowSpec): Layer | null {
   const { el, body } = layerElement('win', opts.name, page);
   const layer: Layer = {
     id: nextId++, kind: 'win', name: opts.name, page, params: structuredClone(opts.params ?? {}),
-    el, body, app: null, instance: null, frames: [], win: null, hidden: false, plugins: new PluginScope(),
+    el, body, app: null, instance: null, frames: [], win: null, hidden: false, plugins: new PluginScope(undefined, { view: el }),
   };
   layer.win = layer;
   windows.push(layer);
@@ -245,7 +245,7 @@ export function openFrame(win: Layer, opts: FrameSpec): Layer {
     if (opts.reload) {
       unmount(existing);
       delete existing.body.dataset.dead;
-      existing.plugins = new PluginScope();
+      existing.plugins = new PluginScope(undefined, { view: existing.el });
       existing.params = structuredClone(opts.params ?? existing.params);
       void mount(existing);
     }
@@ -259,7 +259,7 @@ export function openFrame(win: Layer, opts: FrameSpec): Layer {
   if (opts.bounces === false) body.classList.add('no-bounce');
   const layer: Layer = {
     id: nextId++, kind: 'frame', name: opts.name, page, params: structuredClone(opts.params ?? {}),
-    el, body, app: null, instance: null, frames: [], win, hidden: false, plugins: new PluginScope(),
+    el, body, app: null, instance: null, frames: [], win, hidden: false, plugins: new PluginScope(undefined, { view: el }),
   };
   place(layer, opts.rect);
   win.frames.push(layer);

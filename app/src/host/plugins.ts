@@ -45,7 +45,10 @@ export interface ImageClipper {
   close(): void;
 }
 
-export type ScanEvent = { type: 'show' } | { type: 'success'; content: string; imgPath: string };
+export type ScanEvent =
+  | { type: 'show' }
+  | { type: 'success'; content: string; imgPath: string }
+  | { type: 'error'; code: string; msg: string }; // no camera picture: `msg` says why, fit to show
 export type DecodeResult = { status: true; content: string } | { status: false };
 
 export interface QrScanner {
@@ -53,8 +56,8 @@ export interface QrScanner {
   openView(rect: Rect, onEvent: (e: ScanEvent) => void): void;
   closeView(): void;
   torch(on: boolean): void;
-  /** Reads a code from a picture; rejects with a message on an error. */
-  decode(path: string): Promise<DecodeResult>;
+  /** Reads a code from a picture (its address, or the picked file itself); rejects with a message on an error. */
+  decode(picture: string | Blob): Promise<DecodeResult>;
 }
 
 export interface PrivateFiles {
@@ -91,7 +94,13 @@ export interface Owned<T> {
   dispose(): void;
 }
 
-export type PluginFactory<T> = () => Owned<T>;
+/** What a page's instance knows of its page. */
+export interface PluginContext {
+  /** the element of the page's window or frame: a plug-in's own view (the camera picture) goes in it */
+  view?: HTMLElement;
+}
+
+export type PluginFactory<T> = (ctx: PluginContext) => Owned<T>;
 
 const factories: { [K in PluginName]?: PluginFactory<PluginMap[K]> } = {};
 
@@ -104,7 +113,10 @@ export class PluginScope {
   private readonly made = new Map<PluginName, Owned<unknown>>();
   private closed = false;
 
-  constructor(private readonly source: { [K in PluginName]?: PluginFactory<PluginMap[K]> } = factories) {}
+  constructor(
+    private readonly source: { [K in PluginName]?: PluginFactory<PluginMap[K]> } = factories,
+    private readonly context: PluginContext = {},
+  ) {}
 
   get<K extends PluginName>(name: K): PluginMap[K] | undefined {
     if (this.closed) return undefined; // a closed page starts nothing
@@ -112,7 +124,7 @@ export class PluginScope {
     if (!owned) {
       const factory = this.source[name] as PluginFactory<PluginMap[K]> | undefined;
       if (!factory) return undefined;
-      owned = factory();
+      owned = factory(this.context);
       this.made.set(name, owned);
     }
     return owned.api;

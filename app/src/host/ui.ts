@@ -1,6 +1,10 @@
 // Toasts, alert and confirm dialogs, the one progress indicator and button menus, drawn
 // above every window and frame.
+import { repeatGate } from './repeats';
+
 let layer: HTMLElement | null = null;
+// one gate for the whole app: a failure toasted by one screen is not alerted by the next
+const firstShowing = repeatGate();
 
 function uiLayer(): HTMLElement {
   if (!layer || !layer.isConnected) {
@@ -22,9 +26,12 @@ export interface ToastOptions {
   msg: string;
   duration?: number;
   location?: 'bottom' | 'middle' | 'top';
+  /** a failure's message: identical ones within REPEAT_MS show once, in whichever form came first */
+  dedupe?: boolean;
 }
 
 export function toast(opts: ToastOptions): void {
+  if (opts.dedupe && !firstShowing(opts.msg)) return;
   const location = opts.location ?? 'bottom';
   // Several calls refused for one reason show one toast, not a pile of the same text.
   const same = [...uiLayer().querySelectorAll<HTMLElement>(`.host-toast-${location}`)].find((t) => t.textContent === opts.msg && t.classList.contains('show'));
@@ -43,6 +50,8 @@ export interface DialogOptions {
   title?: string;
   msg: string;
   buttons?: string[];
+  /** as for toasts; a dialog held back calls back at once */
+  dedupe?: boolean;
 }
 
 /** Shows a dialog; the callback gets the 1-based index of the button tapped. */
@@ -69,6 +78,7 @@ export function dialog(opts: DialogOptions, cb?: (buttonIndex: number) => void):
 
 export function alert(opts: DialogOptions | string, cb?: () => void): void {
   const o = typeof opts === 'string' ? { msg: opts } : opts;
+  if (o.dedupe && !firstShowing(o.msg)) return void cb?.();
   dialog({ ...o, buttons: o.buttons ?? ['确定'] }, () => cb?.());
 }
 

@@ -110,6 +110,27 @@ describe('one outcome for every call', () => {
     expect(host.log.shown).toEqual([{ kind: 'alert', msg: '成功' }]);
   });
 
+  test('a failure is handed to the screen as one that shows once among its repeats; a refusal always shows', async () => {
+    const host = fakeHost({ gateway: { errorBookDelete: offline, errorBookAnswer: refuse('作业不存在') } });
+    const asked: { msg: string; dedupe?: boolean }[] = [];
+    Object.assign(host.api, { toast: (o: { msg: string; dedupe?: boolean }) => void asked.push(o), alert: (o: { msg: string; dedupe?: boolean }) => void asked.push(o) });
+    await errorbook.errorBookDelete(host.api, { errorBookId: 1 }, { show: 'toast' });
+    await errorbook.errorBookDelete(host.api, { errorBookId: 1 }, { show: { alert: '删除失败！' } });
+    await errorbook.errorBookAnswer(host.api, { errorBookId: 1, isRight: true }, { show: 'alert' });
+    expect(asked.map(({ msg, dedupe }) => ({ msg, dedupe }))).toEqual([
+      { msg: HTTP_MESSAGES.offline, dedupe: true },
+      { msg: '删除失败！' + HTTP_MESSAGES.offline, dedupe: true },
+      { msg: '作业不存在', dedupe: false },
+    ]);
+  });
+
+  test('the progress indicator comes down when the call breaks on the way', async () => {
+    const host = fakeHost({ gateway: { errorBookDelete: answer(true) } });
+    Object.assign(host.api.secure, { get: async () => Promise.reject(new Error('storage unavailable')) });
+    await expect(errorbook.errorBookDelete(host.api, { errorBookId: 1 })).rejects.toThrow('storage unavailable');
+    expect(host.log.loading).toEqual({ shown: 1, hidden: 1 });
+  });
+
   test('an error status without a gateway answer is a failure with its status; a refused session is announced', async () => {
     const host = fakeHost({
       gateway: { getHomeWorkRanking: { kind: 'http', message: HTTP_MESSAGES.http(502), status: 502, raw: 'Bad Gateway' }, errorBookSearch: refuse('登录已失效,请重新登录', 401) },

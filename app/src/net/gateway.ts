@@ -107,11 +107,12 @@ export const TOAST_MS = 2000;
 /** The platform services a gateway call uses; every page's `$platform` has them. */
 export type GatewayHost = Pick<PageApi, 'request' | 'readPref' | 'secure' | 'device' | 'emit' | 'toast' | 'alert' | 'showLoading' | 'hideLoading'>;
 
-export function present(host: Pick<PageApi, 'toast' | 'alert'>, how: Presentation, message: string): void {
+/** `dedupe`: a failure's message, which shows once however many calls meet it within a few seconds. */
+export function present(host: Pick<PageApi, 'toast' | 'alert'>, how: Presentation, message: string, dedupe = false): void {
   if (how === 'silent') return;
-  if (how === 'toast') host.toast({ msg: message, duration: TOAST_MS, location: 'bottom' });
-  else if (how === 'middle') host.toast({ msg: message, duration: TOAST_MS, location: 'middle' });
-  else host.alert({ msg: (how === 'alert' ? '' : how.alert) + message });
+  if (how === 'toast') host.toast({ msg: message, duration: TOAST_MS, location: 'bottom', dedupe });
+  else if (how === 'middle') host.toast({ msg: message, duration: TOAST_MS, location: 'middle', dedupe });
+  else host.alert({ msg: (how === 'alert' ? '' : how.alert) + message, dedupe });
 }
 
 function isAnswer(v: unknown): v is GatewayAnswer {
@@ -155,9 +156,15 @@ const failureOf = (f: HttpFailure): Failure => ({ ok: false, refused: false, ...
 export async function call<T>(host: GatewayHost, method: string, request: unknown, opts: CallOptions = {}, accept?: (body: T) => boolean): Promise<Outcome<T>> {
   const progress = opts.progress ?? true;
   if (progress) host.showLoading(typeof progress === 'string' ? { title: progress } : {});
-  const out = await exchange<T>(host, { method, request }, accept);
-  if (progress) host.hideLoading();
-  if (!out.ok) present(host, (out.refused ? opts.refusal : opts.failure) ?? opts.show ?? 'alert', out.message);
+  let out: Outcome<T>;
+  try {
+    out = await exchange<T>(host, { method, request }, accept);
+  } finally {
+    // whatever went wrong on the way, the indicator never stays up
+    if (progress) host.hideLoading();
+  }
+  // a refusal answers this call and always shows; a failure is the network's, which every call meets alike
+  if (!out.ok) present(host, (out.refused ? opts.refusal : opts.failure) ?? opts.show ?? 'alert', out.message, !out.refused);
   return out;
 }
 

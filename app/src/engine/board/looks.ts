@@ -11,6 +11,7 @@ export class Looks {
   readonly word: Uint8Array; // figure colour of the number
   readonly mark: Uint8Array; // a mark stands on the point
   readonly number: string[]; // move number written in the cell, "" for none
+  lastReply = -1; // point of the opponent's last reply stone, -1 before the first
   private readonly dirty = new Set<number>();
 
   constructor(size: number) {
@@ -41,6 +42,13 @@ export class Looks {
 
   showMark(p: number): void {
     this.mark[p] = 1;
+    this.dirty.add(p);
+  }
+
+  /** Moves the ring of the last reply to `p`. */
+  markLastReply(p: number): void {
+    if (this.lastReply >= 0) this.dirty.add(this.lastReply);
+    this.lastReply = p;
     this.dirty.add(p);
   }
 

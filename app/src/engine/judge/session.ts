@@ -1,7 +1,7 @@
 // One problem being solved: the board, the judge and the answer text, driven by taps.
 import { BoardModel } from '../board/model';
 import { Black, Empty, White } from '../board/rules';
-import { nameOf } from '../sgf/coords';
+import { nameOf, parseCellId } from '../sgf/coords';
 import { parseSGF } from '../sgf/read';
 import type { ProblemRecord, ReadError, StoneEntry } from '../sgf/types';
 import { LOCKED, MARK, judgeMark, judgeMove, replyPlayed, startJudge, type JudgeState, type Judged } from './judge';
@@ -15,6 +15,14 @@ export type StartResult =
   | { kind: 'noBoard'; record: ProblemRecord } // no usable board size: nothing to draw
   | { kind: 'ready'; session: ProblemSession };
 
+/** One move of a tap, for what the page plays and says: who played where and what it took. */
+export interface MoveEvent {
+  color: 1 | 2 | 3; // 3: a mark
+  point: number; // row * size + column
+  captured: number; // opponent stones taken
+  lost: number; // own stones taken (a move without liberties)
+}
+
 export const usableSize = (n: number): boolean => Number.isInteger(n) && n >= 1 && n <= 26;
 
 export class ProblemSession {
@@ -23,6 +31,8 @@ export class ProblemSession {
   judge: JudgeState;
   answerSgf = ''; // every pupil stone, reply stone and pupil mark, e.g. ";B[qf];W[rg];B[rf]"
   verdict: Verdict | null = null;
+  /** The moves of the last tap that did something: the pupil's, then the reply's. */
+  moves: MoveEvent[] = [];
 
   constructor(readonly record: ProblemRecord) {
     this.board = new BoardModel(record.board_size);
@@ -59,10 +69,12 @@ export class ProblemSession {
     if (looks.stone[p] !== Empty) return 'ignored';
     const id = col + '-' + row;
     const name = nameOf(col, row);
+    this.moves = [];
 
     if (this.judge.typeOfQuestion === MARK) {
       if (looks.mark[p]) return 'ignored';
       looks.showMark(p);
+      this.moves.push({ color: 3, point: p, captured: 0, lost: 0 });
       this.answerSgf += ';M[' + name + ']';
       return this.settle(judgeMark(this.judge, id));
     }
@@ -70,6 +82,7 @@ export class ProblemSession {
     const colour = this.first === 2 ? Black : White;
     this.answerSgf += (colour === Black ? ';B[' : ';W[') + name + ']';
     this.board.pushStones({ id, name, color: colour }, this.judge.step);
+    this.moves.push(this.moveOf(colour, p));
     const judged = judgeMove(this.judge, id);
     if (judged.outcome.type === 'reply') {
       this.judge = judged.state;
@@ -87,6 +100,22 @@ export class ProblemSession {
     const name = /^[a-z]{0,2}$/.test(entry.name) ? entry.name : '';
     if (entry.color !== 3) this.answerSgf += (entry.color === 2 ? ';B[' : ';W[') + name + ']';
     this.board.pushStones(entry, entry.color === 3 ? undefined : step);
+    const pt = parseCellId(entry.id);
+    if (!pt || !this.board.rules.has(pt.row, pt.col)) return;
+    const p = pt.row * this.board.size + pt.col;
+    if (entry.color === 3) {
+      this.moves.push({ color: 3, point: p, captured: 0, lost: 0 });
+      return;
+    }
+    this.moves.push(this.moveOf(entry.color, p));
+    this.board.looks.markLastReply(p);
+  }
+
+  // What the stone just put on `p` took: the opponent's stones, or its own group (no liberty).
+  private moveOf(color: 1 | 2, p: number): MoveEvent {
+    const removed = this.board.rules.removed;
+    const own = removed.includes(p);
+    return { color, point: p, captured: own ? 0 : removed.length, lost: own ? removed.length : 0 };
   }
 
   private settle(judged: Judged): TapResult {

@@ -1,4 +1,6 @@
-// The problem page's address: "#sgf=" (or "?sgf=") + the SGF text, written with encodeURIComponent.
+// The problem page's address: "#sgf=" (or "?sgf=") + the SGF text, written with encodeURIComponent,
+// after the board switches ("#coords=1&sgf=...").
+import { optionPairs, type BoardOptions } from './options';
 
 /** Decodes every run of %XX escapes that decodes; anything else stands as written. */
 export function decodeLenient(text: string): string {
@@ -30,16 +32,23 @@ function sgfPair(params: string): string | null {
  * request carries, so a text of any length fits), else from its query. A later `sgf` pair wins.
  */
 export function readSgfParam(href: string): string | null {
-  const hash = href.indexOf('#');
-  const fromFragment = hash >= 0 ? sgfPair(href.slice(hash + 1)) : null;
-  if (fromFragment !== null) return decodeLenient(fromFragment);
-  const q = href.indexOf('?');
-  if (q < 0) return null;
-  const raw = sgfPair(href.slice(q + 1));
+  const params = paramsOf(href);
+  const raw = params === null ? null : sgfPair(params);
   return raw === null ? null : decodeLenient(raw);
 }
 
-/** The address of a problem page for an SGF text, relative to a base URL; the text travels in the fragment. */
-export function problemUrl(kind: 'homework' | 'breakthrough', sgf: string, base: string): string {
-  return new URL(kind + '/weiqi.html#sgf=' + encodeURIComponent(sgf), base).href;
+/** The "k=v&k=v" text the page reads: the fragment when it names an SGF text, else the query. */
+export function paramsOf(href: string): string | null {
+  const hash = href.indexOf('#');
+  if (hash >= 0 && sgfPair(href.slice(hash + 1)) !== null) return href.slice(hash + 1);
+  const q = href.indexOf('?');
+  return q < 0 ? null : href.slice(q + 1);
+}
+
+/**
+ * The address of a problem page for an SGF text, relative to a base URL; the text travels in
+ * the fragment, after the board switches that differ from their defaults.
+ */
+export function problemUrl(kind: 'homework' | 'breakthrough', sgf: string, base: string, options: Partial<BoardOptions> = {}): string {
+  return new URL(kind + '/weiqi.html#' + optionPairs(options) + 'sgf=' + encodeURIComponent(sgf), base).href;
 }

@@ -212,3 +212,24 @@ describe('review board', () => {
     expect(r.el.querySelector('.plain-dialog')).toBeNull();
   });
 });
+
+describe('review boards read out', () => {
+  test('each board is a picture named by its moves; a line switch reads out the line now shown', async () => {
+    const r = await mountReview({ qSgf: THREE, boardSize: 19, answerSgf: ';B[bc]', answerIsRight: true, showAnswer: true });
+    await settle();
+    const pupil = r.cell('qid-1')!;
+    const answer = r.cell('qid-a-1')!;
+    expect([pupil.getAttribute('role'), pupil.getAttribute('aria-label')]).toEqual(['img', '我的答案：黑棋 B17']);
+    expect(answer.getAttribute('aria-label')).toBe('答案：3，黑棋 B17');
+    expect(r.buttons().map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+    r.buttons()[0].click();
+    await settle();
+    expect(answer.getAttribute('aria-label')).toBe('答案：1，黑棋 G15');
+    expect(r.el.querySelector('[aria-live]')!.textContent).toBe('答案：1，黑棋 G15');
+  });
+
+  test('a pupil who played nothing is told so', async () => {
+    const r = await mountReview({ answerSgf: '' });
+    expect(r.cell('qid-1')!.getAttribute('aria-label')).toBe('我的答案：没有落子');
+  });
+});

@@ -79,3 +79,76 @@ describe('board view', () => {
     expect(v.cellIdOf(null)).toBeNull();
   });
 });
+
+describe('board view extras', () => {
+  const host = () => {
+    document.body.textContent = '';
+    return document.body.appendChild(document.createElement('div'));
+  };
+  const decode = (bg: string) => decodeURIComponent(bg.slice(bg.indexOf(',') + 1, bg.lastIndexOf('"')));
+
+  test('a zoomed part has only its cells, with their real ids and only the real edges', () => {
+    const v = new BoardView(host(), 19, { region: { col: 12, row: 0, side: 7 } });
+    expect(v.el.children).toHaveLength(49);
+    expect(v.el.children[0].id).toBe('12-0');
+    expect(v.el.children[48].id).toBe('18-6');
+    expect(v.cells[0]).toBeUndefined();
+    expect(v.cells[12].className).toBe('cell top');
+    expect(v.cells[18].className).toBe('cell top right');
+    expect(v.cells[6 * 19 + 12].className).toBe('cell');
+    expect(v.cells[3 * 19 + 15].className).toBe('cell star');
+  });
+
+  test('lines end at the centre of the real edges and run out at the open ones', () => {
+    const v = new BoardView(host(), 19, { region: { col: 12, row: 0, side: 7 } });
+    v.initView(7 * 40, 40);
+    const svg = decode(v.el.style.backgroundImage);
+    // a row: from the open left side (0) to the centre of the right edge point (260)
+    expect(svg).toContain('M0 20H260');
+    // a column: from the centre of the top edge point (20) down to the open bottom (280)
+    expect(svg).toContain('M20 20V280');
+    // the one star point of the part, at Q16
+    expect(svg.match(/<circle/g)).toHaveLength(1);
+    expect(svg).toContain('cx="140" cy="140"');
+  });
+
+  test('the ring follows the last reply while its stone stands', () => {
+    const m = new BoardModel(3);
+    const v = new BoardView(host(), 3);
+    m.pushStones({ id: '0-0', name: 'aa', color: 1 }, 1);
+    m.looks.markLastReply(0);
+    m.pushStones({ id: '2-2', name: 'cc', color: 1 }, 3);
+    m.looks.markLastReply(8);
+    v.initView(66, 22, m.looks);
+    expect(v.cells[0].className).not.toContain('last');
+    expect(v.cells[8].className).toContain('active white black-word last');
+    m.looks.clearStone(8);
+    v.draw(m.looks, m.looks.takeChanged());
+    expect(v.cells[8].className).not.toContain('last');
+  });
+
+  test('labelled cells name their point and content, and the preview is the selected one', () => {
+    const m = new BoardModel(9);
+    m.initLayout([{ id: '3-5', name: 'df', color: 2 }]);
+    const v = new BoardView(host(), 9, { labelled: true });
+    v.initView(9 * 22, 22, m.looks);
+    expect(v.cells[5 * 9 + 3].getAttribute('role')).toBe('option');
+    expect(v.cells[5 * 9 + 3].getAttribute('aria-label')).toBe('D4 黑子');
+    expect(v.cells[0].getAttribute('aria-label')).toBe('A9 空');
+    v.setPreview(40, 'black', m.looks);
+    expect(v.cells[40].className).toContain('preview black');
+    expect(v.cells[40].getAttribute('aria-selected')).toBe('true');
+    v.setPreview(-1, 'black', m.looks);
+    expect(v.cells[40].className).not.toContain('preview');
+    expect(v.cells[40].getAttribute('aria-selected')).toBe('false');
+  });
+
+  test('the cursor shows on one point at a time', () => {
+    const m = new BoardModel(3);
+    const v = new BoardView(host(), 3);
+    v.setCursor(4, m.looks);
+    v.setCursor(5, m.looks);
+    expect(v.el.querySelectorAll('.cursor')).toHaveLength(1);
+    expect(v.cells[5].className).toContain('cursor');
+  });
+});

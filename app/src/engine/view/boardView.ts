@@ -2,20 +2,30 @@
 // Each cell's piece of the grid is drawn in one picture under the cells; a stone's disc hides it.
 import { Black, White } from '../board/rules';
 import { BLACK_WORD, WHITE_WORD, type Looks } from '../board/looks';
+import { pointText } from '../page/announce';
 import { numberFont } from './geometry';
 import { gridImage, isStar } from './grid';
+import { wholeBoard, type Region } from './zoom';
 import './board.css';
 
-const templates = new Map<number, { cells: DocumentFragment; classes: string[] }>();
+interface Template {
+  cells: DocumentFragment;
+  classes: string[];
+  points: number[]; // flat index on the whole board of each cell, in order
+}
 
-// The cells of a board size with their edge and star states, made once and cloned.
-function template(size: number): { cells: DocumentFragment; classes: string[] } {
-  let t = templates.get(size);
+const templates = new Map<string, Template>();
+
+// The cells of a board size (or a part of it) with their edge and star states, made once and cloned.
+function template(size: number, r: Region): Template {
+  const key = size + ':' + r.col + ':' + r.row + ':' + r.side;
+  let t = templates.get(key);
   if (t) return t;
   const cells = document.createDocumentFragment();
   const classes: string[] = [];
-  for (let row = 0; row < size; row++) {
-    for (let col = 0; col < size; col++) {
+  const points: number[] = [];
+  for (let row = r.row; row < r.row + r.side; row++) {
+    for (let col = r.col; col < r.col + r.side; col++) {
       let cls = 'cell';
       if (row === 0) cls += ' top';
       if (row === size - 1) cls += ' bottom';
@@ -25,36 +35,59 @@ function template(size: number): { cells: DocumentFragment; classes: string[] } 
       const cell = document.createElement('div');
       cell.className = cls;
       classes.push(cls);
+      points.push(row * size + col);
       cells.appendChild(cell);
     }
   }
-  t = { cells, classes };
-  templates.set(size, t);
+  t = { cells, classes, points };
+  templates.set(key, t);
   return t;
 }
 
+export interface ViewOptions {
+  boardId?: string; // suffix of the cell ids (boards that share a page)
+  region?: Region; // the part of the board to draw; the whole board when omitted
+  labelled?: boolean; // every cell is an option named by its point and content, for screen readers
+}
+
+/** What a point would get from the pending tap: a translucent stone or mark. */
+export type PreviewLook = 'black' | 'white' | 'mark';
+
 export class BoardView {
+  /** Cells by flat point index on the whole board; points outside the region have none. */
   readonly cells: HTMLElement[] = [];
-  private readonly base: readonly string[];
+  readonly region: Region;
+  readonly boardId?: string;
+  private readonly base: string[] = [];
   private readonly fit = new Set<number>();
+  private readonly labelled: boolean;
+  private cursor = -1;
+  private preview = -1;
+  private previewLook: PreviewLook = 'black';
 
   /** createBoard: empties the element and creates the cells row by row; `boardId` suffixes their ids. */
   constructor(
     readonly el: HTMLElement,
     readonly size: number,
-    readonly boardId?: string,
+    options: string | ViewOptions = {},
   ) {
+    const o = typeof options === 'string' ? { boardId: options } : options;
+    this.boardId = o.boardId;
+    this.region = o.region ?? wholeBoard(size);
+    this.labelled = !!o.labelled;
     el.textContent = '';
     el.classList.add('go-board');
-    el.style.setProperty('--n', String(size));
-    const { cells, classes } = template(size);
-    this.base = classes;
+    el.style.setProperty('--n', String(this.region.side));
+    const { cells, classes, points } = template(size, this.region);
     const copy = cells.cloneNode(true) as DocumentFragment;
-    const suffix = boardId ? '-' + boardId : '';
+    const suffix = this.boardId ? '-' + this.boardId : '';
     let k = 0;
     for (let c = copy.firstElementChild as HTMLElement | null; c; c = c.nextElementSibling as HTMLElement | null, k++) {
-      c.id = (k % size) + '-' + ((k / size) | 0) + suffix;
-      this.cells.push(c);
+      const p = points[k];
+      c.id = (p % size) + '-' + ((p / size) | 0) + suffix;
+      if (this.labelled) c.setAttribute('role', 'option');
+      this.cells[p] = c;
+      this.base[p] = classes[k];
     }
     el.appendChild(copy);
   }
@@ -69,7 +102,7 @@ export class BoardView {
     s.setProperty('--c', cell + 'px');
     s.setProperty('--f', numberFont(cell) + 'px');
     // the lines of every cell, edges and star points drawn at once beneath the cells
-    s.backgroundImage = gridImage(this.size, cell);
+    s.backgroundImage = gridImage(this.size, cell, this.region);
     if (!looks) return;
     if (fitMarks) looks.mark.forEach((m, p) => m && this.fit.add(p));
     this.draw(looks);
@@ -89,10 +122,34 @@ export class BoardView {
       if (word === WHITE_WORD) cls += ' white-word';
       else if (word === BLACK_WORD) cls += ' black-word';
       if (looks.mark[p]) cls += stone ? ' marks' : this.fit.has(p) ? ' mark fit' : ' mark';
+      if (stone && p === looks.lastReply) cls += ' last';
+      if (p === this.preview && !stone) cls += ' preview ' + this.previewLook;
+      if (p === this.cursor) cls += ' cursor';
       if (cell.className !== cls) cell.className = cls;
       const text = looks.number[p];
       if (cell.textContent !== text) cell.textContent = text;
+      if (this.labelled) {
+        const label = pointText(looks, p);
+        if (cell.getAttribute('aria-label') !== label) cell.setAttribute('aria-label', label);
+        const selected = String(p === this.preview);
+        if (cell.getAttribute('aria-selected') !== selected) cell.setAttribute('aria-selected', selected);
+      }
     }
+  }
+
+  /** Shows the keyboard cursor on point `p` (-1: none). */
+  setCursor(p: number, looks: Looks): void {
+    const was = this.cursor;
+    this.cursor = p;
+    this.draw(looks, [was, p]);
+  }
+
+  /** Shows what the pending tap would place on point `p` (-1: nothing pending). */
+  setPreview(p: number, look: PreviewLook, looks: Looks): void {
+    const was = this.preview;
+    this.preview = p;
+    this.previewLook = look;
+    this.draw(looks, [was, p]);
   }
 
   /** The cell id of a tapped element, or null when it is not one of this board's cells. */

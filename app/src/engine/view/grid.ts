@@ -1,4 +1,6 @@
 // The grid of a board as one picture: lines through the centres of the edge points, star points.
+// A part of a board keeps its real edges; where the board goes on, the lines run out to the side.
+import { regionEdges, wholeBoard, type Region } from './zoom';
 
 // Star points: corners and centre, plus the sides on 19 lines.
 const STARS: Record<number, [number, number][]> = {
@@ -12,19 +14,26 @@ export const isStar = (size: number, row: number, col: number): boolean =>
 
 const cache = new Map<string, string>();
 
-/** An SVG data URL of the grid for `size` lines in cells of `cell` px. */
-export function gridImage(size: number, cell: number): string {
-  const key = size + ':' + cell;
+/** An SVG data URL of the grid for `size` lines in cells of `cell` px, of the whole board or of `region`. */
+export function gridImage(size: number, cell: number, region: Region = wholeBoard(size)): string {
+  const { col, row, side } = region;
+  const key = size + ':' + cell + ':' + col + ':' + row + ':' + side;
   const hit = cache.get(key);
   if (hit) return hit;
-  const w = size * cell;
+  const w = side * cell;
   const at = (k: number) => +((k + 0.5) * cell).toFixed(3);
-  const a = at(0);
-  const b = at(size - 1);
+  const edge = regionEdges(size, region);
+  const x0 = edge.left ? at(0) : 0;
+  const x1 = edge.right ? at(side - 1) : w;
+  const y0 = edge.top ? at(0) : 0;
+  const y1 = edge.bottom ? at(side - 1) : w;
   let d = '';
-  for (let k = 0; k < size; k++) d += `M${a} ${at(k)}H${b}M${at(k)} ${a}V${b}`;
+  for (let k = 0; k < side; k++) d += `M${x0} ${at(k)}H${x1}M${at(k)} ${y0}V${y1}`;
   const r = Math.max(1.6, Math.min(3, cell * 0.12)).toFixed(2);
-  const dots = (STARS[size] ?? []).map(([y, x]) => `<circle cx="${at(x)}" cy="${at(y)}" r="${r}"/>`).join('');
+  const dots = (STARS[size] ?? [])
+    .filter(([y, x]) => y >= row && x >= col && y < row + side && x < col + side)
+    .map(([y, x]) => `<circle cx="${at(x - col)}" cy="${at(y - row)}" r="${r}"/>`)
+    .join('');
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w}" viewBox="0 0 ${w} ${w}">` +
     `<path d="${d}" stroke="#000" stroke-width="1" stroke-linecap="square" fill="none" shape-rendering="crispEdges"/>` +

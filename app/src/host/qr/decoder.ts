@@ -2,19 +2,12 @@
 // frames and picture files, answering with the code's text or null.
 import wasmAsset from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { codedErrors } from './errors';
-import { MAX_FILE_BYTES, MAX_SIDE, type DecodeReply, type DecodeRequest, type QrErrorCode } from './protocol';
+import { MAX_FILE_BYTES, MAX_SIDE, QR_MESSAGES, type DecodeReply, type DecodeRequest, type QrErrorCode } from './protocol';
 
 export type { QrErrorCode };
 
-const MESSAGES: Record<QrErrorCode, string> = {
-  'not-a-picture': '这个文件不是图片',
-  unreadable: '图片无法读取',
-  'too-large': '图片太大',
-  unavailable: '识别功能没能加载',
-};
-
 /** Why a picture could not be read; `message` completes "识别失败，…，请更换图片重试！". */
-export const QrDecodeError = codedErrors<QrErrorCode>('QrDecodeError', MESSAGES);
+export const QrDecodeError = codedErrors<QrErrorCode>('QrDecodeError', QR_MESSAGES);
 export type QrDecodeError = InstanceType<typeof QrDecodeError>;
 
 interface Pending {

@@ -2,6 +2,14 @@
 
 export type QrErrorCode = 'not-a-picture' | 'unreadable' | 'too-large' | 'unavailable';
 
+/** Why a picture could not be read, in words for the pupil. */
+export const QR_MESSAGES: Record<QrErrorCode, string> = {
+  'not-a-picture': '这个文件不是图片',
+  unreadable: '图片无法读取',
+  'too-large': '图片太大',
+  unavailable: '识别功能没能加载',
+};
+
 export type DecodeRequest =
   | { kind: 'init'; wasmUrl: string }
   | { kind: 'frame'; id: number; image: ImageData | ImageBitmap }

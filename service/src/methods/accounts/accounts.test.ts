@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { latestCode } from '../../sms';
 import { startService, signIn, DEMO, MINUTE, type TestService } from '../../test-support';
+
+// real password hashes (scrypt at 128 MiB, Argon2id at 19 MiB) can take seconds on a busy machine
+vi.setConfig({ testTimeout: 30_000 });
 
 let s: TestService;
 beforeAll(async () => {
