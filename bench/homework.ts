@@ -35,18 +35,22 @@ const resultDrawn = (boards: number, answerBoards = 0) => `() => {
 }`;
 const TURNS = 3;
 
-/** Milliseconds from a tap on "下一题" until the pager's carousel starts its turn (its track's transition runs). */
+/**
+ * Milliseconds from a tap on "下一题" until the pager's carousel sets its track moving to the next
+ * slide (the frame after shows the first step of the turn).
+ */
 async function tapUntilTurn(page: Page): Promise<number> {
   // as text: the bundler's helpers for named functions do not exist in the page
   await page.evaluate(`(() => {
     window.__turnAt = 0;
-    const pager = document.querySelector('[data-frame="question_content"]');
-    const onRun = (e) => {
-      if (e.propertyName !== 'transform' || !e.target.matches('.van-swipe__track, .carousel-track')) return;
+    const track = document.querySelector('[data-frame="question_content"] .van-swipe__track, [data-frame="question_content"] .carousel-track');
+    const from = track.style.transform;
+    const seen = new MutationObserver(() => {
+      if (track.style.transform === from) return;
       window.__turnAt = performance.now();
-      pager.removeEventListener('transitionrun', onRun);
-    };
-    pager.addEventListener('transitionrun', onRun);
+      seen.disconnect();
+    });
+    seen.observe(track, { attributes: true, attributeFilter: ['style'] });
     document.querySelector('[data-frame="answering_con"] .go-btn').addEventListener('click', () => (window.__t0 = performance.now()), { capture: true, once: true });
   })()`);
   await frame(page, 'answering_con').locator('.go-btn').click();
@@ -54,7 +58,6 @@ async function tapUntilTurn(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-// every row drawn, or (a list that draws only the rows in view) a list of all rows with rows drawn
 const rankingShown = (rows: number) => `() => {
   const c = document.querySelector('[data-frame="ranking_con"]');
   const drawn = c ? c.querySelectorAll('.rank-list .rank-row').length : 0;
@@ -238,7 +241,7 @@ async function main() {
     results.push(
       `${rate}x CPU, ${runs} runs each:`,
       `  "开始答题" -> first question (${demoQuestions.length} questions, ${demoGo} Go problems): ${fmt(startTimes)}; longest task meanwhile, median ${median(startTasks).toFixed(0)} ms`,
-      `  "下一题" tap -> the turn starting (${TURNS} taps a run):       ${fmt(turnTimes)}`,
+      `  "下一题" tap -> the carousel starts its turn (${TURNS} taps a run): ${fmt(turnTimes)}`,
       `  submission -> result drawn (same homework, judged and stored):  ${fmt(submitTimes)}`,
       `  rank row -> ranking of ${rankedSize} submissions shown:             ${fmt(rankTimes)}`,
       `  "直接看答案" -> 20 Go problems with answer boards drawn:          ${fmt(showTimes)}`,
