@@ -75,6 +75,23 @@ export async function startService(dbPath: string) {
   return { app, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` };
 }
 
+/** The service on a fresh database with the demo content, serving the built client; `close` removes it all. */
+export async function startBenchService(): Promise<{ url: string; dir: string; close(): Promise<void> }> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
+  const { app, url } = await startService(join(dir, 'db.sqlite'));
+  return {
+    url,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Run in the page: defines `window.__cardShown(video)`, whether the fake camera's current frame
  * shows the printed card. The desk is flat, the card black and white: a small copy of the frame

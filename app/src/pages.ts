@@ -10,8 +10,20 @@ import type { AnswerItem } from '@/questions';
 import type { RunKind } from '@/homework/mistakes';
 import type { RunType } from '@/homework/mistakeRun';
 import type { RunPaging } from '@/homework/mistakePages';
+import type { Hobby, InstitutionRecord, RegionRecord } from '@/personal/records';
+import type { CheckpointItem } from '@/breakthrough/road';
+import type { TreeRecord } from '@/growth/records';
 
 type None = Record<string, never>;
+
+/** A checkpoint run, opened by the road once its fruit is paid. */
+export interface RunParams {
+  checkpointId: number;
+  fruit: number; // the count the entry popup showed, before paying
+  star: number | null; // the checkpoint's stars so far
+  passitem: CheckpointItem;
+  treeinfo: TreeRecord | null; // the tree before paying: the baseline of the pass's gains
+}
 
 /** A run of the answering window: a homework, its correction ("redo") or an error-book run. */
 export interface AnsweringParams {
@@ -44,6 +56,18 @@ export interface PageParams {
   'login/userAgreementContent': None;
   'personal/remindmodify': None;
   'personal/setting': None;
+  'personal/avatarclip': { path: string };
+  'personal/preimage': { icon: string };
+  'personal/about': None;
+  'personal/realname': None;
+  'personal/resetpwd': None;
+  'personal/school_win': None;
+  'personal/school_frm': { city: RegionRecord[] };
+  'personal/schoolChild_win': { city: InstitutionRecord[] };
+  'personal/schoolChild_frm': { city: InstitutionRecord[] };
+  /** an empty list when nothing is chosen yet, else the chosen names joined with "," */
+  'personal/hobby_win': { message: string | never[] };
+  'personal/hobby_frm': { hobby: Hobby[]; message: string | never[] };
   'personal/scanner': None;
   'personal/scannercover': None;
   'personal/videoPlayer': { url: string }; // the scanned lesson address
@@ -61,6 +85,7 @@ export interface PageParams {
   'homework/mistake_con': { total: number; type: RunKind };
   'homework/mistakeResult_title': MistakeResultParams;
   'homework/mistakeResult_con_831': MistakeResultParams;
+  'breakthrough/breakthrough_detail': RunParams;
 }
 
 export type PageName = keyof PageParams;
@@ -84,6 +109,19 @@ export const pages: { [P in PageName]?: PageLoader } = {
   'login/userAgreementTitle': () => import('./login/userAgreementTitle.vue'),
   'login/userAgreementContent': () => import('./login/userAgreementContent.vue'),
   'personal/remindmodify': () => import('./personal/remindmodify.vue'),
+  frame3: () => import('./personal/frame3.vue'),
+  'personal/setting': () => import('./personal/setting.vue'),
+  'personal/avatarclip': () => import('./personal/avatarclip.vue'),
+  'personal/preimage': () => import('./personal/preimage.vue'),
+  'personal/about': () => import('./personal/about.vue'),
+  'personal/realname': () => import('./personal/realname.vue'),
+  'personal/resetpwd': () => import('./personal/resetpwd.vue'),
+  'personal/school_win': () => import('./personal/school_win.vue'),
+  'personal/school_frm': () => import('./personal/school_frm.vue'),
+  'personal/schoolChild_win': () => import('./personal/schoolChild_win.vue'),
+  'personal/schoolChild_frm': () => import('./personal/schoolChild_frm.vue'),
+  'personal/hobby_win': () => import('./personal/hobby_win.vue'),
+  'personal/hobby_frm': () => import('./personal/hobby_frm.vue'),
   'personal/scanner': () => import('./personal/scanner.vue'),
   'personal/scannercover': () => import('./personal/scannercover.vue'),
   'personal/videoPlayer': () => import('./personal/videoPlayer.vue'),
@@ -101,4 +139,5 @@ export const pages: { [P in PageName]?: PageLoader } = {
   'homework/question_content_err': () => import('./homework/question_content_err.vue'),
   'homework/mistakeResult_title': () => import('./homework/mistakeResult_title.vue'),
   'homework/mistakeResult_con_831': () => import('./homework/mistakeResult_con_831.vue'),
+  'breakthrough/breakthrough_detail': () => import('./breakthrough/breakthrough_detail.vue'),
 };

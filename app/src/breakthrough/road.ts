@@ -5,6 +5,9 @@ import { CHECKPOINT_BIG, type CheckpointRecord, type StudentPassRecord } from '.
 
 export const BLOCK = 6;
 
+/** A length in units as CSS: one unit is 1rem, a 7.5th of the screen's width. */
+export const rem = (n: number): string => `${n}rem`;
+
 /** A checkpoint with the pupil's pass of it, as a car shows it and the run receives it (`passitem`). */
 export interface CheckpointItem extends CheckpointRecord {
   stuPassList_checkpointId: number | null;

@@ -4,9 +4,13 @@ import { installNotices } from './notices';
 import { createPageApi } from './api';
 import { closeApp } from './shutdown';
 import { prefs } from './prefs';
-import { registerPlugin } from './plugins';
+import { CLIP_FOLDER, registerPlugin } from './plugins';
 import { audioPlugin } from './audio';
 import { pickerPlugin } from './media/picker';
+import { clipperPlugin } from './media/clipper';
+import { filesPlugin } from './media/files';
+import { cachePlugin } from './media/cache';
+import { dialPlugin } from './media/dial';
 import { scannerPlugin } from './qr/plugin';
 
 function fitUnits(): void {
@@ -28,6 +32,10 @@ export function boot(opts: BootOptions): void {
   prefs.set('appkey', opts.appKey);
   registerPlugin('audio', audioPlugin);
   registerPlugin('picker', () => pickerPlugin());
+  registerPlugin('clipper', (ctx) => clipperPlugin(ctx));
+  registerPlugin('files', filesPlugin);
+  registerPlugin('cache', () => cachePlugin({ folders: [CLIP_FOLDER] }));
+  registerPlugin('dial', () => dialPlugin());
   registerPlugin('scanner', scannerPlugin);
   initLayers(column, opts.pages, createPageApi);
   installNotices(column, closeApp);

@@ -134,6 +134,12 @@ export function endPage(view: HTMLElement, plugins: PluginScope): void {
 
 function animateIn(el: HTMLElement, animation: Animation): void {
   if (animation === 'none') return;
+  if (animation === 'cube') {
+    // a turn runs as a keyframe animation of its own length, not as the layers' slide
+    el.classList.add('anim-cube');
+    el.addEventListener('animationend', () => el.classList.remove('anim-cube'), { once: true });
+    return;
+  }
   el.classList.add(`anim-${animation}-from`);
   el.getBoundingClientRect();
   requestAnimationFrame(() => el.classList.remove(`anim-${animation}-from`));

@@ -35,6 +35,9 @@ export interface ClipOptions {
   box: Rect; // the clip box inside the view
 }
 
+/** The folder of the private file storage that holds clipped pictures, which count as caches. */
+export const CLIP_FOLDER = 'imageClip';
+
 export interface ImageClipper {
   /** Shows the picture under the clip box; rejects with a message when it cannot be read. */
   open(opts: ClipOptions): Promise<void>;
@@ -64,6 +67,8 @@ export interface PrivateFiles {
   /** Writes a file under folder/name; resolves with its path. */
   write(folder: string, name: string, data: Blob): Promise<string>;
   read(path: string): Promise<Blob | null>;
+  /** An address the page can show the file at, valid while the page is open; null when there is no such file. */
+  url(path: string): Promise<string | null>;
   remove(path: string): Promise<void>;
 }
 

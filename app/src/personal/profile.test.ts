@@ -48,6 +48,12 @@ describe('saveRecord', () => {
     expect(saveRecord({ ...loaded, hobbyId }, '7').studentHobby).toEqual(sent);
   });
 
+  test('while the hobbies are unknown (their list never came) the record leaves them out, so the stored ones stay', () => {
+    const rec = saveRecord({ ...loaded, hobbyId: [], hobbiesKnown: false }, '7');
+    expect('studentHobby' in rec).toBe(false);
+    expect(saveRecord({ ...loaded, hobbyId: '3', hobbiesKnown: true }, '7').studentHobby).toBe('3');
+  });
+
   test('the stored id text goes as a number; the state is not shared with the record', () => {
     const state = { ...loaded, hobbyId: [2, 5] };
     const rec = saveRecord(state, '42');

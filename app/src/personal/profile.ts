@@ -23,11 +23,17 @@ export interface ProfileState {
   /** relative path of an avatar uploaded during this visit; empty or missing when none was */
   iconImagePath?: string | null;
   hobbyId: number[] | string;
+  /**
+   * false while the hobby list could not be read and the pupil chose none: the stored hobbies
+   * are then unknown here, and a save leaves them as they are instead of clearing them
+   */
+  hobbiesKnown?: boolean;
 }
 
 /**
  * The `insertStudent` request: the id read as a number, and `studentImage` only when an avatar
- * was uploaded during this visit; `hobbyId` goes in whichever form it holds.
+ * was uploaded during this visit; `hobbyId` goes in whichever form it holds, and not at all
+ * while the hobbies are unknown (the service then keeps the stored ones).
  */
 export function saveRecord(state: ProfileState, userid: string): ProfileSave {
   return {
@@ -36,6 +42,6 @@ export function saveRecord(state: ProfileState, userid: string): ProfileSave {
     studentGender: state.sexValue,
     schoolName: state.schoolValue,
     ...(state.iconImagePath ? { studentImage: state.iconImagePath } : {}),
-    studentHobby: Array.isArray(state.hobbyId) ? [...state.hobbyId] : state.hobbyId,
+    ...(state.hobbiesKnown === false ? {} : { studentHobby: Array.isArray(state.hobbyId) ? [...state.hobbyId] : state.hobbyId }),
   };
 }

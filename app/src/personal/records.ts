@@ -56,8 +56,8 @@ export interface ProfileSave {
   schoolName: string;
   /** Only a path the pupil's own upload answered; left out when no avatar was uploaded. */
   studentImage?: string;
-  /** Hobby ids: a list after loading, a text joined with "," after the hobby screen returned. */
-  studentHobby: number[] | string;
+  /** Hobby ids: a list after loading, a text joined with "," after the hobby screen returned; left out, the stored ones stay. */
+  studentHobby?: number[] | string;
 }
 
 /** The request of `studentPasswordEdit`. */

@@ -1,0 +1,12 @@
+// Growth tree methods of the gateway, one typed call each.
+import { method } from './gateway';
+import type { PickRequest, TreeRecord } from '@/growth/records';
+
+const isRecord = (body: unknown) => !!body && typeof body === 'object';
+
+export const tree = {
+  treeInfo: method<{ studentId: number }, TreeRecord>('treeInfo', isRecord),
+  /** The body reads as a yes or a no (`isYes`): a no means nothing took place. */
+  waterTree: method<{ studentId: number }, unknown>('waterTree'),
+  resourcePick: method<PickRequest, unknown>('resourcePick'),
+};
