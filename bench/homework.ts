@@ -117,7 +117,9 @@ async function main() {
   ).get(RANKED) as { n: number }).n;
 
   const browser = await launchBrowser();
-  const context = await benchContext(browser);
+  // without the service worker, which once installed serves every file from its cache: the bytes
+  // each screen loads are counted on the wire, and the figures compare with a client that has none
+  const context = await benchContext(browser, { serviceWorkers: 'block' });
   const page = await context.newPage();
   const card = (title: string) => frame(page, 'frame0').locator('.hw-card', { hasText: title }).first();
   const listShown = () => card(DEMO_HOMEWORK).waitFor({ timeout: 60_000 });

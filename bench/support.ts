@@ -1,7 +1,7 @@
 // What the browser benchmarks share: the built client's folder, locators, timing and medians.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { phoneContext } from '../tests/e2e/browser';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -16,7 +16,7 @@ export const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms  (runs:
  * The journeys' phone context, letting the benchmarks' conditions run as text in the page
  * despite the service's Content-Security-Policy (which forbids evaluating text).
  */
-export const benchContext = (browser: Browser) => phoneContext(browser, { bypassCSP: true });
+export const benchContext = (browser: Browser, extra: BrowserContextOptions = {}) => phoneContext(browser, { bypassCSP: true, ...extra });
 
 /** Milliseconds from a click on `selector` until `done` holds in the page, polled every frame. */
 export async function clickUntil(page: Page, selector: string, done: string, timeout = 60_000): Promise<number> {
