@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { lessonSettings } from './service/src/config.ts';
+import { lessonSettings, timeZone } from './service/src/config.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
@@ -53,6 +53,8 @@ export default defineConfig({
     __IP_LOOKUP_URL__: JSON.stringify(process.env.IP_LOOKUP_URL ?? ''),
     __LESSON_ORIGIN__: JSON.stringify(lesson.lessonOrigin),
     __LESSON_SEGMENT__: JSON.stringify(lesson.lessonSegment),
+    // the zone of the service's date texts, read in the same zone whatever the phone's
+    __TIME_ZONE__: JSON.stringify(timeZone(process.env.TIME_ZONE)),
   },
   build: {
     outDir: resolve(root, '../dist'),

@@ -14,6 +14,7 @@ export default defineConfig({
     __IP_LOOKUP_URL__: JSON.stringify(''),
     __LESSON_ORIGIN__: JSON.stringify(''),
     __LESSON_SEGMENT__: JSON.stringify('lesson'),
+    __TIME_ZONE__: JSON.stringify('Asia/Shanghai'),
   },
   test: {
     // every service the tests start hashes passwords at the least cost (accepted only in tests)

@@ -10,13 +10,13 @@ import type { Page } from 'playwright-core';
 import { build } from '../service/src/app';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
 import { directGateway } from '../tests/e2e/harness';
+import { quiet, runToResult } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const clientDir = process.env.CLIENT_DIR ?? resolve(root, 'dist');
 const out = resolve(root, 'bench/out');
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
-const quiet = (page: Page) => page.waitForFunction(() => !document.querySelector('.host-progress-mask'));
 
 async function signIn(page: Page, url: string, phone: string): Promise<void> {
   await page.goto(url);
@@ -57,17 +57,7 @@ async function main() {
     await frame(page, 'question_content_err').locator('[data-slide="0"]').waitFor();
     await page.waitForTimeout(1500);
     if (shotFirst) await shot(shotFirst);
-    const btn = frame(page, 'answering_con').locator('.go-btn');
-    for (let i = 0; ; i++) {
-      await quiet(page);
-      await page.waitForTimeout(1100);
-      const a = frame(page, 'question_content_err').locator(`[data-slide="${i}"] [data-option="A"]`);
-      if (await a.count()) await a.click();
-      const last = (await btn.textContent()) === '提交';
-      await btn.click();
-      if (last) break;
-    }
-    await frame(page, 'mistakeResult_con').locator('.result-q').first().waitFor();
+    await runToResult(page);
   };
   const scrollTo = (sel: string) =>
     frame(page, 'mistakeResult_con').evaluate((el, sel) => {

@@ -114,3 +114,34 @@ export function installCardProbe(): void {
     return max - min > 120;
   };
 }
+
+/** Resolves once no progress indicator is up. */
+export const quiet = (page: Page) => page.waitForFunction(() => !document.querySelector('.host-progress-mask'));
+
+/**
+ * Runs the error-book run on screen to its result: option A where a question has options, Go
+ * problems left with the button, each question read for a second first.
+ */
+export async function runToResult(page: Page): Promise<void> {
+  const btn = frame(page, 'answering_con').locator('.go-btn');
+  for (let i = 0; ; i++) {
+    await quiet(page);
+    await page.waitForTimeout(1100);
+    const a = frame(page, 'question_content_err').locator(`[data-slide="${i}"] [data-option="A"]`);
+    if (await a.count()) await a.click();
+    const last = (await btn.textContent()) === '提交';
+    await btn.click();
+    if (last) break;
+  }
+  await frame(page, 'mistakeResult_con').locator('.result-q').first().waitFor();
+}
+
+/** A finger drawn down the screen at `x` from `y` by `dy` px (a pull to refresh), held at the end while `during` runs. */
+export async function pull(page: Page, at: { x: number; y: number; dy: number }, during: () => Promise<void> = async () => {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: at.x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.y) });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at.y + (at.dy * i) / 12) });
+  await during();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

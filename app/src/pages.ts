@@ -95,6 +95,8 @@ export interface PageCalls {
   'homework/answering_con': {
     /** the pager refused the answer just counted: the button goes back to the question on screen */
     stepBack(): void;
+    /** the service took the answer just counted and the pager turned */
+    accepted(): void;
   };
 }
 

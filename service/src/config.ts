@@ -101,7 +101,8 @@ function count(env: Env, name: string, fallback: number): number {
   return n;
 }
 
-function timeZone(text: string | undefined): string {
+/** The TIME_ZONE setting, checked; the client is built with the same zone. */
+export function timeZone(text: string | undefined): string {
   const zone = text || 'Asia/Shanghai';
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;

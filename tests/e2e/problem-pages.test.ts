@@ -89,6 +89,17 @@ describe.skipIf(!built)('problem pages', () => {
       await page.close();
     });
 
+    test('Escape closes the verdict dialog as its button does; on its own the page tells no host', async () => {
+      const page = await open(kind, ONE_MOVE);
+      expect(await decide(page, 'bc')).toContain(RIGHT_TEXT);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.plain-dialog', { state: 'detached' });
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(100);
+      expect(await messages(page)).toEqual([{ data: { type: 'handle', answerSgf: ';B[bc]', isRight: true }, origin: server.origin }]);
+      await page.close();
+    });
+
     test('taps during the 200 ms before the dialog are ignored', async () => {
       const page = await open(kind, ONE_MOVE);
       // aa is right; ge would be right too, but the board is locked at once
@@ -154,7 +165,7 @@ describe.skipIf(!built)('problem pages', () => {
     await page.close();
   });
 
-  test('embedded, the page reports to its host once, from its own origin', async () => {
+  test('embedded, the page tells its host a verdict is coming, shows its own dialog to a host that does not answer, and reports once, from its own origin', async () => {
     const page = await ctx.newPage();
     await page.goto(`${server.origin}/host.html?sgf=${encodeURIComponent(ONE_MOVE)}`);
     const frame = (await (await page.waitForSelector('#f')).contentFrame())!;
@@ -168,6 +179,7 @@ describe.skipIf(!built)('problem pages', () => {
     await page.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length > 0);
     await hold(page, 100); // a second report would follow at once
     expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([
+      { data: { type: 'verdictPending' }, origin: server.origin },
       { data: { type: 'handle', answerSgf: ';B[bc]', isRight: true }, origin: server.origin },
     ]);
     await page.close();

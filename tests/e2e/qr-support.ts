@@ -30,6 +30,7 @@ export async function buildCheckPage(outDir: string, lessonOrigin = ''): Promise
       __IP_LOOKUP_URL__: '""',
       __LESSON_ORIGIN__: JSON.stringify(lessonOrigin),
       __LESSON_SEGMENT__: '"lesson"',
+      __TIME_ZONE__: '"Asia/Shanghai"',
     },
     build: {
       outDir,

@@ -1,6 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { HomeworkRow } from '@/net/homework';
-import { cardAction, placePage, toHomeworkItems, parseLocalDateTime } from './list';
+import { TIME_ZONE, parseServiceDate } from '@/net/format';
+import { zonedTime } from '@/net/zone';
+import { cardAction, placePage, toHomeworkItems } from './list';
+
+/** A moment as the service's clock shows it (month 1 to 12). */
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(zonedTime(TIME_ZONE, y, mo, d, h, mi, s));
 
 const row = (over: Partial<HomeworkRow> = {}): HomeworkRow => ({
   homeworkTitle: '吃子练习',
@@ -16,6 +21,14 @@ const row = (over: Partial<HomeworkRow> = {}): HomeworkRow => ({
   homeworkPublishId: 3,
   ...over,
 });
+
+const statuses = [
+  { name: 'open before the deadline', status: true, now: at(2024, 3, 12, 19, 59, 59), expect: 0 },
+  { name: 'open at the deadline second', status: true, now: at(2024, 3, 12, 20, 0, 0), expect: 0 },
+  { name: 'expired one second later', status: true, now: at(2024, 3, 12, 20, 0, 1), expect: 2 },
+  { name: 'answered past the deadline', status: false, now: at(2024, 6, 1), expect: 1 },
+  { name: 'answered before the deadline', status: false, now: at(2024, 3, 6), expect: 1 },
+];
 
 describe('building the items of one reply', () => {
   test('renames the row fields and keeps the dates as received', () => {
@@ -41,19 +54,28 @@ describe('building the items of one reply', () => {
     expect(toHomeworkItems([row(), row()], now).map((i) => i.monthvisible)).toEqual([1, 0]);
   });
 
-  test.each([
-    { name: 'open before the deadline', status: true, now: new Date(2024, 2, 12, 19, 59, 59), expect: 0 },
-    { name: 'open at the deadline second', status: true, now: new Date(2024, 2, 12, 20, 0, 0), expect: 0 },
-    { name: 'expired one second later', status: true, now: new Date(2024, 2, 12, 20, 0, 1), expect: 2 },
-    { name: 'answered past the deadline', status: false, now: new Date(2024, 5, 1), expect: 1 },
-    { name: 'answered before the deadline', status: false, now: new Date(2024, 2, 6), expect: 1 },
-  ])('status: $name', ({ status, now, expect: want }) => {
+  test.each(statuses)('status: $name', ({ status, now, expect: want }) => {
     expect(toHomeworkItems([row({ studentWorkStatus: status })], now)[0].status).toBe(want);
   });
 
-  test('slashes read like dashes', () => {
-    expect(parseLocalDateTime('2024/03/05 08:09:10').getTime()).toBe(new Date(2024, 2, 5, 8, 9, 10).getTime());
-    expect(Number.isNaN(parseLocalDateTime('soon').getTime())).toBe(true);
+  test('slashes read like dashes, on the service\'s clock', () => {
+    expect(parseServiceDate('2024/03/05 08:09:10')).toBe(Date.UTC(2024, 2, 5, 0, 9, 10)); // Asia/Shanghai is 8 hours ahead
+    expect(Number.isNaN(parseServiceDate('soon'))).toBe(true);
+  });
+});
+
+describe('the deadline whatever the phone\'s zone', () => {
+  const phoneZone = process.env.TZ;
+  afterEach(() => {
+    if (phoneZone === undefined) delete process.env.TZ;
+    else process.env.TZ = phoneZone;
+  });
+
+  test.each(['UTC', 'America/New_York', 'Asia/Shanghai', 'Pacific/Kiritimati'])('a phone in %s sees the same statuses and months', (zone) => {
+    process.env.TZ = zone;
+    for (const { status, now, expect: want } of statuses) expect(toHomeworkItems([row({ studentWorkStatus: status })], now)[0].status).toBe(want);
+    // a homework published just after midnight of the 1st belongs to its month on the service's clock
+    expect(toHomeworkItems([row({ publishDate: '2024-04-01 00:30:00' })], at(2024, 4, 2))[0].monthStr).toBe('四月');
   });
 });
 

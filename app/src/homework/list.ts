@@ -1,5 +1,6 @@
 // The home tab's homework list: building its items from the page rows and placing a page.
 import type { HomeworkRow } from '@/net/homework';
+import { parseServiceDate, readDateText } from '@/net/format';
 
 export const PAGE_SIZE = 20;
 export const MONTH_NAMES = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'];
@@ -27,24 +28,20 @@ export interface HomeworkItem {
   status: number; // 0 open, 1 answered, 2 expired
 }
 
-/** Reads "yyyy-MM-dd hh:mm:ss" (or with slashes) as a local date-time; NaN when it does not read. */
-export function parseLocalDateTime(text: string): Date {
-  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text ?? '');
-  if (!m) return new Date(NaN);
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  return new Date(+y, +mo - 1, +d, +h, +mi, +s);
-}
-
+/** The deadline is read on the service's clock, whatever the phone's zone. */
 export function statusOf(studentWorkStatus: boolean, limit: string, now: Date): number {
   if (!studentWorkStatus) return STATUS_ANSWERED;
-  return now.getTime() > parseLocalDateTime(limit).getTime() ? STATUS_EXPIRED : STATUS_OPEN;
+  return now.getTime() > parseServiceDate(limit) ? STATUS_EXPIRED : STATUS_OPEN;
 }
+
+/** The month of a date text, 0 for January, as the text reads; NaN when it does not read. */
+export const monthOf = (text: string): number => (readDateText(text)?.month ?? NaN) - 1;
 
 /** Builds the items of one reply, in order; every reply starts with a month badge. */
 export function toHomeworkItems(rows: readonly HomeworkRow[], now: Date): HomeworkItem[] {
   let prevMonth: number | null = null;
   return rows.map((row) => {
-    const month = parseLocalDateTime(row.publishDate).getMonth();
+    const month = monthOf(row.publishDate);
     const item: HomeworkItem = {
       homeWorkTitle: row.homeworkTitle,
       questionsCount: row.questionCount,

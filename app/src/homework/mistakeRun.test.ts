@@ -57,9 +57,18 @@ describe('reporting an error-book answer', () => {
 
   test('a tap on the button after the problem page had judged records what it judged', () => {
     const judged = { isRight: true, answerSgf: ';B[dd]' };
-    expect(goVerdict({ isRight: false, answerSgf: '' }, judged)).toBe(judged);
-    expect(goVerdict({ isRight: false, answerSgf: '' }, undefined)).toEqual({ isRight: false, answerSgf: '' });
-    expect(goVerdict({ isRight: false, answerSgf: ';B[aa]' }, judged)).toEqual({ isRight: false, answerSgf: ';B[aa]' });
+    const playable = '(;SZ[9]AB[cc](;B[dd]C[RIGHT]))';
+    expect(goVerdict({ isRight: false, answerSgf: '' }, judged, playable)).toBe(judged);
+    expect(goVerdict({ isRight: false, answerSgf: '' }, undefined, playable)).toEqual({ isRight: false, answerSgf: '' });
+    expect(goVerdict({ isRight: false, answerSgf: ';B[aa]' }, judged, playable)).toEqual({ isRight: false, answerSgf: ';B[aa]' });
+  });
+
+  test.each([
+    { name: 'a position without answer lines', sgf: '(;SZ[9]AB[cc]AW[dc])' },
+    { name: 'a text that shows no board', sgf: '(;SZ[9];C[no setup])' },
+    { name: 'a Go question without a text', sgf: '' },
+  ])('moving on from $name, with nothing to play, is right with no moves', ({ sgf }) => {
+    expect(goVerdict({ isRight: false, answerSgf: '' }, undefined, sgf)).toEqual({ isRight: true, answerSgf: '' });
   });
 
   test('verdicts of lists: right only with two or more, all right', () => {

@@ -87,11 +87,12 @@ describe('the error-book pager', () => {
     const s = await open(RedoPager, params, { errorBookAnswer: reply });
     await s.host.fire('nextClicked', { next: true, index: 0 });
     expect(s.host.log.shown).toEqual([{ kind: 'alert', msg }]);
-    expect(s.host.log.frameCalls).toHaveLength(1);
+    expect(s.host.log.frameCalls.map((c) => c.method)).toEqual(['stepBack']);
     s.host.script('errorBookAnswer', answer(true));
     await s.host.fire('nextClicked', { next: true, index: 0 });
     expect(s.host.log.calls).toHaveLength(2);
-    expect(s.host.log.frameCalls).toHaveLength(1);
+    // taken: the button's count goes on with the pager, and steps back no more
+    expect(s.host.log.frameCalls.map((c) => c.method)).toEqual(['stepBack', 'accepted']);
   });
 
   test('a redo tells the service nothing and hands the corrections back to the result', async () => {

@@ -21,6 +21,8 @@ export function commentFor(score: number): string {
 }
 
 export const INITIAL_COMMENT = '别灰心！继续加油哦~';
+/** The rank row while the pupil's place is asked for. */
+export const RANK_LOADING = '排名加载中';
 
 /** Seconds as text: minutes only past 60 s, hours only past 60 min (so 3600 s reads 60分0秒). */
 export function durationText(total: number): string {

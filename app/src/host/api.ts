@@ -73,6 +73,13 @@ export interface PageApi<C extends Contract = LooseContract> {
   showLoading: typeof ui.showLoading;
   hideLoading: typeof ui.hideLoading;
   menu: typeof ui.menu;
+  /**
+   * Holds the screen for an element of this page (an embedded problem page showing its
+   * verdict): taps elsewhere and keys are swallowed, the back key goes to `onBack`. Returns the release.
+   */
+  hold: typeof ui.holdScreen;
+  /** Whether some page holds the screen: controls ignore taps meanwhile. */
+  readonly held: boolean;
 
   /** This page's instance of a plug-in, disposed when the page closes; undefined when the platform has none. */
   plugin<K extends PluginName>(name: K): PluginMap[K] | undefined;
@@ -178,6 +185,10 @@ export function createPageApi(layer: layers.Layer): PageApi {
     showLoading: ui.showLoading,
     hideLoading: ui.hideLoading,
     menu: ui.menu,
+    hold: ui.holdScreen,
+    get held() {
+      return ui.held();
+    },
 
     plugin: (name) => layer.plugins.get(name),
   };

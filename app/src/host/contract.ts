@@ -24,6 +24,8 @@ export const Notice = {
   keyback: 'keyback',
   swiperight: 'swiperight',
   resume: 'resume',
+  /** the app went to the background or the document is going (a reload, a killed app) */
+  pause: 'pause',
   viewappear: 'viewappear',
   scrolltobottom: 'scrolltobottom',
   tap: 'tap',

@@ -53,6 +53,7 @@ const barPage = defineComponent({
 });
 
 const api = (name: string) => (globalThis as any).apis[name];
+const network = { up: true };
 const settle = async () => {
   await vi.dynamicImportSettled?.();
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -62,6 +63,7 @@ beforeEach(async () => {
   closeAll();
   document.body.innerHTML = '<div id="app-column"></div>';
   heard.length = 0;
+  network.up = true;
   boot({
     appKey: 'k',
     pages: {
@@ -73,6 +75,8 @@ beforeEach(async () => {
       player: async () => ({ default: playerPage }),
       bar: async () => ({ default: barPage }),
       broken: async () => Promise.reject(new Error('chunk did not arrive')),
+      // fails while the network is down
+      flaky: async () => (network.up ? page('flaky', ['keyback']) : Promise.reject(new Error('offline'))),
     },
   });
   await settle();
@@ -109,6 +113,77 @@ describe('windows', () => {
     expect(api('index').openWindow({ name: 'frame3', page: 'frame3' })).toBe(false);
     expect(windows).toHaveLength(1);
     expect(document.querySelector('.host-toast')?.textContent).toBe('该功能暂未开放,敬请期待');
+  });
+});
+
+describe('the back key closes what is on top first', () => {
+  test('an open dialog, then a menu under it, each as its first button and its cancel button; then the window', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    const answers: string[] = [];
+    api('a').menu({ buttons: ['拍照', '相册'] }, (i: number) => answers.push('menu ' + i));
+    api('a').confirm({ msg: '确定吗' }, (i: number) => answers.push('confirm ' + i));
+    backKey();
+    expect(answers).toEqual(['confirm 1']);
+    expect(document.querySelectorAll('.host-dialog-mask')).toHaveLength(0);
+    backKey();
+    expect(answers).toEqual(['confirm 1', 'menu 3']);
+    expect(windows.map((w) => w.name)).toEqual(['root', 'a']);
+    backKey();
+    expect(windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  test('a shown frame that listens (a notice drawn as a frame) hears it before its window', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    api('a').openFrame({ name: 'guarded', page: 'guarded' });
+    await settle();
+    backKey();
+    expect(heard).toContain('guarded:keyback:{}');
+    expect(windows.map((w) => w.name)).toEqual(['root', 'a']);
+    api('a').hideFrame('guarded');
+    backKey();
+    expect(windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  test('while a page holds the screen: the hold hears the back key, keys are swallowed, the swipe does nothing', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    const a = api('a');
+    const kept = document.querySelector('[data-win="a"]')!.appendChild(document.createElement('iframe'));
+    const button = document.querySelector('[data-win="a"]')!.appendChild(document.createElement('button'));
+    const pressed: string[] = [];
+    button.addEventListener('keydown', (e) => pressed.push(e.key));
+    button.focus();
+    const backs: number[] = [];
+    const release = a.hold(kept, { onBack: () => backs.push(1) });
+    expect([a.held, document.activeElement === button]).toEqual([true, false]);
+    expect(document.querySelectorAll('.host-hold .host-hold-part')).toHaveLength(4);
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    a.confirm({ msg: '确定吗' });
+    backKey();
+    expect([backs, pressed, windows.length]).toEqual([[1], [], 2]);
+    release();
+    release();
+    expect([a.held, document.querySelectorAll('.host-hold').length]).toEqual([false, 0]);
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(pressed).toEqual(['Enter']);
+    backKey(); // the dialog opened during the hold
+    backKey();
+    expect(windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  test('an Escape handed up by an embedded page of the app is the back key; from elsewhere it is not', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    const child = document.querySelector('[data-win="a"]')!.appendChild(document.createElement('iframe'));
+    const post = (source: unknown, origin = location.origin) =>
+      window.dispatchEvent(new MessageEvent('message', { data: { type: 'keyback' }, origin, source: source as Window }));
+    post(window);
+    post(child.contentWindow, 'http://evil.test');
+    expect(windows).toHaveLength(2);
+    post(child.contentWindow);
+    expect(windows.map((w) => w.name)).toEqual(['root']);
   });
 });
 
@@ -194,6 +269,40 @@ describe('lifetimes', () => {
     await settle();
     expect(api('a').params('a')).toEqual({ n: 3 });
     expect(() => api('a').params('b')).toThrow(/page a asked for the parameters of b/);
+  });
+
+  test('a tab whose code did not arrive offers no way back but tries again when shown, and when the network returns', async () => {
+    network.up = false;
+    api('index').openFrame({ name: 'flaky', page: 'flaky', rect: { x: 0, y: 49, w: 375, h: 600 } });
+    await settle();
+    const tab = () => document.querySelector('[data-frame="flaky"]')!;
+    expect(tab().querySelector('.host-load-failed [data-retry]')).not.toBeNull();
+    expect(tab().querySelector('[data-back]')).toBeNull();
+    api('index').hideFrame('flaky');
+    api('index').showFrame('flaky');
+    await settle();
+    expect(tab().querySelector('.host-load-failed')).not.toBeNull(); // still offline: it says so again
+    network.up = true;
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect([tab().querySelector('.host-load-failed'), tab().textContent]).toEqual([null, 'flaky']);
+  });
+
+  test('a frame of a window that did not load goes back as the back key; the next open of a window tries again', async () => {
+    api('index').openWindow({ name: 'a', page: 'a' });
+    await settle();
+    network.up = false;
+    api('a').openFrame({ name: 'flaky', page: 'flaky', rect: { x: 0, y: 49, w: 375, h: 600 } });
+    await settle();
+    (document.querySelector('[data-frame="flaky"] [data-back]') as HTMLButtonElement).click();
+    expect(windows.map((w) => w.name)).toEqual(['root']);
+    api('index').openWindow({ name: 'f', page: 'flaky' });
+    await settle();
+    expect(document.querySelector('[data-win="f"] .host-load-failed')).not.toBeNull();
+    network.up = true;
+    api('index').openWindow({ name: 'f', page: 'flaky' });
+    await settle();
+    expect(document.querySelector('[data-win="f"]')!.textContent).toBe('flaky');
   });
 
   test('a page whose code does not arrive says so; 返回 closes its window', async () => {

@@ -76,6 +76,12 @@ function layerElement(kind: 'win' | 'frame', name: string, page: string): { el: 
 
 export const LOAD_FAILED = '页面加载失败,请检查网络后重试';
 
+let goBack: () => void = () => {};
+/** What "返回" on a page that did not load does in a frame: the platform's back key. */
+export function useBackKey(fn: () => void): void {
+  goBack = fn;
+}
+
 async function mount(layer: Layer): Promise<void> {
   let mod: { default: Component };
   try {
@@ -93,23 +99,54 @@ async function mount(layer: Layer): Promise<void> {
   layer.instance = app.mount(layer.body) as unknown as Record<string, unknown>;
 }
 
-/** A page whose code did not arrive says so, with a way back and a retry. */
+/**
+ * A page whose code did not arrive says so, with a retry and a way back; it tries again by
+ * itself when it is opened or shown again and when the network returns.
+ */
 function loadFailed(layer: Layer): void {
   const box = document.createElement('div');
   box.className = 'host-load-failed';
   box.innerHTML = `<p></p><button type="button" data-retry>重试</button><button type="button" data-back>返回</button>`;
   box.querySelector('p')!.textContent = LOAD_FAILED;
-  box.querySelector('[data-retry]')!.addEventListener('click', () => {
-    box.remove();
-    void mount(layer);
-  });
+  box.querySelector('[data-retry]')!.addEventListener('click', () => retryLoad(layer));
   const back = box.querySelector<HTMLElement>('[data-back]')!;
-  if (layer.name === 'root') back.remove(); // the root window has nowhere to go back to
-  back.addEventListener('click', () => {
-    if (layer.kind === 'frame') closeFrame(layer);
-    else closeWindow(layer.name);
-  });
+  const way = wayBack(layer);
+  if (way) back.addEventListener('click', way);
+  else back.remove();
+  layer.body.dataset.failed = '1';
   layer.body.appendChild(box);
+}
+
+/**
+ * "返回" from a page that did not load: a window closes; a frame goes back as the back key
+ * does (its window's own leaving, or the shell's overlay closing). A frame laid inside the root
+ * window among its controls (a tab) has none: the tab bar is the way on, and the root window
+ * has nowhere to go back to.
+ */
+function wayBack(layer: Layer): (() => void) | null {
+  if (layer.kind === 'win') return layer.name === 'root' ? null : () => closeWindow(layer.name);
+  const win = layer.win;
+  if (!win) return null;
+  const r = layer.rect;
+  const covers = !r || (r.x === 0 && r.y === 0 && (r.w === 'auto' || r.w >= win.el.clientWidth) && (r.h === 'auto' || r.h >= win.el.clientHeight));
+  if (win.name === 'root' && !covers) return null;
+  return () => (win === topWindow() ? goBack() : closeWindow(win.name));
+}
+
+/** Mounts again a page whose code did not load; anything else is left as it is. */
+function retryLoad(layer: Layer): void {
+  if (!layer.body.dataset.failed || layer.body.dataset.dead) return;
+  delete layer.body.dataset.failed;
+  layer.body.querySelector('.host-load-failed')?.remove();
+  void mount(layer);
+}
+
+/** Every page that did not load tries again (the network came back). */
+export function retryFailedLoads(): void {
+  for (const w of windows) {
+    retryLoad(w);
+    for (const f of w.frames) retryLoad(f);
+  }
 }
 
 function unmount(layer: Layer): void {
@@ -163,6 +200,7 @@ export function openWindow(opts: WindowSpec): Layer | null {
       restack();
       notifyAppear(existing);
     }
+    retryLoad(existing);
     return existing;
   }
   const { el, body } = layerElement('win', opts.name, page);
@@ -238,6 +276,9 @@ function place(layer: Layer, rect: Partial<Rect> | undefined): void {
   s.right = r.w === 'auto' ? '0' : '';
   s.height = r.h === 'auto' ? '' : r.h + 'px';
   s.bottom = r.h === 'auto' ? '0' : '';
+  // a frame laid from the top edge covers its window, title bar included; one below the
+  // title bar leaves that bar (and the tap area of its back arrow) above it
+  layer.el.classList.toggle('host-overlay', r.y === 0);
 }
 
 export function openFrame(win: Layer, opts: FrameSpec): Layer {
@@ -251,10 +292,12 @@ export function openFrame(win: Layer, opts: FrameSpec): Layer {
     if (opts.reload) {
       unmount(existing);
       delete existing.body.dataset.dead;
+      delete existing.body.dataset.failed;
+      existing.body.querySelector('.host-load-failed')?.remove();
       existing.plugins = new PluginScope(undefined, { view: existing.el });
       existing.params = structuredClone(opts.params ?? existing.params);
       void mount(existing);
-    }
+    } else retryLoad(existing);
     setHidden(existing, false);
     if (opts.animation && opts.animation !== 'none') animateIn(existing.el, opts.animation);
     return existing;
@@ -303,7 +346,9 @@ export function setHidden(frame: Layer, hidden: boolean): void {
   const was = frame.hidden;
   frame.hidden = hidden;
   frame.el.classList.toggle('host-hidden', hidden);
-  if (was && !hidden) bus.notify(frame.id, 'viewappear');
+  if (hidden) return;
+  retryLoad(frame);
+  if (was) bus.notify(frame.id, 'viewappear');
 }
 
 export function closeAll(): void {

@@ -54,7 +54,28 @@ export interface DialogOptions {
   dedupe?: boolean;
 }
 
-/** Shows a dialog; the callback gets the 1-based index of the button tapped. */
+// The dialogs and menus on screen, latest last: the back key closes the latest first.
+const modals: { close(): void }[] = [];
+
+/** Puts a dialog or menu on the stack; the returned function takes it off. */
+function openModal(close: () => void): () => void {
+  const m = { close };
+  modals.push(m);
+  return () => {
+    const i = modals.indexOf(m);
+    if (i >= 0) modals.splice(i, 1);
+  };
+}
+
+/** The back key with a dialog or menu open: the latest closes (as its first button does); false when none is open. */
+export function backToModal(): boolean {
+  const top = modals[modals.length - 1];
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
+/** Shows a dialog; the callback gets the 1-based index of the button tapped (the back key taps the first). */
 export function dialog(opts: DialogOptions, cb?: (buttonIndex: number) => void): void {
   const mask = el('div', 'host-mask host-dialog-mask');
   const box = el('div', 'host-dialog');
@@ -62,13 +83,16 @@ export function dialog(opts: DialogOptions, cb?: (buttonIndex: number) => void):
   if (opts.title) box.appendChild(el('div', 'host-dialog-title', opts.title));
   box.appendChild(el('div', 'host-dialog-msg', opts.msg));
   const row = el('div', 'host-dialog-buttons');
+  const answer = (index: number) => {
+    done();
+    mask.remove();
+    cb?.(index);
+  };
+  const done = openModal(() => answer(1));
   (opts.buttons ?? ['确定']).forEach((label, i, all) => {
     const b = el('button', 'host-dialog-button' + (i === all.length - 1 ? ' primary' : ''), label) as HTMLButtonElement;
     b.type = 'button';
-    b.addEventListener('click', () => {
-      mask.remove();
-      cb?.(i + 1);
-    });
+    b.addEventListener('click', () => answer(i + 1));
     row.appendChild(b);
   });
   box.appendChild(row);
@@ -111,15 +135,20 @@ export interface MenuOptions {
   buttons: string[];
 }
 
-/** A menu of buttons rising from the bottom; the callback gets the 1-based index, the cancel button being last. */
+/** A menu of buttons rising from the bottom; the callback gets the 1-based index, the cancel button (and the back key) being last. */
 export function menu(opts: MenuOptions, cb?: (buttonIndex: number) => void): void {
   const mask = el('div', 'host-mask host-sheet-mask');
   const sheet = el('div', 'host-sheet');
+  let closed = false;
   const close = (index: number) => {
+    if (closed) return; // the sheet is on its way out
+    closed = true;
+    done();
     sheet.classList.remove('show');
     setTimeout(() => mask.remove(), 200);
     cb?.(index);
   };
+  const done = openModal(() => close(opts.buttons.length + 1));
   if (opts.title) sheet.appendChild(el('div', 'host-sheet-title', opts.title));
   opts.buttons.forEach((label, i) => {
     const b = el('button', 'host-sheet-button', label);
@@ -134,3 +163,108 @@ export function menu(opts: MenuOptions, cb?: (buttonIndex: number) => void): voi
   uiLayer().appendChild(mask);
   requestAnimationFrame(() => sheet.classList.add('show'));
 }
+
+export interface HoldOptions {
+  /** ms after which the rest of the window dims, in step with the held page's own dialog */
+  dimAfter?: number;
+  /** hears the back key while the hold lasts */
+  onBack?: () => void;
+}
+
+interface HoldEntry {
+  keep: HTMLElement;
+  opts: HoldOptions;
+  mask: HTMLElement;
+  parts: HTMLElement[];
+  timer: number;
+  frame: number;
+}
+
+const holds: HoldEntry[] = [];
+
+/** Whether some page holds the screen: the app's controls ignore every tap and key meanwhile. */
+export const held = (): boolean => holds.length > 0;
+
+/**
+ * Holds the screen for an embedded page that shows a modal of its own (a problem page's verdict
+ * dialog): every tap outside `keep` and every key of this document is swallowed, the back key
+ * goes to `onBack`, and after `dimAfter` ms the window around `keep` dims. Returns the release.
+ */
+export function holdScreen(keep: HTMLElement, opts: HoldOptions = {}): () => void {
+  const mask = el('div', 'host-hold');
+  mask.setAttribute('aria-hidden', 'true');
+  const parts = [0, 1, 2, 3].map(() => mask.appendChild(el('div', 'host-hold-part')));
+  const entry: HoldEntry = { keep, opts, mask, parts, timer: 0, frame: 0 };
+  uiLayer().appendChild(mask);
+  holds.push(entry);
+  if (holds.length === 1) {
+    window.addEventListener('keydown', swallowKey, true);
+    window.addEventListener('keyup', swallowKey, true);
+  }
+  // a control of this document that has the focus would still answer Enter or Space
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== keep && active !== document.body && !keep.contains(active)) active.blur();
+  entry.timer = window.setTimeout(() => mask.classList.add('dim'), opts.dimAfter ?? 0);
+  // the hole follows its page, should the content under it move
+  const track = () => {
+    placeHold(entry);
+    entry.frame = requestAnimationFrame(track);
+  };
+  track();
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    clearTimeout(entry.timer);
+    cancelAnimationFrame(entry.frame);
+    mask.remove();
+    holds.splice(holds.indexOf(entry), 1);
+    if (holds.length === 0) {
+      window.removeEventListener('keydown', swallowKey, true);
+      window.removeEventListener('keyup', swallowKey, true);
+    }
+  };
+}
+
+/** The back key while held: the latest hold hears it; false when nothing holds. */
+export function backToHold(): boolean {
+  const top = holds[holds.length - 1];
+  if (!top) return false;
+  top.opts.onBack?.();
+  return true;
+}
+
+function swallowKey(e: KeyboardEvent): void {
+  if (e.key === 'Escape') return; // the back key, which the hold hears
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+// Four bands around the kept element: they catch taps and carry the dim; the hole lets the
+// held page's own taps through.
+function placeHold(h: HoldEntry): void {
+  const box = uiLayer().getBoundingClientRect();
+  const r = h.keep.getBoundingClientRect();
+  const W = box.width;
+  const H = box.height;
+  const left = clamp(r.left - box.left, 0, W);
+  const right = clamp(r.right - box.left, left, W);
+  const top = clamp(r.top - box.top, 0, H);
+  const bottom = clamp(r.bottom - box.top, top, H);
+  const bands = [
+    [0, 0, W, top],
+    [0, bottom, W, H - bottom],
+    [0, top, left, bottom - top],
+    [right, top, W - right, bottom - top],
+  ];
+  h.parts.forEach((p, i) => {
+    const [x, y, w, hh] = bands[i];
+    const s = p.style;
+    s.left = x + 'px';
+    s.top = y + 'px';
+    s.width = w + 'px';
+    s.height = hh + 'px';
+  });
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, n));

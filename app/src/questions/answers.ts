@@ -1,6 +1,7 @@
 // The answer recorder shared by the question pagers: one AnswerItem per question, its
 // recording when the pupil goes on, and the expansion into single-valued elements.
 import type { AnswerElement, OptionAttribute } from '@/net/homework';
+import { movedOnVerdict } from '@/engine';
 import { TYPE_CHOICE, TYPE_GO, TYPE_MULTI, type QuestionItem } from './question';
 
 /** The answer to one question; the three choice fields are lists only for several chosen options. */
@@ -141,11 +142,13 @@ export function verdictOf(a: Pick<AnswerItem, 'answerIsRight'>): boolean {
 }
 
 /**
- * The verdict to record for a Go problem: the event's, unless it is the button's empty one after
- * the problem page had already judged this problem (as when the service refused the answer and
- * the pupil goes on again).
+ * The verdict to record for a Go problem: the event's, unless it is the button's empty one. Then
+ * it is what the problem page had already judged (as when the service refused the answer and
+ * the pupil goes on again), or, with no verdict from the page, the verdict of moving on: right
+ * when the problem had nothing to play, wrong with no moves otherwise.
  */
-export function goVerdict(event: GoVerdict, judged: GoVerdict | undefined): GoVerdict {
+export function goVerdict(event: GoVerdict, judged: GoVerdict | undefined, problemSgf: string): GoVerdict {
   const fromButton = event.isRight !== true && !event.answerSgf;
-  return fromButton && judged ? judged : event;
+  if (!fromButton) return event;
+  return judged ?? movedOnVerdict(problemSgf);
 }

@@ -69,6 +69,38 @@ describe('a homework run', () => {
   });
 });
 
+describe('a verdict on its way', () => {
+  // a run of a Go problem and a position to look at, in both pagers' rules
+  const looked = () => goQuestion(5, { questionTitleAttributes: [{ titleDetails: '(;SZ[9]AB[cc]AW[dc])', titleTypeName: 'SGF', titleTypeValue: 3 }] });
+
+  test.each([
+    { name: 'a homework', rules: HOMEWORK_RULES, step: 'turn' },
+    { name: 'an error-book run', rules: ERRORBOOK_RULES, step: 'wait' },
+  ])('$name: a press while the problem page decides counts for nothing; the verdict then goes on', ({ rules, step }) => {
+    const p = new Pager([go(1), choice(2)], rules, { studentId: 7, now: T0 });
+    p.verdictPending(0, true);
+    expect(p.goOn({ next: true, index: 0, isRight: false, answerSgf: '' }, T0 + 3000)).toEqual({ kind: 'busy' });
+    expect([p.index, p.answers[0].answerCostTime]).toEqual([0, 0]);
+    p.judge(0, { isRight: true, answerSgf: ';B[dd]' });
+    expect(p.goOn({ next: true, index: 0, isRight: true, answerSgf: ';B[dd]' }, T0 + 4000)).toMatchObject({ kind: step, answered: 0 });
+    expect([p.answers[0].answerIsRight, p.answers[0].answerSgfText]).toEqual([true, ';B[dd]']);
+  });
+
+  test('a page that went without a verdict lets the button go on', () => {
+    const p = new Pager([go(1), choice(2)], HOMEWORK_RULES, { studentId: 7, now: T0 });
+    p.verdictPending(0, true);
+    p.verdictPending(0, false);
+    expect(p.goOn({ next: true, index: 0 }, T0 + 3000)).toMatchObject({ kind: 'turn' });
+    expect(p.answers[0].answerIsRight).toBe(false);
+  });
+
+  test('moving on from a position with nothing to play records it right, with no moves', () => {
+    const p = new Pager([looked(), choice(2)], HOMEWORK_RULES, { studentId: 7, now: T0 });
+    p.goOn({ next: true, index: 0, isRight: false, answerSgf: '' }, T0 + 3000);
+    expect([p.answers[0].answerIsRight, p.answers[0].answerSgfText]).toEqual([true, '']);
+  });
+});
+
 describe('an error-book run', () => {
   test('the pager turns only once the service took the answer; a press meanwhile counts for nothing', () => {
     const p = pager(ERRORBOOK_RULES);
@@ -142,4 +174,19 @@ describe('the button of the answering window', () => {
   });
 
   test('no questions: no press counts', () => expect(new NextButton(0, 0).press()).toBeNull());
+
+  test('in an error-book run the count shows the question on screen until the service took the answer; presses meanwhile count for nothing', () => {
+    const b = new NextButton(3, 0, true);
+    expect(b.press()).toMatchObject({ next: true, index: 0 });
+    expect([b.shown, b.current, b.press()]).toEqual([0, 1, null]);
+    b.accepted();
+    expect([b.shown, b.label]).toEqual([1, '下一题']);
+    b.press();
+    b.stepBack(); // refused: the pupil answers question 2 again
+    expect([b.shown, b.current]).toEqual([1, 1]);
+    b.press();
+    b.accepted();
+    expect(b.press()).toEqual({ next: false, isRight: false, answerSgf: '' });
+    expect(b.shown).toBe(2);
+  });
 });

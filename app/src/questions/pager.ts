@@ -32,7 +32,7 @@ export interface GoOn extends GoVerdict {
 export type Step =
   /** the run is over or has no question: nothing happens */
   | { kind: 'ignored' }
-  /** an answer is on its way to the service: this one counts for nothing */
+  /** an answer is on its way to the service, or a verdict from the problem page: this one counts for nothing */
   | { kind: 'busy' }
   /** question `answered` is recorded and question `to` comes on screen; `report` asks the page to send the answer */
   | { kind: 'turn'; answered: number; to: number; warn: boolean; report: boolean }
@@ -61,6 +61,8 @@ export class Pager {
   selections: Selection[];
   /** what each question's problem page judged, for a press of the button after it */
   judged: (GoVerdict | undefined)[];
+  /** whose problem page has reached its verdict and not reported it yet: the button waits for it */
+  verdictDue: boolean[];
   /** the question on screen */
   index: number;
   /** when it came on screen, ms */
@@ -83,6 +85,7 @@ export class Pager {
     this.answers = this.questions.map((q, i) => (start.saved?.[i]?.questionId === q.questionId ? { ...start.saved[i] } : fresh(q)));
     this.selections = this.questions.map(() => []);
     this.judged = this.questions.map(() => undefined);
+    this.verdictDue = this.questions.map(() => false);
     this.index = clamp(whole(start.index), 0, Math.max(0, this.questions.length - 1));
     this.startedAt = start.now;
   }
@@ -103,6 +106,7 @@ export class Pager {
       this.answers.push(initialAnswer(q, this.homeWorkId, this.studentId));
       this.selections.push([]);
       this.judged.push(undefined);
+      this.verdictDue.push(false);
     }
   }
 
@@ -128,7 +132,18 @@ export class Pager {
 
   /** The verdict of question `i`'s problem page. */
   judge(i: number, verdict: GoVerdict): void {
-    if (this.questions[i]) this.judged[i] = { ...verdict };
+    if (!this.questions[i]) return;
+    this.judged[i] = { ...verdict };
+    this.verdictDue[i] = false;
+  }
+
+  /**
+   * Question `i`'s problem page reached its verdict (`on`), or went without reporting one: until
+   * the verdict comes, going on from that question counts for nothing, so that the verdict on
+   * its way cannot be lost to a press of the button.
+   */
+  verdictPending(i: number, on: boolean): void {
+    if (this.questions[i]) this.verdictDue[i] = on && this.judged[i] === undefined;
   }
 
   /** Whether question `i` has an answer: a chosen option, or a problem page's verdict. */
@@ -145,11 +160,12 @@ export class Pager {
     const at = ev.next ? clamp(ev.index ?? this.index, 0, this.last) : this.last;
     // a press for a question that has not come yet counts for nothing
     if (!this.questions[at]) return { kind: 'busy' };
+    if (this.verdictDue[at]) return { kind: 'busy' };
     const end = !ev.next || at >= this.last;
     const elapsed = now - this.startedAt;
     const warn = this.rules.warnQuick && elapsed < MIN_READ_MS;
     const q = this.questions[at];
-    const verdict = q.questionTypeValue === TYPE_GO ? goVerdict(ev, this.judged[at]) : ev;
+    const verdict = q.questionTypeValue === TYPE_GO ? goVerdict(ev, this.judged[at], q.sgfTitleValue ?? '') : ev;
     this.answers[at] = recordAnswer(this.answers[at], q, this.selections[at], verdict, elapsed);
     this.index = at;
     if (this.rules.report === 'wait') {
@@ -210,10 +226,18 @@ export const SUBMIT_TEXT = '提交';
 export class NextButton {
   current: number;
   submitted = false;
+  /** an answer went out and the pager waits for the service before it turns */
+  awaiting = false;
 
-  constructor(readonly count: number, readonly start: number) {
+  /** `waits`: the pager turns only once the service took each answer (an error-book run) */
+  constructor(readonly count: number, readonly start: number, readonly waits = false) {
     this.start = clamp(whole(start), 0, Math.max(0, count - 1));
     this.current = this.start;
+  }
+
+  /** The question on screen: the count goes on only once the pager has turned. */
+  get shown(): number {
+    return this.awaiting && !this.submitted ? this.current - 1 : this.current;
   }
 
   get last(): number {
@@ -226,7 +250,8 @@ export class NextButton {
 
   /** A press, or a problem page's verdict: what to send as `nextClicked`, or null when nothing may happen. */
   press(verdict: GoVerdict = {}): GoOn | null {
-    if (this.submitted || this.count === 0) return null;
+    if (this.submitted || this.awaiting || this.count === 0) return null;
+    this.awaiting = this.waits;
     const v = { isRight: verdict.isRight === true, answerSgf: verdict.answerSgf ?? '' };
     if (this.current >= this.last) {
       this.submitted = true;
@@ -239,7 +264,13 @@ export class NextButton {
 
   /** The pager did not take the answer just sent: the count goes back to the question on screen. */
   stepBack(): void {
+    this.awaiting = false;
     if (this.submitted) this.submitted = false;
     else if (this.current > this.start) this.current -= 1;
+  }
+
+  /** The service took the answer just sent and the pager turned. */
+  accepted(): void {
+    this.awaiting = false;
   }
 }

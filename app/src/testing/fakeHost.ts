@@ -62,6 +62,8 @@ export function fakeHost(opts: FakeHostOptions = {}) {
     frameCalls: [] as { page: string; method: string; args: unknown[] }[],
     /** how many times the progress indicator went up and down */
     loading: { shown: 0, hidden: 0 },
+    /** holds of the screen not yet released */
+    holds: 0,
   };
 
   async function request<T>(req: HttpRequest): Promise<HttpResult<T>> {
@@ -132,6 +134,13 @@ export function fakeHost(opts: FakeHostOptions = {}) {
     showLoading: () => void log.loading.shown++,
     hideLoading: () => void log.loading.hidden++,
     menu: () => {},
+    hold: () => {
+      log.holds += 1;
+      return () => void (log.holds -= 1);
+    },
+    get held() {
+      return log.holds > 0;
+    },
     plugin: <K extends PluginName>(name: K) => plugins.get(name),
   };
 

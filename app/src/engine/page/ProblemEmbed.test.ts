@@ -8,19 +8,30 @@ const SGF = '(;SZ[9]AB[ee]C[a&b=c?d #1 100%]\n(;B[aa]C[RIGHT]))';
 
 async function mountEmbed() {
   document.body.textContent = '';
-  const props = reactive({ kind: 'homework' as 'homework' | 'breakthrough', sgf: SGF });
+  const props = reactive({ kind: 'homework' as 'homework' | 'breakthrough', sgf: SGF, shown: true });
   const got: unknown[] = [];
+  const pending: boolean[] = [];
+  // the platform's hold of the screen, as the embed asks for it
+  const holds = { taken: 0, released: 0, back: undefined as (() => void) | undefined };
   const el = document.body.appendChild(document.createElement('div'));
-  createApp({
+  const app = createApp({
     components: { ProblemEmbed },
-    setup: () => ({ props, onHandle: (p: unknown) => got.push(p) }),
-    template: '<ProblemEmbed v-bind="props" @handle="onHandle" />',
-  }).mount(el);
+    setup: () => ({ props, onHandle: (p: unknown) => got.push(p), onPending: (on: boolean) => pending.push(on) }),
+    template: '<ProblemEmbed v-if="props.shown" :kind="props.kind" :sgf="props.sgf" @handle="onHandle" @pending="onPending" />',
+  });
+  app.config.globalProperties.$platform = {
+    hold: (_el: HTMLElement, opts: { onBack?: () => void }) => {
+      holds.taken++;
+      holds.back = opts.onBack;
+      return () => void holds.released++;
+    },
+  } as never;
+  app.mount(el);
   await nextTick();
   const frame = el.querySelector('iframe')!;
   const post = (data: unknown, source: unknown = frame.contentWindow, origin = location.origin) =>
     window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
-  return { props, frame, got, post };
+  return { props, frame, got, post, pending, holds };
 }
 
 describe('problem address', () => {
@@ -78,5 +89,46 @@ describe('the embed passes the verdict on', () => {
     expect(frame.style.width).toBe('5.12rem');
     post({ type: 'handle', answerSgf: ';B[cc]', isRight: false });
     expect(got).toHaveLength(2);
+  });
+});
+
+describe('the embed holds the screen while a verdict is on its way', () => {
+  const HANDLE = { type: 'handle', answerSgf: ';B[aa]', isRight: true };
+
+  test('from the deciding tap until the verdict, once, for its own child only', async () => {
+    const { got, post, pending, holds } = await mountEmbed();
+    post({ type: 'verdictPending' }, window);
+    post({ type: 'verdictPending' }, undefined, 'http://evil.test');
+    expect(holds.taken).toBe(0);
+    post({ type: 'verdictPending' });
+    post({ type: 'verdictPending' });
+    expect([holds.taken, holds.released, pending]).toEqual([1, 0, [true]]);
+    post(HANDLE);
+    expect([holds.taken, holds.released, pending]).toEqual([1, 1, [true, false]]);
+    expect(got).toEqual([{ answerSgf: ';B[aa]', isRight: true }]);
+    // after the verdict, nothing holds again until a new problem
+    post({ type: 'verdictPending' });
+    expect(holds.taken).toBe(1);
+  });
+
+  test.each([
+    { name: 'the page starts again', end: async (m: Awaited<ReturnType<typeof mountEmbed>>) => void m.frame.dispatchEvent(new Event('load')) },
+    { name: 'another problem is shown', end: async (m: Awaited<ReturnType<typeof mountEmbed>>) => void (m.props.sgf = '(;SZ[9](;B[bb]C[RIGHT]))') },
+    { name: 'the embed goes', end: async (m: Awaited<ReturnType<typeof mountEmbed>>) => void (m.props.shown = false) },
+  ])('the hold ends when $name without a verdict', async ({ end }) => {
+    const m = await mountEmbed();
+    m.post({ type: 'verdictPending' });
+    await end(m);
+    await nextTick();
+    expect([m.holds.released, m.pending]).toEqual([1, [true, false]]);
+  });
+
+  test("the host's back key meanwhile goes down to the page, which closes its dialog", async () => {
+    const { frame, post, holds } = await mountEmbed();
+    const sent: unknown[] = [];
+    frame.contentWindow!.postMessage = ((m: unknown) => void sent.push(m)) as never;
+    post({ type: 'verdictPending' });
+    holds.back?.();
+    expect(sent).toEqual([{ type: 'keyback' }]);
   });
 });

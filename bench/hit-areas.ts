@@ -1,0 +1,227 @@
+// Walks every built screen at 320 px in Chromium against the real service (a fresh database
+// with the demo content) and prints, per screen, the smallest hit area left: how far a tap
+// may land from a control's centre, across and down, and still reach it (measured by hit
+// tests, so invisible extensions count and whatever covers a control does not). The board's
+// points are left out; their size comes from the board.
+// Run after a build: npx vite build && npx tsx bench/hit-areas.ts [width]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from '../service/src/app';
+import { launchBrowser, phoneContext } from '../tests/e2e/browser';
+import { directGateway } from '../tests/e2e/harness';
+import { clientDir, frame, pull, quiet as settled, runToResult, win } from './support';
+
+const WIDTH = Number(process.argv[2] ?? 320);
+const MIN = 44;
+
+interface Hit {
+  label: string;
+  w: number;
+  h: number;
+}
+
+/** Every control on screen with its hit area, measured in the page. */
+function measure(min: number): Hit[] {
+  const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [data-tab]';
+  const pointer = (el: Element) => getComputedStyle(el).cursor === 'pointer';
+  const isControl = (el: Element) =>
+    !el.closest('.go-board, .host-hold') && (el.matches(CONTROLS) || (pointer(el) && !(el.parentElement && pointer(el.parentElement))));
+  const vw = innerWidth;
+  const vh = innerHeight;
+  const out: Hit[] = [];
+  for (const el of document.querySelectorAll('*')) {
+    if (!isControl(el)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    // a control scrolled partly out of sight is measured where it stands (nearly) whole
+    const seenW = Math.min(r.right, vw) - Math.max(r.left, 0);
+    const seenH = Math.min(r.bottom, vh) - Math.max(r.top, 0);
+    if (seenW < 0.9 * r.width || seenH < 0.9 * r.height) continue;
+    const cx = Math.round(Math.min(Math.max(r.left + r.width / 2, 1), vw - 1));
+    const cy = Math.round(Math.min(Math.max(r.top + r.height / 2, 1), vh - 1));
+    const hits = (x: number, y: number) => x >= 0 && y >= 0 && x < vw && y < vh && el.contains(document.elementFromPoint(x, y));
+    if (!hits(cx, cy)) continue; // off screen, or under another screen
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      while (n < 2 * min && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+      return n;
+    };
+    const w = reach(-1, 0) + reach(1, 0) + 1;
+    const h = reach(0, -1) + reach(0, 1) + 1;
+    const label = ((el as HTMLElement).getAttribute('aria-label') || (el as HTMLElement).innerText || (el as HTMLInputElement).placeholder || el.className || el.tagName)
+      .toString().replace(/\s+/g, ' ').trim().slice(0, 24);
+    out.push({ label, w, h });
+  }
+  return out;
+}
+
+const rows: { screen: string; count: number; smallest: Hit | null; under: Hit[]; all: Hit[] }[] = [];
+
+async function record(page: Page, screen: string): Promise<void> {
+  await page.waitForTimeout(700); // transitions end
+  const hits = await page.evaluate(measure, MIN);
+  const side = (h: Hit) => Math.min(h.w, h.h);
+  const smallest = hits.reduce<Hit | null>((a, h) => (!a || side(h) < side(a) ? h : a), null);
+  rows.push({ screen, count: hits.length, smallest, under: hits.filter((h) => side(h) < MIN), all: hits });
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'wq-hits-'));
+  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${app.server.address().port}/`;
+  const browser = await launchBrowser();
+  const page = await (await phoneContext(browser, { viewport: { width: WIDTH, height: 640 } })).newPage();
+  // the measuring function travels as its text; the helper the TypeScript loader wraps it with comes along
+  await page.addInitScript('globalThis.__name = (f) => f');
+  page.setDefaultTimeout(15_000);
+  const quiet = () => settled(page);
+  const back = async (name: string) => {
+    await win(page, name).locator('.back').first().click();
+    await win(page, name).waitFor({ state: 'detached' });
+  };
+
+  // Accounts
+  await page.goto(url);
+  const login = win(page, 'login');
+  await login.locator('input[name=phone]').waitFor();
+  await record(page, 'login');
+  await login.getByRole('button', { name: '注 册' }).click();
+  await win(page, 'register').locator('input[name=phone]').waitFor();
+  await record(page, 'register');
+  await win(page, 'register').locator('.doc').click();
+  await frame(page, 'userAgreementContent').waitFor();
+  await record(page, 'agreement');
+  await back('userAgreementTitle');
+  await back('register');
+  await login.getByRole('button', { name: '忘记密码？' }).click();
+  await win(page, 'passforget').locator('input[name=phone]').waitFor();
+  await record(page, 'password recovery');
+  await back('passforget');
+
+  // The shell and the home tab
+  await login.locator('input[name=phone]').fill('13800000001');
+  await login.locator('input[type=password]').fill('123456');
+  await login.getByRole('button', { name: '登 录' }).click();
+  const remind = frame(page, 'remindmodify');
+  await remind.waitFor();
+  await record(page, 'first-run reminder');
+  await remind.getByRole('button', { name: '关闭' }).click();
+  await frame(page, 'frame0').locator('.hw-card').first().waitFor();
+  await quiet();
+  await record(page, 'home tab (header, list, tabs)');
+
+  // A homework: start, a choice question, a Go problem, the result, the ranking
+  const gw = directGateway(app);
+  const me = await gw.signIn();
+  const list = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
+  const open = list.find((r: any) => r.studentWorkStatus && r.questionCount > 1);
+  await frame(page, 'frame0').locator(`[data-hw="${open.homeworkPublishId}"] .answer-btn`).click();
+  await win(page, 'goanswer').locator('.start-btn').waitFor();
+  await record(page, 'goanswer');
+  await win(page, 'goanswer').locator('.start-btn').click();
+  await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
+  await quiet();
+  await record(page, 'answering (first question)');
+  await back('answering');
+
+  const answered = list.find((r: any) => !r.studentWorkStatus && r.studentScore < 100);
+  await frame(page, 'frame0').locator(`[data-hw="${answered.homeworkPublishId}"] .hw-card`).click();
+  await frame(page, 'answerResult_con').locator('.result-q').first().waitFor();
+  await quiet();
+  await record(page, 'result');
+  await win(page, 'answerResult').getByRole('button', { name: '直接看答案' }).click();
+  await frame(page, 'answerResult_con').evaluate((el) => {
+    const p = el.querySelector('.host-page') as HTMLElement;
+    const row = el.querySelector('.answer-row') as HTMLElement | null;
+    if (row) p.scrollTo(0, row.getBoundingClientRect().top - 120);
+  });
+  await record(page, 'result with the answers');
+  await frame(page, 'answerResult_con').evaluate((el) => (el.querySelector('.host-page') as HTMLElement).scrollTo(0, 0));
+  await frame(page, 'answerResult_con').locator('.rank-row').click();
+  await frame(page, 'ranking_con').waitFor();
+  await record(page, 'ranking');
+  await back('ranking');
+  await back('answerResult');
+
+  // The error book
+  await frame(page, 'frame0').locator('.mistake-btn').click();
+  await win(page, 'mistake').locator('.panel').first().waitFor();
+  await quiet();
+  await record(page, 'error book');
+  await win(page, 'mistake').locator('.review .panel-btn').click();
+  await win(page, 'mistake_con').locator('.category-box').first().waitFor();
+  await quiet();
+  await record(page, 'error book categories');
+  // the smallest box runs to its result, option A where there are options
+  const boxes = win(page, 'mistake_con').locator('.category-box');
+  const counts = await boxes.evaluateAll((els) => els.map((e) => Number(/(\d+)/.exec(e.querySelector('.count')?.textContent ?? '')?.[1] ?? 99)));
+  await boxes.nth(counts.indexOf(Math.min(...counts))).click();
+  await frame(page, 'question_content_err').locator('[data-slide="0"]').waitFor();
+  await quiet();
+  await record(page, 'error-book run');
+  await runToResult(page);
+  await quiet();
+  await record(page, 'error-book result');
+  if (await win(page, 'mistakeResult').getByRole('button', { name: '直接看答案' }).count()) {
+    await win(page, 'mistakeResult').getByRole('button', { name: '直接看答案' }).click();
+    await record(page, 'error-book result with the answers');
+  }
+  await back('mistakeResult');
+  await back('mistake_con');
+  await back('mistake');
+
+  // The other tabs
+  await page.locator('[data-tab="frame1"]').click();
+  await page.waitForTimeout(1500);
+  await record(page, 'breakthrough tab');
+  await page.locator('[data-tab="frame2"]').click();
+  await page.waitForTimeout(1500);
+  await record(page, 'growth tab');
+
+  // An empty error book's notice, for a classmate whose book is emptied first
+  const mateGw = directGateway(app, '13800000002');
+  const mate = await mateGw.signIn();
+  for (const r of (await mateGw.call('errorBookSearch', { bookStudent: String(mate.id), page: 1, pageSize: 100 })).responseBody.rows) {
+    await mateGw.call('errorBookDelete', { errorBookId: r.errorBook.id });
+  }
+  const other = await (await phoneContext(browser, { viewport: { width: WIDTH, height: 640 } })).newPage();
+  await other.addInitScript('globalThis.__name = (f) => f');
+  await other.goto(url);
+  await win(other, 'login').locator('input[name=phone]').fill('13800000002');
+  await win(other, 'login').locator('input[type=password]').fill('123456');
+  await win(other, 'login').getByRole('button', { name: '登 录' }).click();
+  await frame(other, 'remindmodify').getByRole('button', { name: '关闭' }).click();
+  await frame(other, 'frame0').locator('.mistake-btn').click();
+  await win(other, 'mistake').locator('.sweep .panel-btn').click();
+  await frame(other, 'no_mistake').locator('.box').waitFor();
+  await record(other, 'empty error book notice');
+
+  // The home tab without a network
+  await page.locator('[data-tab="frame0"]').click();
+  await page.context().setOffline(true);
+  await pull(page, { x: WIDTH / 2, y: 200, dy: 240 }); // a pull to refresh starts the list again, which cannot come
+  await frame(page, 'frame0').locator('.hw-failed').waitFor();
+  await record(page, 'home tab offline');
+  await page.context().setOffline(false);
+
+  console.log(`smallest hit area left per screen at ${WIDTH} px (CSS px, across x down; ${MIN} x ${MIN} asked):`);
+  for (const r of rows) {
+    const s = r.smallest;
+    const what = s ? `${s.w} x ${s.h}  "${s.label}"` : '-';
+    console.log(`  ${r.screen.padEnd(32)} ${String(r.count).padStart(3)} controls  smallest ${what}${r.under.length ? `  (${r.under.length} under ${MIN})` : ''}`);
+    // HIT_DETAIL=1 names every control under the asked size
+    if (process.env.HIT_DETAIL) for (const h of r.under) console.log(`      ${h.w} x ${h.h}  "${h.label}"`);
+    if (process.env.HIT_ALL) for (const h of r.all) console.log(`      ${h.w} x ${h.h}  "${h.label}"`);
+  }
+  await browser.close();
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

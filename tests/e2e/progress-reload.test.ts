@@ -1,0 +1,93 @@
+// A reload in the middle of a homework loses nothing: the pupil opens it again at the same
+// question, with the answers given and the clock; the record goes once the service took them.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startJourney, win, frame, signIn, pref, parseWireTime, closeReminder, directGateway, eventually, hold, requestsOf, type Journey } from './harness';
+import { cards, clockSeconds, clockText, nextButton, shownIndex as indexOn, slide } from './homework-support';
+
+let j: Journey;
+let page: Page;
+let me: { id: number };
+let chosen: { row: any; index: number; questions: any[] };
+
+const isChoice = (q: any) => q.questionTypeValue === 1 && q.questionOptionsAttributes.length > 1;
+const shownIndex = () => indexOn(page);
+const key = () => `publishid_${me.id}_${chosen.row.homeworkPublishId}`;
+
+async function openChosen(): Promise<void> {
+  await cards(page).nth(chosen.index).locator('.answer-btn').click();
+  await win(page, 'goanswer').locator('.start-btn').click();
+  await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
+}
+
+/** Chooses option `name` of question i and goes on with the button. */
+async function choose(i: number, name: string): Promise<void> {
+  await eventually(shownIndex).toBe(i);
+  await eventually(async () => Math.round((await slide(page, i).boundingBox())?.x ?? -1)).toBe(0);
+  await slide(page, i).locator(`[data-option="${name}"]`).click();
+  await eventually(() => slide(page, i).locator('.option.chosen').count()).toBe(1);
+  await nextButton(page).click();
+}
+
+beforeAll(async () => {
+  j = await startJourney();
+  page = j.page;
+  page.setDefaultTimeout(15_000);
+  const gw = directGateway(j.app);
+  me = await gw.signIn();
+  const first = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody;
+  // an open homework of three questions or more that starts with two choice questions
+  for (const [index, row] of first.rows.entries()) {
+    if (!row.studentWorkStatus || parseWireTime(row.limitDate) < Date.now()) continue;
+    const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
+    if (questions.length >= 3 && isChoice(questions[0]) && isChoice(questions[1])) {
+      chosen = { row, index, questions };
+      break;
+    }
+  }
+  expect(chosen, 'an open homework of page 1 starts with two choice questions').toBeTruthy();
+  await page.goto(j.url);
+  await signIn(page);
+  await win(page, 'login').waitFor({ state: 'detached' });
+  await closeReminder(page);
+  await cards(page).nth(chosen.index).waitFor();
+});
+afterAll(async () => j?.close());
+
+describe('a reload in the middle of a homework', () => {
+  const right = (q: any) => q.questionOptionsAttributes.find((o: any) => o.optionRight);
+  const wrong = (q: any) => q.questionOptionsAttributes.find((o: any) => !o.optionRight);
+
+  test('resumes at the same question with the same answers and clock; submitting clears the record', async () => {
+    const [q1, q2] = chosen.questions;
+    await openChosen();
+    await choose(0, right(q1).optionName);
+    await choose(1, wrong(q2).optionName);
+    await eventually(shownIndex).toBe(2);
+    await hold(page, 1500); // the pupil thinks on question 3
+    const before = clockSeconds(await clockText(page));
+
+    await page.reload();
+    await cards(page).nth(chosen.index).waitFor();
+    const [secs, index] = (await pref(page, key())).split('_');
+    expect([Number(secs) >= before, index]).toEqual([true, '2']);
+
+    await openChosen();
+    await eventually(shownIndex).toBe(2);
+    expect(clockSeconds(await clockText(page))).toBeGreaterThanOrEqual(before);
+    await eventually(async () => Math.round((await slide(page, 2).boundingBox())?.x ?? -1)).toBe(0);
+
+    const submitted = requestsOf(page, 'studentQuestionAnswer');
+    const last = chosen.questions.length - 1;
+    for (let i = 2; i <= last; i++) {
+      await eventually(shownIndex).toBe(i);
+      await nextButton(page).click();
+    }
+    await eventually(() => submitted.length).toBe(1);
+    const sent = (q: any) => submitted[0].find((e: any) => e.questionId === q.questionId);
+    expect([sent(q1).choiceOptionId, sent(q1).answerIsRight]).toEqual([right(q1).optionId, true]);
+    expect([sent(q2).choiceOptionId, sent(q2).answerIsRight]).toEqual([wrong(q2).optionId, false]);
+    await eventually(() => win(page, 'answerResult').count()).toBe(1);
+    await eventually(() => pref(page, key())).toBe('');
+  });
+});

@@ -1,0 +1,67 @@
+// One clock: a phone set to another zone than the service's reads the service's deadlines on
+// the service's clock (a card expires when the deadline passes, not hours off), and the dates
+// it writes on screen are on that clock too.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startJourney, win, frame, signIn, parseWireTime, closeReminder, directGateway, eventually, type Journey } from './harness';
+import { phoneContext } from './browser';
+
+const HOUR = 3600_000;
+
+let j: Journey;
+let contexts: BrowserContext[] = [];
+/** an open homework whose deadline passed an hour ago, one whose deadline comes in an hour, one answered */
+let past: any;
+let soon: any;
+let answered: any;
+
+beforeAll(async () => {
+  j = await startJourney();
+  const gw = directGateway(j.app);
+  const me = await gw.signIn();
+  const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
+  const now = Date.now();
+  const open = rows.filter((r) => r.studentWorkStatus && parseWireTime(r.publishDate) < now - 2 * HOUR);
+  [past, soon] = open;
+  answered = rows.find((r) => !r.studentWorkStatus);
+  expect([past, soon, answered].every(Boolean), 'page 1 holds two open homework and an answered one').toBe(true);
+  const setLimit = j.app.db.prepare('UPDATE homework_publishes SET limit_at = ? WHERE id = ?');
+  setLimit.run(now - HOUR, past.homeworkPublishId);
+  setLimit.run(now + HOUR, soon.homeworkPublishId);
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await j?.close();
+});
+
+async function phoneIn(timezoneId: string): Promise<Page> {
+  const ctx = await phoneContext(j.browser, { timezoneId });
+  contexts.push(ctx);
+  const page = await ctx.newPage();
+  page.setDefaultTimeout(15_000);
+  await page.goto(j.url);
+  await signIn(page);
+  await win(page, 'login').waitFor({ state: 'detached' });
+  await closeReminder(page);
+  return page;
+}
+
+describe.each(['America/New_York', 'UTC'])('a phone set to %s', (zone) => {
+  test('the deadlines on the service\'s clock: passed an hour ago is 已过期, an hour ahead still open', async () => {
+    const page = await phoneIn(zone);
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(zone);
+    const card = (r: any) => frame(page, 'frame0').locator(`[data-hw="${r.homeworkPublishId}"] .hw-card`);
+    await card(soon).waitFor();
+    expect(await card(past).locator('.expired').textContent()).toBe('已过期');
+    expect(await card(soon).locator('.answer-btn').count()).toBe(1);
+
+    // the result's note reads the service's clock
+    await card(answered).click();
+    const times = frame(page, 'answerResult_con').locator('.times');
+    await times.waitFor();
+    expect(Math.abs(parseWireTime((await times.textContent()) ?? '') - Date.now())).toBeLessThan(120_000);
+    await win(page, 'answerResult').locator('.back').click();
+    await eventually(() => win(page, 'answerResult').count()).toBe(0);
+    await page.close();
+  });
+});
