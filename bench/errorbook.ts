@@ -1,15 +1,21 @@
-// Error book screens in Chromium against the real service and the demo pupil's error book of
-// 30 entries, at 1x and 4x CPU: "开始答题" to the first question (through the list's "全部错题"),
-// and the last answer to the mistake result drawn with its review boards.
-// Run after a build: npx vite build && npx tsx bench/errorbook.ts [runs]
+// Error book screens in Chromium against the real service, at 1x and 4x CPU, with the demo
+// pupil's error book grown to 30, 300 and 1,000 entries (copies of the demo's Go problems and
+// choice questions): "开始答题" to the list with its count, "全部错题" to the first question, what
+// the page holds two seconds later (documents, nodes, JS heap, problem pages); and at the
+// smallest size the whole run answered with the button, the last answer to the drawn result.
+// Run after a build: npx vite build && npx tsx bench/errorbook.ts [runs]   (SIZES=30,300 picks sizes)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from '../service/src/app';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/browser';
-import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, runsArg, throttle, win } from './support';
+import { growErrorBook } from './grow';
+import { benchContext, clickUntil, cpuRates, fmt, frame, median, pageMetrics, runsArg, startService, throttle, win } from './support';
 
-const runs = runsArg();
+const runs = runsArg(3);
+const sizes = (process.env.SIZES ?? '30,300,1000').split(',').map(Number);
+const FULL_RUN_UP_TO = 30; // larger runs are not answered through
+const SLOW = 300_000;
 
 // Conditions evaluated in the page
 const listShown = `() => /共有\\d+道题出错/.test(document.querySelector('[data-win="mistake_con"] .all-box .count')?.textContent ?? '')`;
@@ -27,15 +33,9 @@ const resultDrawn = (n: number) => `() => {
   return boards.length > 0 && boards.every((b) => b.querySelector('.cell'));
 }`;
 const progressGone = () => !document.querySelector('.host-progress-mask');
+const problemPages = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-frame="question_content_err"] iframe').length);
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${app.server.address().port}/`;
-  const browser = await launchBrowser();
-  const page = await (await benchContext(browser)).newPage();
-
+async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await win(page, 'login').locator('input[name=phone]').fill('13800000001');
   await win(page, 'login').locator('input[type=password]').fill('123456');
@@ -47,53 +47,82 @@ async function main() {
   await frame(page, 'frame0').locator('.mistake-btn').click();
   await page.waitForFunction(() => /还剩\d+道题/.test(document.querySelector('[data-win="mistake"] .line.count')?.textContent ?? ''));
   await page.waitForFunction(progressGone);
+}
+
+/** Every question left with the button, each answer reported before the next; then the result. */
+async function answerThrough(page: Page, entries: number): Promise<number> {
+  const btn = frame(page, 'answering_con').locator('.go-btn');
+  for (let i = 0; i < entries - 1; i++) {
+    await page.waitForFunction(progressGone);
+    await btn.click();
+  }
+  await page.waitForFunction(() => document.querySelector('[data-frame="answering_con"] .go-btn')?.textContent?.includes('提交'));
+  await page.waitForFunction(progressGone);
+  const t = await clickUntil(page, '[data-frame="answering_con"] .go-btn', resultDrawn(entries));
+  await win(page, 'mistakeResult').locator('.back').click();
+  await win(page, 'mistakeResult').waitFor({ state: 'detached' });
+  return t;
+}
+
+async function measureSize(size: number): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
+  const { app, url } = await startService(join(dir, 'db.sqlite'));
+  growErrorBook(app.db, size);
+  const browser = await launchBrowser();
+  const page = await (await benchContext(browser)).newPage();
+  await signIn(page, url);
 
   const lines: string[] = [];
-  let entries = 0;
   for (const rate of cpuRates) {
     await throttle(page, rate);
     const toList: number[] = [];
     const toFirst: number[] = [];
     const toResult: number[] = [];
-    let boards = 0;
+    const held: { documents: number; nodes: number; heapMB: number; frames: number }[] = [];
+    let entries = 0;
     for (let r = 0; r < runs; r++) {
-      toList.push(await clickUntil(page, '[data-win="mistake"] .review .panel-btn', listShown));
+      toList.push(await clickUntil(page, '[data-win="mistake"] .review .panel-btn', listShown, SLOW));
       entries = Number(/\d+/.exec((await win(page, 'mistake_con').locator('.all-box .count').textContent()) ?? '')![0]);
-      await page.waitForFunction(progressGone);
-      toFirst.push(await clickUntil(page, '[data-win="mistake_con"] .all-box', firstQuestionShown));
+      await page.waitForFunction(progressGone, undefined, { timeout: SLOW });
+      toFirst.push(await clickUntil(page, '[data-win="mistake_con"] .all-box', firstQuestionShown, SLOW));
+      await page.waitForTimeout(2000);
+      held.push({ ...(await pageMetrics(page)), frames: await problemPages(page) });
 
-      // every question left with the button, each answer reported before the next
-      const btn = frame(page, 'answering_con').locator('.go-btn');
-      for (let i = 0; i < entries - 1; i++) {
-        await page.waitForFunction(progressGone);
-        await btn.click();
+      if (entries <= FULL_RUN_UP_TO) toResult.push(await answerThrough(page, entries));
+      else {
+        await win(page, 'answering').locator('.back').click({ timeout: SLOW });
+        await win(page, 'answering').waitFor({ state: 'detached', timeout: SLOW });
       }
-      await page.waitForFunction(() => document.querySelector('[data-frame="answering_con"] .go-btn')?.textContent?.includes('提交'));
-      await page.waitForFunction(progressGone);
-      toResult.push(await clickUntil(page, '[data-frame="answering_con"] .go-btn', resultDrawn(entries)));
-      boards = await frame(page, 'mistakeResult_con').locator('.review-board .cell').first().evaluate(() => document.querySelector('[data-frame="mistakeResult_con"]')!.querySelectorAll('.review-board').length);
-
-      await win(page, 'mistakeResult').locator('.back').click();
-      await win(page, 'mistake_con').locator('.back').click();
-      await win(page, 'mistake_con').waitFor({ state: 'detached' });
-      await page.waitForFunction(progressGone);
+      await win(page, 'mistake_con').locator('.back').click({ timeout: SLOW });
+      await win(page, 'mistake_con').waitFor({ state: 'detached', timeout: SLOW });
+      await page.waitForFunction(progressGone, undefined, { timeout: SLOW });
     }
-
     const sum = toList.map((t, i) => t + toFirst[i]);
+    const m = (k: keyof (typeof held)[number]) => median(held.map((h) => h[k]));
     lines.push(
-      `${rate}x CPU:`,
+      `${entries} entries, ${rate}x CPU:`,
       `  "开始答题" -> list with its count:                 ${fmt(toList)}`,
       `  "全部错题" -> first question shown:                ${fmt(toFirst)}`,
       `  "开始答题" to first question (the two together):  ${fmt(sum)}`,
-      `  last answer -> mistake result drawn (${boards} review boards): ${fmt(toResult)}`,
+      `  2 s later: ${m('frames')} problem pages, ${m('documents')} documents, ${m('nodes')} nodes, JS heap ${m('heapMB').toFixed(0)} MB`,
+      ...(toResult.length ? [`  last answer -> mistake result drawn:            ${fmt(toResult)}`] : []),
     );
   }
-  console.log(`error book screens in Chromium, demo error book of ${entries} entries, ${runs} runs each`);
-  for (const line of lines) console.log(line);
-
   await browser.close();
   await app.close();
   rmSync(dir, { recursive: true, force: true });
+  return lines;
+}
+
+async function main() {
+  const lines: string[] = [];
+  for (const size of sizes) {
+    const got = await measureSize(size);
+    for (const line of got) console.log(line);
+    lines.push(...got);
+  }
+  console.log(`\nerror book screens in Chromium against the real service, ${runs} runs each`);
+  for (const line of lines) console.log(line);
 }
 
 main().catch((e) => {

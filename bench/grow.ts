@@ -1,7 +1,7 @@
 // A school-sized data set on top of the demo content: a class of 1,000 pupils, 5,000 homework
 // for the demo pupil, 20,000 entries in its error book and 1,000 submissions on one homework.
 // As a script it writes a scratch database: npx tsx bench/grow.ts [path] (default data/grown.sqlite).
-import { existsSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DB } from '../service/src/db';
@@ -148,10 +148,57 @@ export async function makeGrownDatabase(path: string): Promise<Grown> {
   }
 }
 
+/** A scratch copy in `dir` of the grown database named by GROWN_DB, or one grown now; its path. */
+export async function grownCopy(dir: string): Promise<string> {
+  const path = join(dir, 'grown.sqlite');
+  if (process.env.GROWN_DB && existsSync(process.env.GROWN_DB)) copyFileSync(process.env.GROWN_DB, path);
+  else await makeGrownDatabase(path);
+  return path;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const path = resolve(process.argv[2] ?? join(fileURLToPath(new URL('..', import.meta.url)), 'data', 'grown.sqlite'));
   const t0 = performance.now();
   const g = await makeGrownDatabase(path);
   console.log(`grown database at ${path} in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   console.log(`demo pupil ${g.demoId}, class ${g.classId} of ${SCHOOL.pupils} pupils, ranked homework ${g.rankedPublishId}`);
+}
+
+/**
+ * Grows the pupil's error book to `total` entries with copies of the questions already in it
+ * (Go problems and choice questions in the demo's mix), each copy older than every entry there,
+ * so the newest entries, and the first question of a run, stay the same at every size.
+ */
+export function growErrorBook(db: DB, total: number, demoPhone = '13800000001'): number {
+  return db.transaction((): number => {
+    const { id: student } = db.prepare('SELECT id FROM students WHERE account = ?').get(demoPhone) as { id: number };
+    const entries = db.prepare('SELECT question_id, category_id, error_is_right FROM error_book WHERE student_id = ? ORDER BY created_at DESC, id DESC').all(student) as {
+      question_id: number;
+      category_id: number;
+      error_is_right: number;
+    }[];
+    if (entries.length === 0) throw new Error('grow: the error book is empty');
+    const oldest = (db.prepare('SELECT MIN(created_at) AS t FROM error_book WHERE student_id = ?').get(student) as { t: number }).t;
+    const copyQuestion = db.prepare('INSERT INTO questions (kind, board_size, category_id, difficulty, knowledge_id) SELECT kind, board_size, category_id, difficulty, knowledge_id FROM questions WHERE id = ?');
+    const copyTitles = db.prepare('INSERT INTO question_titles (question_id, seq, kind, details) SELECT ?, seq, kind, details FROM question_titles WHERE question_id = ?');
+    const options = db.prepare('SELECT id, seq, is_right FROM question_options WHERE question_id = ? ORDER BY seq');
+    const addOption = db.prepare('INSERT INTO question_options (question_id, seq, is_right) VALUES (?, ?, ?)');
+    const copyContents = db.prepare('INSERT INTO option_contents (option_id, seq, kind, details) SELECT ?, seq, kind, details FROM option_contents WHERE option_id = ?');
+    const addEntry = db.prepare(
+      `INSERT INTO error_book (student_id, question_id, category_id, publish_id, error_is_right, wrong_count, right_count, created_at, wrong_at, answered_at)
+       VALUES (?, ?, ?, NULL, ?, 1, ?, ?, ?, NULL)`,
+    );
+    let added = 0;
+    for (let n = entries.length; n < total; n++, added++) {
+      const from = entries[n % entries.length];
+      const qid = Number(copyQuestion.run(from.question_id).lastInsertRowid);
+      copyTitles.run(qid, from.question_id);
+      for (const o of options.all(from.question_id) as { id: number; seq: number; is_right: number }[]) {
+        copyContents.run(Number(addOption.run(qid, o.seq, o.is_right).lastInsertRowid), o.id);
+      }
+      const at = oldest - (n - entries.length + 1) * HOUR;
+      addEntry.run(student, qid, from.category_id, from.error_is_right, from.error_is_right, at, at);
+    }
+    return added;
+  })();
 }

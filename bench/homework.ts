@@ -3,17 +3,16 @@
 // submission (judged again, written once) to the drawn result, the class ranking of 1,000
 // submissions, and a result of 20 Go problems after "直接看答案"; then the bytes each screen
 // loads beyond the shell. Run: npm run bench:homework [runs]   (GROWN_DB=path takes a grown database)
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Request } from 'playwright-core';
-import { build } from '../service/src/app';
+import type { Page, Request } from 'playwright-core';
 import { envelope } from '../service/src/test-support';
 import { submission } from '../service/src/methods/homework/homework-test-support';
 import type { QuestionRecord } from '../service/src/methods/questions';
 import { launchBrowser } from '../tests/e2e/browser';
-import { makeGrownDatabase } from './grow';
-import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, runsArg, throttle, win, withLongestTask } from './support';
+import { grownCopy } from './grow';
+import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, runsArg, startService, throttle, win, withLongestTask } from './support';
 
 const runs = runsArg(3);
 const DEMO_HOMEWORK = '综合练习：各种题型';
@@ -34,7 +33,36 @@ const resultDrawn = (boards: number, answerBoards = 0) => `() => {
   const answers = [...c.querySelectorAll('.answer-board')].filter((b) => b.querySelector('.cell')).length;
   return drawn >= ${boards + answerBoards} && answers >= ${answerBoards};
 }`;
-const rankingShown = (rows: number) => `() => document.querySelectorAll('[data-frame="ranking_con"] .rank-row').length >= ${rows}`;
+const TURNS = 3;
+
+/**
+ * Milliseconds from a tap on "下一题" until the pager's carousel sets its track moving to the next
+ * slide (the frame after shows the first step of the turn).
+ */
+async function tapUntilTurn(page: Page): Promise<number> {
+  // as text: the bundler's helpers for named functions do not exist in the page
+  await page.evaluate(`(() => {
+    window.__turnAt = 0;
+    const track = document.querySelector('[data-frame="question_content"] .van-swipe__track, [data-frame="question_content"] .carousel-track');
+    const from = track.style.transform;
+    const seen = new MutationObserver(() => {
+      if (track.style.transform === from) return;
+      window.__turnAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(track, { attributes: true, attributeFilter: ['style'] });
+    document.querySelector('[data-frame="answering_con"] .go-btn').addEventListener('click', () => (window.__t0 = performance.now()), { capture: true, once: true });
+  })()`);
+  await frame(page, 'answering_con').locator('.go-btn').click();
+  const handle = await page.waitForFunction(() => (window as any).__turnAt && (window as any).__turnAt - (window as any).__t0, undefined, { timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+const rankingShown = (rows: number) => `() => {
+  const c = document.querySelector('[data-frame="ranking_con"]');
+  const drawn = c ? c.querySelectorAll('.rank-list .rank-row').length : 0;
+  return drawn >= ${rows} || (c?.querySelector('.rank-list')?.getAttribute('data-rows') === '${rows}' && drawn > 0);
+}`;
 
 /** Files of the shell: the entry document, its chunk and what page `index` imports. */
 function shellFiles(): Set<string> {
@@ -51,13 +79,7 @@ function shellFiles(): Set<string> {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const dbPath = join(dir, 'grown.sqlite');
-  if (process.env.GROWN_DB && existsSync(process.env.GROWN_DB)) copyFileSync(process.env.GROWN_DB, dbPath);
-  else await makeGrownDatabase(dbPath);
-  const app = await build({ dbPath, clientDir, logLevel: 'warn' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+  const { app, url } = await startService(await grownCopy(dir));
   const db = app.db;
   const now = app.config.now();
 
@@ -95,27 +117,31 @@ async function main() {
   ).get(RANKED) as { n: number }).n;
 
   const browser = await launchBrowser();
-  const context = await benchContext(browser);
+  // without the service worker, which once installed serves every file from its cache: the bytes
+  // each screen loads are counted on the wire, and the figures compare with a client that has none
+  const context = await benchContext(browser, { serviceWorkers: 'block' });
   const page = await context.newPage();
   const card = (title: string) => frame(page, 'frame0').locator('.hw-card', { hasText: title }).first();
   const listShown = () => card(DEMO_HOMEWORK).waitFor({ timeout: 60_000 });
 
   // Bytes per screen: everything that finishes loading while the screen opens (1x CPU, first run)
-  let bucket: { js: number; other: number } | null = null;
+  let bucket: { js: number; other: number; images: number } | null = null;
   let skip: (u: URL) => boolean = () => false;
   const seen = new Set<string>(); // a file counts once, for the first screen that loads it
   page.on('requestfinished', async (req: Request) => {
-    if (!bucket || req.url().includes('/gateway') || skip(new URL(req.url())) || seen.has(req.url())) return;
+    if (!bucket || req.url().includes('/gateway')) return;
+    if (req.resourceType() === 'image') bucket.images += 1; // every picture fetched, avatars too
+    if (skip(new URL(req.url())) || seen.has(req.url())) return;
     seen.add(req.url());
     const b = bucket;
     const size = Math.max(0, (await req.sizes().catch(() => null))?.responseBodySize ?? 0); // -1 when it came from the cache
     if (req.resourceType() === 'script') b.js += size;
     else b.other += size;
   });
-  const bytes: Record<string, { js: number; other: number }> = {};
+  const bytes: Record<string, { js: number; other: number; images: number }> = {};
   const measured = async <T>(name: string, on: boolean, open: () => Promise<T>): Promise<T> => {
     if (!on || bytes[name]) return open();
-    bucket = { js: 0, other: 0 };
+    bucket = { js: 0, other: 0, images: 0 };
     const out = await open();
     await page.waitForTimeout(1500);
     bytes[name] = bucket;
@@ -147,6 +173,7 @@ async function main() {
     // "开始答题" -> first question
     const startTimes: number[] = [];
     const startTasks: number[] = [];
+    const turnTimes: number[] = [];
     for (let r = 0; r < runs; r++) {
       await measured('goanswer', first, async () => {
         await card(DEMO_HOMEWORK).locator('.answer-btn').click();
@@ -157,6 +184,11 @@ async function main() {
       );
       startTimes.push(value);
       startTasks.push(longestTask);
+      // "下一题" on the first questions, each once the pupil has read it and the turn before is over
+      for (let t = 0; t < TURNS; t++) {
+        await page.waitForTimeout(1500);
+        turnTimes.push(await tapUntilTurn(page));
+      }
       await win(page, 'answering').locator('.back').click();
       await win(page, 'answering').waitFor({ state: 'detached' });
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wq.publishid_')).forEach((k) => localStorage.removeItem(k)));
@@ -211,6 +243,7 @@ async function main() {
     results.push(
       `${rate}x CPU, ${runs} runs each:`,
       `  "开始答题" -> first question (${demoQuestions.length} questions, ${demoGo} Go problems): ${fmt(startTimes)}; longest task meanwhile, median ${median(startTasks).toFixed(0)} ms`,
+      `  "下一题" tap -> the carousel starts its turn (${TURNS} taps a run): ${fmt(turnTimes)}`,
       `  submission -> result drawn (same homework, judged and stored):  ${fmt(submitTimes)}`,
       `  rank row -> ranking of ${rankedSize} submissions shown:             ${fmt(rankTimes)}`,
       `  "直接看答案" -> 20 Go problems with answer boards drawn:          ${fmt(showTimes)}`,
@@ -220,7 +253,7 @@ async function main() {
   console.log('homework screens in Chromium against the real service on the grown data set');
   for (const line of results) console.log(line);
   console.log('bytes loaded beyond the shell, each file counted for the first screen that loads it (response bodies as sent):');
-  for (const [name, b] of Object.entries(bytes)) console.log(`  ${name.padEnd(58)} js ${(b.js / 1024).toFixed(1)} KB, other ${(b.other / 1024).toFixed(1)} KB`);
+  for (const [name, b] of Object.entries(bytes)) console.log(`  ${name.padEnd(58)} js ${(b.js / 1024).toFixed(1)} KB, other ${(b.other / 1024).toFixed(1)} KB, ${b.images} pictures`);
 
   await browser.close();
   await app.close();

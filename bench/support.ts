@@ -1,7 +1,7 @@
 // What the browser benchmarks share: the built client's folder, locators, timing and medians.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { phoneContext } from '../tests/e2e/browser';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -16,16 +16,16 @@ export const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms  (runs:
  * The journeys' phone context, letting the benchmarks' conditions run as text in the page
  * despite the service's Content-Security-Policy (which forbids evaluating text).
  */
-export const benchContext = (browser: Browser) => phoneContext(browser, { bypassCSP: true });
+export const benchContext = (browser: Browser, extra: BrowserContextOptions = {}) => phoneContext(browser, { bypassCSP: true, ...extra });
 
 /** Milliseconds from a click on `selector` until `done` holds in the page, polled every frame. */
-export async function clickUntil(page: Page, selector: string, done: string): Promise<number> {
+export async function clickUntil(page: Page, selector: string, done: string, timeout = 60_000): Promise<number> {
   await page.evaluate((sel) => {
     const el = document.querySelector(sel)!;
     el.addEventListener('click', () => ((window as any).__t0 = performance.now()), { capture: true, once: true });
   }, selector);
   await page.locator(selector).click();
-  const handle = await page.waitForFunction(`(() => { const ok = (${done})(); return ok && performance.now() - window.__t0; })()`, undefined, { polling: 'raf', timeout: 60_000 });
+  const handle = await page.waitForFunction(`(() => { const ok = (${done})(); return ok && performance.now() - window.__t0; })()`, undefined, { polling: 'raf', timeout });
   return (await handle.jsonValue()) as number;
 }
 
@@ -56,17 +56,34 @@ export async function withLongestTask<T>(page: Page, action: () => Promise<T>, s
   return { value, longestTask };
 }
 
+/** The page's documents (its own and its child pages', not yet collected), DOM nodes and used JS heap (MB). */
+export async function pageMetrics(page: Page): Promise<{ documents: number; nodes: number; heapMB: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  const m = new Map(metrics.map((x) => [x.name, x.value]));
+  return { documents: m.get('Documents') ?? 0, nodes: m.get('Nodes') ?? 0, heapMB: (m.get('JSHeapUsedSize') ?? 0) / 2 ** 20 };
+}
+
+/** The service on the database at `dbPath`, serving the built client on a free port of this machine. */
+export async function startService(dbPath: string) {
+  const { build } = await import('../service/src/app');
+  const app = await build({ dbPath, clientDir, logLevel: 'warn' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return { app, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` };
+}
+
 /** The service on a fresh database with the demo content, serving the built client; `close` removes it all. */
 export async function startBenchService(): Promise<{ url: string; dir: string; close(): Promise<void> }> {
   const { mkdtempSync, rmSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
   const { join } = await import('node:path');
-  const { build } = await import('../service/src/app');
   const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { app, url } = await startService(join(dir, 'db.sqlite'));
   return {
-    url: `http://127.0.0.1:${app.server.address().port}/`,
+    url,
     dir,
     async close() {
       await app.close();

@@ -9,6 +9,7 @@ import type { QuestionItem } from '@/questions';
 import type { AnswerItem } from '@/questions';
 import type { RunKind } from '@/homework/mistakes';
 import type { RunType } from '@/homework/mistakeRun';
+import type { RunPaging } from '@/homework/mistakePages';
 import type { Hobby, InstitutionRecord, RegionRecord } from '@/personal/records';
 import type { CheckpointItem } from '@/breakthrough/road';
 import type { TreeRecord } from '@/growth/records';
@@ -31,6 +32,7 @@ export interface AnsweringParams {
   type?: RunType;
   category?: string; // error book: the category name, handed on to the result
   flag?: RunKind; // error book: the kind of run
+  paging?: RunPaging; // error book: where the questions after `data` come from
 }
 
 /** The result of an error-book run, in its window and its content frame. */
@@ -73,7 +75,7 @@ export interface PageParams {
   'homework/answering_title': AnsweringParams;
   'homework/answering_con': AnsweringParams & { cindex?: number; result?: string };
   'homework/question_content': { data: QuestionRecord[]; homework?: HomeworkItem; cIndex: number; result: string };
-  'homework/question_content_err': { data: QuestionRecord[]; type: RunType; category?: string; flag?: RunKind };
+  'homework/question_content_err': { data: QuestionRecord[]; type: RunType; category?: string; flag?: RunKind; paging?: RunPaging };
   'homework/answerResult_title': { homework: HomeworkItem; date?: QuestionItem[]; result?: AnswerItem[] };
   'homework/answerResult_con_831': { homework: HomeworkItem; date: QuestionItem[]; result: AnswerGroup[] };
   'homework/ranking_title': { homeWorkId: number };

@@ -37,7 +37,8 @@ async function startExpired(): Promise<void> {
   await cards(page).nth(index).click();
   await eventually(() => win(page, 'goanswer').locator('.line').textContent()).toBe('作业已过期，作答将不会记录成绩！');
   await win(page, 'goanswer').locator('.start-btn').click();
-  await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
+  // a run resumed in the middle builds its own question's slide, not the first
+  await frame(page, 'question_content').locator('[data-slide]').first().waitFor();
 }
 
 const key = () => `publishid_${me.id}_${row.homeworkPublishId}`;

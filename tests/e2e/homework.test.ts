@@ -70,7 +70,8 @@ async function openChosen(): Promise<void> {
   await eventually(() => start.locator('.title').textContent()).toContain(`共${chosen.row.questionCount}题`);
   expect(await start.locator('.line').textContent()).toBe('已经有多位小伙伴答题');
   await start.locator('.start-btn').click();
-  await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
+  // a run resumed in the middle builds its own question's slide, not the first
+  await frame(page, 'question_content').locator('[data-slide]').first().waitFor();
   // the start window steps aside, so leaving the answering window returns to the list
   await eventually(() => win(page, 'goanswer').count()).toBe(0);
 }
@@ -181,9 +182,19 @@ describe('the road of one homework', () => {
     await list.locator('.rank-list .rank-row').first().waitFor();
     expect(await list.locator('.own-card .name').textContent()).toBe(me.studentName);
     expect(await list.locator('.own-card .place b').textContent()).toBe(rank);
-    expect(await list.locator(`.rank-list [data-student="${me.id}"]`).count()).toBe(1);
-    const places = await list.locator('.rank-list .place b').allTextContents();
-    expect(places.map(Number)).toEqual(places.map((_p, i) => i + 1));
+    // the list draws the lines in view: scrolled through, it shows every place once, in order, the pupil's among them
+    const lines = new Map<number, string>();
+    const total = Number(await list.locator('.rank-list').getAttribute('data-rows'));
+    for (let top = 0; ; top += 300) {
+      const atEnd = await list.locator('.ranking-con').evaluate((v, y) => ((v.scrollTop = y), v.scrollTop + v.clientHeight >= v.scrollHeight - 1), top);
+      await page.waitForTimeout(50);
+      for (const l of await list.locator('.rank-list .rank-row').evaluateAll((rows) => rows.map((r) => [r.querySelector('.place b')!.textContent, r.getAttribute('data-student')]))) {
+        lines.set(Number(l[0]), String(l[1]));
+      }
+      if (atEnd) break;
+    }
+    expect([...lines.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+    expect([...lines.values()].filter((id) => id === String(me.id))).toHaveLength(1);
     await win(page, 'ranking').locator('.back').click();
     await win(page, 'answerResult').locator('.back').click();
     await win(page, 'answerResult').waitFor({ state: 'detached' });

@@ -17,7 +17,8 @@ const key = () => `publishid_${me.id}_${chosen.row.homeworkPublishId}`;
 async function openChosen(): Promise<void> {
   await cards(page).nth(chosen.index).locator('.answer-btn').click();
   await win(page, 'goanswer').locator('.start-btn').click();
-  await frame(page, 'question_content').locator('[data-slide="0"]').waitFor();
+  // a run resumed in the middle builds its own question's slide, not the first
+  await frame(page, 'question_content').locator('[data-slide]').first().waitFor();
 }
 
 /** Chooses option `name` of question i and goes on with the button. */

@@ -89,7 +89,8 @@ describe('starting the run', () => {
     expect(s.host.log.loading).toEqual({ shown: 1, hidden: 1 });
     expect(s.el.querySelector('h1')?.textContent).toBe('2-4');
     expect(s.marks()).toEqual(['current', '', '', '', '']);
-    expect(s.el.querySelectorAll('[data-slide]')).toHaveLength(5);
+    // the carousel builds the question on screen and the next
+    expect([...s.el.querySelectorAll<HTMLElement>('[data-slide]')].map((e) => e.dataset.slide)).toEqual(['0', '1']);
   });
 
   test.each<{ name: string; over: Script; msg: string }>([
@@ -103,7 +104,7 @@ describe('starting the run', () => {
     s.host.script('findQuestionByCheckPointId', answer(refs));
     s.host.script('getQuestionList', answer(questions));
     await s.button('重试');
-    expect(s.el.querySelectorAll('[data-slide]')).toHaveLength(5);
+    expect([...s.el.querySelectorAll<HTMLElement>('[data-slide]')].map((e) => e.dataset.slide)).toEqual(['0', '1']);
   });
 
   test('返回 after a failed start sends viewReady and closes', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ErrorBookRow } from '@/net/errorbook';
 import type { QuestionRecord } from '@/net/homework';
 import {
-  boxText, countAllRequest, countSweepRequest, leftText, runKind, runQuestions, runRequest, sortIntoCategories, startOf, totalText,
+  boxText, categoryBoxes, countAllRequest, countSweepRequest, leftText, runKind, runQuestions, runRequest, startOf, totalText,
 } from './mistakes';
 
 const question = (questionId: number, subjectId: number): QuestionRecord => ({
@@ -22,23 +22,21 @@ const B = { id: 2, categoryName: 'B' };
 const C = { id: 3, categoryName: 'C' };
 
 describe('category boxes', () => {
-  test('A, B, C received with mistakes in B and C: C then B, each with its questions in row order', () => {
-    const rows = [row(901, 11, 2), row(902, 12, 3), row(903, 13, 2), row(904, 14, 9)];
-    const boxes = sortIntoCategories([A, B, C], rows);
-    expect(boxes.map((b) => [b.categoryName, b.mistakes.map((q) => q.questionId), boxText(b.mistakes.length)])).toEqual([
-      ['C', [12], '共1道错题'],
-      ['B', [11, 13], '共2道错题'],
+  test('A, B, C received with mistakes in B and C: C then B, each with the count the service gives', () => {
+    // totals of category 9 (unknown) and of A at 0 make no box
+    const totals = [{ subjectId: 2, total: 2 }, { subjectId: 3, total: 1020 }, { subjectId: 9, total: 4 }, { subjectId: 1, total: 0 }];
+    expect(categoryBoxes([A, B, C], totals).map((b) => [b.categoryName, b.id, boxText(b.count)])).toEqual([
+      ['C', 3, '共1020道错题'],
+      ['B', 2, '共2道错题'],
     ]);
-    // each question carries its entry's id; the row of category 9 is in no box
-    expect(boxes[1].mistakes.map((q) => q.id)).toEqual([901, 903]);
-    expect(boxes.flatMap((b) => b.mistakes).some((q) => q.questionId === 14)).toBe(false);
+    expect(categoryBoxes(null, totals)).toEqual([]);
+    expect(categoryBoxes([A, B, C], undefined)).toEqual([]);
   });
 
-  test('all mistakes keep the row order, whatever the category', () => {
+  test('a run keeps the row order, whatever the category, each question with its entry id', () => {
     const rows = [row(901, 11, 2), row(902, 12, 9), row(903, 13, 1)];
     expect(runQuestions(rows).map((q) => [q.questionId, q.id])).toEqual([[11, 901], [12, 902], [13, 903]]);
     expect(runQuestions(null)).toEqual([]);
-    expect(sortIntoCategories(null, rows)).toEqual([]);
   });
 });
 
@@ -51,12 +49,14 @@ describe('counts and requests', () => {
     expect([leftText(n), totalText(n)]).toEqual([left, total]);
   });
 
-  test('the count of all sends no filter, the sweep false; a run asks its page size, "" for the review set', () => {
+  test('the count of all sends no filter, the sweep false; a run asks page by cursor, "" for the review set', () => {
     expect(countAllRequest('7')).toEqual({ bookStudent: '7', page: 1, pageSize: 1 });
     expect(countSweepRequest('7')).toEqual({ bookStudent: '7', page: 1, pageSize: 1, errorIsRight: false });
-    expect(runRequest('7', 5, 'mistake')).toEqual({ bookStudent: '7', page: 1, pageSize: 5, errorIsRight: '' });
-    expect(runRequest('7', 2, 'noright')).toEqual({ bookStudent: '7', page: 1, pageSize: 2, errorIsRight: false });
-    expect(runRequest('7', NaN, runKind(undefined))).toMatchObject({ pageSize: 0, errorIsRight: '' });
+    expect(runRequest('7', 'mistake', { after: '', totals: true })).toEqual({ bookStudent: '7', page: 1, pageSize: 20, errorIsRight: '', after: '', subjectTotals: true });
+    expect(runRequest('7', 'noright', { after: '1700000000000.42', subjectId: 3 })).toEqual({
+      bookStudent: '7', page: 1, pageSize: 20, errorIsRight: false, after: '1700000000000.42', subjectId: 3,
+    });
+    expect(runRequest('7', runKind(undefined), { after: '' })).toMatchObject({ errorIsRight: '' });
   });
 
   test.each([

@@ -1,6 +1,6 @@
 // The error book's lists: the counts of window `mistake`, the requests that ask for them, and
-// the rows sorted into the course-category boxes of window `mistake_con`.
-import type { CourseCategory, ErrorBookRow, ErrorBookSearch } from '@/net/errorbook';
+// the course-category boxes of window `mistake_con` with the service's counts.
+import type { CourseCategory, ErrorBookRow, ErrorBookSearch, SubjectTotal } from '@/net/errorbook';
 import type { QuestionRecord } from '@/net/homework';
 import type { Platform } from '@/platform';
 
@@ -27,9 +27,27 @@ export function countSweepRequest(userid: string): ErrorBookSearch {
   return { bookStudent: userid, page: 1, pageSize: 1, errorIsRight: false };
 }
 
-/** The rows of one run: the sweep filters on the never-right flag, the review set sends "". */
-export function runRequest(userid: string, pageSize: number, kind: RunKind): ErrorBookSearch {
-  return { bookStudent: userid, page: 1, pageSize: Math.max(0, Math.floor(pageSize) || 0), errorIsRight: kind === 'noright' ? false : '' };
+/** Rows a run asks for at a time. */
+export const RUN_PAGE_SIZE = 20;
+
+export interface RunPageAsk {
+  after: string; // "" for the first page, then the `next` of the page before
+  subjectId?: number; // one course category's entries
+  totals?: boolean; // with each category's count, for the boxes
+  pageSize?: number;
+}
+
+/**
+ * A page of one run's rows, paged by cursor so that answers taking entries out of the sweep
+ * meanwhile skip none: the sweep filters on the never-right flag, the review set sends "".
+ */
+export function runRequest(userid: string, kind: RunKind, ask: RunPageAsk): ErrorBookSearch {
+  const req: ErrorBookSearch = {
+    bookStudent: userid, page: 1, pageSize: ask.pageSize ?? RUN_PAGE_SIZE, errorIsRight: kind === 'noright' ? false : '', after: ask.after,
+  };
+  if (ask.subjectId !== undefined) req.subjectId = ask.subjectId;
+  if (ask.totals) req.subjectTotals = true;
+  return req;
 }
 
 /** The row's question carrying the entry's id, which the answer and the removal name. */
@@ -42,19 +60,20 @@ export function runQuestions(rows: readonly ErrorBookRow[] | null | undefined): 
 }
 
 export interface CategoryBox extends CourseCategory {
-  mistakes: QuestionRecord[];
+  count: number; // the run's entries of this category, as the service counts them
 }
 
 /**
- * The category boxes: the received list held last first, each with its rows' questions in row
- * order, and only those with at least one mistake. A row of no known category is in no box.
+ * The category boxes: the received list held last first, each with the service's count of its
+ * entries, and only those with at least one. Entries of no known category are in no box.
  */
-export function sortIntoCategories(received: readonly CourseCategory[] | null | undefined, rows: readonly ErrorBookRow[] | null | undefined): CategoryBox[] {
-  const questions = runQuestions(rows);
+export function categoryBoxes(received: readonly CourseCategory[] | null | undefined, totals: readonly SubjectTotal[] | null | undefined): CategoryBox[] {
+  const counts = new Map<number, number>();
+  for (const t of totals ?? []) counts.set(t.subjectId, (counts.get(t.subjectId) ?? 0) + (Number(t.total) || 0));
   return [...(received ?? [])]
     .reverse()
-    .map((c) => ({ ...c, mistakes: questions.filter((q) => q.subjectId === c.id) }))
-    .filter((c) => c.mistakes.length > 0);
+    .map((c) => ({ ...c, count: counts.get(c.id) ?? 0 }))
+    .filter((c) => c.count > 0);
 }
 
 /** What a tap on one of the two buttons of window `mistake` opens: the run's list, or the empty notice (null). */

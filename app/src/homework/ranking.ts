@@ -26,3 +26,19 @@ export function scoreText(score: number): string {
   const n = Number(score) || 0;
   return String(Math.round(n * 10) / 10);
 }
+
+/** Lines of the ranking drawn beyond each edge of the view, so a quick scroll shows no gap. */
+export const OVERSCAN = 4;
+
+/**
+ * The lines of a list of `count` lines of `lineHeight` px that a view shows, from `from` up to
+ * `to` (not included), with OVERSCAN more on each side: the view scrolled by `scrollTop` and
+ * `viewHeight` high, the list starting `listTop` px below the top of what scrolls.
+ */
+export function linesInView(v: { scrollTop: number; viewHeight: number; listTop: number; lineHeight: number; count: number }): { from: number; to: number } {
+  if (v.count <= 0 || !(v.lineHeight > 0)) return { from: 0, to: 0 };
+  const top = v.scrollTop - v.listTop;
+  const from = Math.max(0, Math.floor(top / v.lineHeight) - OVERSCAN);
+  const to = Math.min(v.count, Math.ceil((top + v.viewHeight) / v.lineHeight) + OVERSCAN);
+  return { from: Math.min(from, to), to };
+}

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { AnswerRecord, RankingRow } from '@/net/homework';
 import { groupAnswers, markOf, optionChosen } from '@/questions';
 import { applyCorrections, commentFor, correctableText, durationText, scoreOf, totalSeconds } from './result';
-import { avatarOf, medalOf, ownRow } from './ranking';
+import { avatarOf, linesInView, medalOf, ownRow } from './ranking';
 
 let nextId = 1;
 const rec = (questionId: number, right: boolean, over: Partial<AnswerRecord> = {}): AnswerRecord => ({
@@ -109,5 +109,20 @@ describe('ranking rows', () => {
   test('an empty avatar path shows the default picture', () => {
     expect(avatarOf(row(1, 1))).toBe('image/eg_head.svg');
     expect(avatarOf(row(1, 1, 'avatar/a01.svg'))).toMatch(/\/files\/avatar\/a01\.svg$/);
+  });
+});
+
+describe('the lines of the ranking in view', () => {
+  // lines of 75 px, the list 200 px below the top of what scrolls, a view of 800 px
+  const view = { viewHeight: 800, listTop: 200, lineHeight: 75 };
+  test.each([
+    { name: 'at the top: the lines under the card, and a few more', scrollTop: 0, count: 1000, from: 0, to: 12 },
+    { name: 'scrolled into the list', scrollTop: 200 + 75 * 500 + 30, count: 1000, from: 496, to: 516 },
+    { name: 'at the end', scrollTop: 200 + 75 * 1000 - 800, count: 1000, from: 985, to: 1000 },
+    { name: 'a class that fits the view: every line', scrollTop: 0, count: 6, from: 0, to: 6 },
+    { name: 'no line', scrollTop: 0, count: 0, from: 0, to: 0 },
+    { name: 'scrolled past the end (the list got shorter)', scrollTop: 90_000, count: 10, from: 10, to: 10 },
+  ])('$name', ({ scrollTop, count, from, to }) => {
+    expect(linesInView({ ...view, scrollTop, count })).toEqual({ from, to });
   });
 });

@@ -24,10 +24,19 @@ export interface ErrorBookRow {
 
 export interface ErrorBookPage {
   total: number;
-  pageSize?: number;
+  pageSize?: number; // the page size served, at most 1,000 whatever was asked
   totalPage?: number;
   page?: number;
   rows: ErrorBookRow[];
+  /** when paged by cursor: where the next page starts, "" after the last */
+  next?: string;
+  /** when asked for: the matching entries of each course category */
+  subjectTotals?: SubjectTotal[];
+}
+
+export interface SubjectTotal {
+  subjectId: number;
+  total: number;
 }
 
 export interface ErrorBookSearch {
@@ -36,6 +45,10 @@ export interface ErrorBookSearch {
   pageSize: number;
   /** false: only entries never answered right; "" or absent: all */
   errorIsRight?: boolean | '';
+  subjectId?: number; // only this course category's entries
+  /** paged by cursor: "" for the first page, then the `next` of the page before */
+  after?: string;
+  subjectTotals?: boolean; // also count each course category's entries
 }
 
 export interface CourseCategory {

@@ -47,6 +47,8 @@ export interface PagerStart {
   index?: number; // the question to start on; kept within the list
   saved?: readonly AnswerItem[] | null; // the answers of a resumed run
   now: number; // ms
+  /** the questions the run counts when they come page by page (`append`); the records' count when absent */
+  total?: number;
 }
 
 const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, n));
@@ -68,9 +70,16 @@ export class Pager {
   state: 'answering' | 'waiting' | 'ended' = 'answering';
   /** the answer on its way while waiting: its question, and whether it is the last */
   pending: { at: number; end: boolean } | null = null;
+  /** how many questions the run counts, those still to come included */
+  expected: number;
+  readonly homeWorkId: number;
+  readonly studentId: number;
 
   constructor(records: readonly QuestionRecord[], readonly rules: PagerRules, start: PagerStart) {
+    this.homeWorkId = start.homeWorkId ?? 0;
+    this.studentId = start.studentId;
     this.questions = deriveQuestions(records, { multiChoice: rules.multiChoice });
+    this.expected = Math.max(this.questions.length, whole(start.total));
     const fresh = (q: QuestionItem) => initialAnswer(q, start.homeWorkId ?? 0, start.studentId);
     // a saved answer is taken only where it still belongs to the question at its place
     this.answers = this.questions.map((q, i) => (start.saved?.[i]?.questionId === q.questionId ? { ...start.saved[i] } : fresh(q)));
@@ -82,7 +91,28 @@ export class Pager {
   }
 
   get count(): number {
-    return this.questions.length;
+    return Math.max(this.questions.length, this.expected);
+  }
+
+  /** Whether every question the run counts is here. */
+  get complete(): boolean {
+    return this.questions.length >= this.expected;
+  }
+
+  /** The next questions of a run that comes page by page. */
+  append(records: readonly QuestionRecord[]): void {
+    for (const q of deriveQuestions(records, { multiChoice: this.rules.multiChoice })) {
+      this.questions.push(q);
+      this.answers.push(initialAnswer(q, this.homeWorkId, this.studentId));
+      this.selections.push([]);
+      this.judged.push(undefined);
+      this.verdictDue.push(false);
+    }
+  }
+
+  /** No more questions will come: the run counts those that are here (entries gone meanwhile). */
+  settle(): void {
+    this.expected = this.questions.length;
   }
 
   get last(): number {
@@ -128,6 +158,8 @@ export class Pager {
     if (this.state === 'ended' || this.count === 0) return { kind: 'ignored' };
     if (this.state === 'waiting') return { kind: 'busy' };
     const at = ev.next ? clamp(ev.index ?? this.index, 0, this.last) : this.last;
+    // a press for a question that has not come yet counts for nothing
+    if (!this.questions[at]) return { kind: 'busy' };
     if (this.verdictDue[at]) return { kind: 'busy' };
     const end = !ev.next || at >= this.last;
     const elapsed = now - this.startedAt;
@@ -148,7 +180,9 @@ export class Pager {
   /** The service took the answer of the last 'wait' step: the pager turns, or the run ends. */
   accepted(now: number): Step {
     if (this.state !== 'waiting' || !this.pending) return { kind: 'ignored' };
-    const { at, end } = this.pending;
+    const { at } = this.pending;
+    // a run that came short (see settle) ends at the last question it has
+    const end = this.pending.end || at >= this.last;
     this.pending = null;
     this.state = 'answering';
     this.startedAt = now;
