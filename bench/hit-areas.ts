@@ -289,14 +289,19 @@ async function main() {
   await record(page, 'avatarclip');
   await page.keyboard.press('Escape');
   await frame(page, 'avatarclip').waitFor({ state: 'detached' });
-  await settingRow(page, 'name').click();
-  await win(page, 'realname').locator('input').first().waitFor();
-  await record(page, 'realname');
-  await back('realname');
-  await settingRow(page, 'password').click();
-  await win(page, 'resetpwd').locator('input').first().waitFor();
-  await record(page, 'resetpwd');
-  await back('resetpwd');
+  // the rows that open a window of their own, each measured once it shows what it waits for
+  const rowWindows = [
+    { row: 'name', name: 'realname', ready: () => win(page, 'realname').locator('input').first() },
+    { row: 'password', name: 'resetpwd', ready: () => win(page, 'resetpwd').locator('input').first() },
+    { row: 'hobby', name: 'hobby_win', ready: () => frame(page, 'hobby_frm').locator('.hobby').first() },
+    { row: 'about', name: 'about', ready: () => win(page, 'about').locator('.qr-code') },
+  ];
+  for (const w of rowWindows) {
+    await settingRow(page, w.row).click();
+    await w.ready().waitFor();
+    await record(page, w.name);
+    await back(w.name);
+  }
   await settingRow(page, 'school').click();
   await frame(page, 'school_frm').locator('.place').first().waitFor();
   await record(page, 'school');
@@ -305,14 +310,6 @@ async function main() {
   await record(page, 'schoolChild');
   await back('schoolChild_win');
   await back('school_win');
-  await settingRow(page, 'hobby').click();
-  await frame(page, 'hobby_frm').locator('.hobby').first().waitFor();
-  await record(page, 'hobby');
-  await back('hobby_win');
-  await settingRow(page, 'about').click();
-  await win(page, 'about').locator('.qr-code').waitFor();
-  await record(page, 'about');
-  await back('about');
   await back('setting');
   await back('frame3');
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { tapAreas, type Icon, type TapArea } from './tapAreas';
-import { GAIN_PICTURES, GAIN_PLACES } from './tree';
+import { gainIcon } from './tree';
 import type { GainKind } from './records';
 
 /** Whether a point (px from the icon's centre) lies in the area. */
@@ -30,15 +30,7 @@ function reach(a: TapArea): [number, number] {
 }
 
 /** The gains' icons as the growth tab places them on a phone `width` px wide. */
-function gainIcons(kinds: (GainKind | null)[], width: number): (Icon | null)[] {
-  const u = width / 7.5;
-  return kinds.map((k, i) => {
-    if (!k) return null;
-    const pic = GAIN_PICTURES[k];
-    const place = GAIN_PLACES[i];
-    return { cx: (place.left + pic.width / 2) * u, cy: -(place.above - pic.height / 2) * u, w: pic.width * u, h: pic.height * u };
-  });
-}
+const gainIcons = (kinds: (GainKind | null)[], width: number): (Icon | null)[] => kinds.map((k, i) => (k ? gainIcon(i, k, width / 7.5) : null));
 
 /** Every way five places can be filled, gemstones first, then fruit, then gold, as the tab fills them. */
 const fillings: GainKind[][] = [];

@@ -1,6 +1,7 @@
 // What the growth tab derives from a tree record: the bar, the stage picture, the gain icons and
 // the pick request. Lengths are in units of one 7.5th of the screen width.
 import { MAP_FRUIT, MAP_GEMSTONE, MAP_GOLD, type GainItem, type GainKind, type PickRequest, type TreeMaps, type TreeRecord } from './records';
+import type { Icon } from './tapAreas';
 
 export const STAGES = 4;
 export const GAIN_SLOTS = 5;
@@ -90,4 +91,11 @@ export function isYes(body: unknown): boolean {
   if (Array.isArray(body)) return body.length > 0;
   if (typeof body === 'object') return Object.keys(body).length > 0;
   return true;
+}
+
+/** Slot i's icon of `kind` in px, `unit` px to the unit: its centre from the screen's left, and up from the base line as negative y. */
+export function gainIcon(i: number, kind: GainKind, unit: number): Icon {
+  const pic = GAIN_PICTURES[kind];
+  const place = GAIN_PLACES[i];
+  return { cx: (place.left + pic.width / 2) * unit, cy: -(place.above - pic.height / 2) * unit, w: pic.width * unit, h: pic.height * unit };
 }
