@@ -183,6 +183,12 @@ export async function answerInstead(page: Page, method: string, answer: object, 
   return () => page.unroute('**/gateway', handler);
 }
 
+export interface OpenHomework {
+  row: any;
+  index: number; // its place on the list's first page
+  questions: any[];
+}
+
 /** Calls the journey's service directly, signed in as the demo pupil with a session of its own. */
 export function directGateway(app: { inject: (o: any) => Promise<any> }, phone = DEMO.phone, password = DEMO.password) {
   let session = '';
@@ -193,6 +199,15 @@ export function directGateway(app: { inject: (o: any) => Promise<any> }, phone =
   };
   const homeworkPage = async (page = 1): Promise<{ rows: any[]; total: number }> =>
     (await call('getStudentHomeworkPage', { studentId, page, pageSize: 20 })).responseBody;
+  /** The open homework of the list's first page (not submitted, before its deadline), in order: its row, its place on the page, its questions. */
+  async function* openHomeworks(): AsyncGenerator<OpenHomework> {
+    const { rows } = await homeworkPage();
+    const now = Date.now();
+    for (const [index, row] of rows.entries()) {
+      if (!row.studentWorkStatus || parseWireTime(row.limitDate) < now) continue;
+      yield { row, index, questions: (await call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody };
+    }
+  }
   return {
     async signIn() {
       const a = await call('studentLogin', { studentAccount: phone, studentPassword: password });
@@ -203,14 +218,11 @@ export function directGateway(app: { inject: (o: any) => Promise<any> }, phone =
     call,
     /** The signed-in pupil's homework list: page `page` of 20 rows. */
     homeworkPage,
-    /** The open homework of the list's first page (not submitted, before its deadline), in order: its row, its place on the page, its questions. */
-    async *openHomeworks(): AsyncGenerator<{ row: any; index: number; questions: any[] }> {
-      const { rows } = await homeworkPage();
-      const now = Date.now();
-      for (const [index, row] of rows.entries()) {
-        if (!row.studentWorkStatus || parseWireTime(row.limitDate) < now) continue;
-        yield { row, index, questions: (await call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody };
-      }
+    openHomeworks,
+    /** The first of openHomeworks() whose questions pass `test`. */
+    async firstOpenHomework(test: (questions: any[]) => boolean): Promise<OpenHomework | undefined> {
+      for await (const h of openHomeworks()) if (test(h.questions)) return h;
+      return undefined;
     },
   };
 }

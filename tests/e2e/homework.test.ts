@@ -46,13 +46,7 @@ beforeAll(async () => {
   const gw = directGateway(j.app);
   me = await gw.signIn();
   // an open homework of page 1 with a Go problem to solve by taps after question 3 and one to skip
-  for await (const { row, index, questions } of gw.openHomeworks()) {
-    const plan = planFor(questions);
-    if (questions.length >= 4 && solvesAndSkips(questions, plan)) {
-      chosen = { row, index, questions };
-      break;
-    }
-  }
+  chosen = (await gw.firstOpenHomework((questions) => questions.length >= 4 && solvesAndSkips(questions, planFor(questions))))!;
   expect(chosen, 'the demo pupil has an open homework with Go problems after question 3').toBeTruthy();
   submitted = requestsOf(page, 'studentQuestionAnswer');
   await openSignedIn(page, j.url);

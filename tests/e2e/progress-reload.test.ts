@@ -2,13 +2,13 @@
 // question, with the answers given and the clock; the record goes once the service took them.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, openSignedIn, win, frame, pref, directGateway, eventually, hold, requestsOf, type Journey } from './harness';
+import { startJourney, openSignedIn, win, frame, pref, directGateway, eventually, hold, requestsOf, type Journey, type OpenHomework } from './harness';
 import { cards, clockSeconds, clockText, nextButton, shownIndex as indexOn, slide } from './homework-support';
 
 let j: Journey;
 let page: Page;
 let me: { id: number };
-let chosen: { row: any; index: number; questions: any[] };
+let chosen: OpenHomework;
 
 const isChoice = (q: any) => q.questionTypeValue === 1 && q.questionOptionsAttributes.length > 1;
 const shownIndex = () => indexOn(page);
@@ -36,12 +36,7 @@ beforeAll(async () => {
   const gw = directGateway(j.app);
   me = await gw.signIn();
   // an open homework of three questions or more that starts with two choice questions
-  for await (const { row, index, questions } of gw.openHomeworks()) {
-    if (questions.length >= 3 && isChoice(questions[0]) && isChoice(questions[1])) {
-      chosen = { row, index, questions };
-      break;
-    }
-  }
+  chosen = (await gw.firstOpenHomework((questions) => questions.length >= 3 && isChoice(questions[0]) && isChoice(questions[1])))!;
   expect(chosen, 'an open homework of page 1 starts with two choice questions').toBeTruthy();
   await openSignedIn(page, j.url);
   await cards(page).nth(chosen.index).waitFor();
