@@ -1,4 +1,5 @@
-// What the browser benchmarks share: the built client's folder, locators, timing and medians.
+// What the benchmarks share: the service and the browser of a run, the built client's folder,
+// locators, timing and medians.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
