@@ -3,37 +3,27 @@
 // the time from a tap to the call that starts its sound, on the first tap (which makes the audio
 // context) and on later ones, with the context's reported latencies.
 // Run: npm run bench:board-extras [runs]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { parseSGF } from '../app/src/engine';
 import { problemRegion } from '../app/src/engine/view/zoom';
-import { build } from '../service/src/app';
-import { envelope } from '../service/src/test-support';
 import { launchBrowser } from '../tests/e2e/browser';
+import { directGateway } from '../tests/e2e/harness';
 import { solvingTaps } from '../tests/e2e/homework-support';
-import { benchContext, clientDir, frame, median, runsArg, win } from './support';
+import { benchContext, frame, median, runsArg, startBenchService, win } from './support';
 
 const runs = runsArg(5);
-const APP_KEY = process.env.APP_KEY ?? 'dev-app-key';
 
-const dir = mkdtempSync(join(tmpdir(), 'wq-bench-board-'));
-const app = (await build({ dbPath: join(dir, 'bench.sqlite'), clientDir, logLevel: 'warn' } as any)) as any;
-await app.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${app.server.address().port}/`;
+const service = await startBenchService();
+const { url } = service;
 
 // a 19-line problem of an open homework played in a corner or on a side, with replies
-let session = '';
-const call = async (method: string, request: unknown) =>
-  (await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, { session }, APP_KEY) })).json();
-const me = (await call('studentLogin', { studentAccount: '13800000001', studentPassword: '123456' })).responseBody;
-session = me.sessionToken;
-const rows = (await call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
+const gw = directGateway(service.app);
+await gw.signIn();
+const { rows } = await gw.homeworkPage();
 let target: { card: number; at: number; first: string; second: string } | undefined;
 for (const [card, row] of rows.entries()) {
   if (!row.studentWorkStatus) continue;
-  const questions = (await call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
+  const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
   const at = questions.findIndex((q: any) => {
     const sgf = q.questionTitleAttributes.find((t: any) => t.titleTypeValue === 3)?.titleDetails ?? '';
     const r = parseSGF(sgf);
@@ -161,5 +151,4 @@ console.log(`  of which in the page, from its first sight of the tap: first ${ms
 console.log(`audio context latency: base ${latency.base.toFixed(2)} ms, output ${latency.output.toFixed(2)} ms`);
 
 await browser.close();
-await app.close();
-rmSync(dir, { recursive: true, force: true });
+await service.close();

@@ -1,23 +1,15 @@
 // Screenshots of the problem board's extras on the homework problem page the service serves, at
 // 320, 375 and 430 px: coordinates, the pending stone with its magnifier, the zoomed corner, the
 // last-reply ring. Written to test-results/board-shots/. Run: npx tsx bench/board-shots.ts
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from '../service/src/app';
-import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { clientDir, root } from './support';
+import { phoneContext } from '../tests/e2e/browser';
+import { root, withBench } from './support';
 
 const LADDER = '(;CA[UTF-8]FF[4]SZ[19]AB[qc][rd]AW[rc](;B[rb];W[sc](;B[sd];W[sb];B[sa]C[RIGHT])(;B[sb];W[sd];B[se]C[RIGHT]))(;B[sc];W[rb]))';
 const out = join(root, 'test-results', 'board-shots');
 mkdirSync(out, { recursive: true });
-
-const dir = mkdtempSync(join(tmpdir(), 'wq-shots-'));
-const app = (await build({ dbPath: join(dir, 'shots.sqlite'), clientDir, logLevel: 'warn' } as any)) as any;
-await app.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${app.server.address().port}/`;
-const browser = await launchBrowser();
 
 const SHOTS: { name: string; switches: string; act?: (p: Page) => Promise<void> }[] = [
   { name: 'coordinates', switches: 'coords=1&', act: (p) => p.tap('[id="17-1"]') },
@@ -28,20 +20,19 @@ const SHOTS: { name: string; switches: string; act?: (p: Page) => Promise<void> 
   { name: 'ring', switches: '', act: async (p) => (await p.tap('[id="17-1"]'), p.tap('[id="18-3"]')) },
 ];
 
-for (const width of [320, 375, 430]) {
-  const ctx = await phoneContext(browser, { viewport: { width, height: 640 } });
-  for (const s of SHOTS) {
-    const page = await ctx.newPage();
-    await page.goto(`${url}homework/weiqi.html#${s.switches}sgf=${encodeURIComponent(LADDER)}`);
-    await page.waitForSelector('.cell');
-    await s.act?.(page);
-    await page.waitForTimeout(250);
-    await (await page.$('.problem-box'))!.screenshot({ path: join(out, `${s.name}-${width}.png`) });
-    await page.close();
+await withBench(async ({ url, browser }) => {
+  for (const width of [320, 375, 430]) {
+    const ctx = await phoneContext(browser, { viewport: { width, height: 640 } });
+    for (const s of SHOTS) {
+      const page = await ctx.newPage();
+      await page.goto(`${url}homework/weiqi.html#${s.switches}sgf=${encodeURIComponent(LADDER)}`);
+      await page.waitForSelector('.cell');
+      await s.act?.(page);
+      await page.waitForTimeout(250);
+      await (await page.$('.problem-box'))!.screenshot({ path: join(out, `${s.name}-${width}.png`) });
+      await page.close();
+    }
+    await ctx.close();
   }
-  await ctx.close();
-}
+});
 console.log(`screenshots in ${out}`);
-await browser.close();
-await app.close();
-rmSync(dir, { recursive: true, force: true });

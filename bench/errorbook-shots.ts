@@ -2,40 +2,22 @@
 // mistake, mistake_con, a question of an error-book run, the mistake result (before and after
 // "直接看答案"), a redo question from a homework result, and the empty notice.
 // Run after a build: npx vite build && npx tsx bench/errorbook-shots.ts
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from '../service/src/app';
-import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { directGateway } from '../tests/e2e/harness';
-import { quiet, runToResult } from './support';
+import { phoneContext } from '../tests/e2e/browser';
+import { directGateway, openSignedIn } from '../tests/e2e/harness';
+import { frame, quiet, root, runBench, runToResult, win } from './support';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const clientDir = process.env.CLIENT_DIR ?? resolve(root, 'dist');
 const out = resolve(root, 'bench/out');
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
 async function signIn(page: Page, url: string, phone: string): Promise<void> {
-  await page.goto(url);
-  await win(page, 'login').locator('input[name=phone]').fill(phone);
-  await win(page, 'login').locator('input[type=password]').fill('123456');
-  await win(page, 'login').getByRole('button', { name: '登 录' }).click();
+  await openSignedIn(page, url, phone);
   await frame(page, 'frame0').locator('.hw-card').first().waitFor();
-  await page.waitForTimeout(600);
-  const remind = frame(page, 'remindmodify');
-  if (await remind.count()) await remind.getByRole('button', { name: '关闭' }).click();
 }
 
-async function main() {
+runBench(async ({ app, url, browser }) => {
   mkdirSync(out, { recursive: true });
-  const dir = mkdtempSync(join(tmpdir(), 'wq-shots-'));
-  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${app.server.address().port}/`;
-  const browser = await launchBrowser();
   const page = await (await phoneContext(browser)).newPage();
   const shot = async (name: string) => {
     await page.waitForTimeout(700);
@@ -85,7 +67,7 @@ async function main() {
   // a redo question from a homework result
   const gwMe = directGateway(app);
   const me = await gwMe.signIn();
-  const rows = (await gwMe.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
+  const rows = (await gwMe.homeworkPage()).rows;
   const answered = rows.find((r: any) => !r.studentWorkStatus && r.studentScore < 100);
   await frame(page, 'frame0').locator(`[data-hw="${answered.homeworkPublishId}"] .hw-card`).click();
   await win(page, 'answerResult').getByRole('button', { name: '错题重做' }).click();
@@ -109,12 +91,4 @@ async function main() {
   await other.screenshot({ path: join(out, 'errorbook-empty.png') });
 
   console.log('screenshots in', out);
-  await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
 });

@@ -4,13 +4,10 @@
 // the page holds two seconds later (documents, nodes, JS heap, problem pages); and at the
 // smallest size the whole run answered with the button, the last answer to the drawn result.
 // Run after a build: npx vite build && npx tsx bench/errorbook.ts [runs]   (SIZES=30,300 picks sizes)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../tests/e2e/browser';
+import { openSignedIn } from '../tests/e2e/harness';
 import { growErrorBook } from './grow';
-import { benchContext, clickUntil, cpuRates, fmt, frame, median, pageMetrics, runsArg, startService, throttle, win } from './support';
+import { benchContext, clickUntil, cpuRates, fmt, frame, median, pageMetrics, runMain, runsArg, throttle, win, withBench, type BenchRun } from './support';
 
 const runs = runsArg(3);
 const sizes = (process.env.SIZES ?? '30,300,1000').split(',').map(Number);
@@ -36,14 +33,8 @@ const progressGone = () => !document.querySelector('.host-progress-mask');
 const problemPages = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-frame="question_content_err"] iframe').length);
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await win(page, 'login').locator('input[name=phone]').fill('13800000001');
-  await win(page, 'login').locator('input[type=password]').fill('123456');
-  await win(page, 'login').getByRole('button', { name: '登 录' }).click();
+  await openSignedIn(page, url);
   await frame(page, 'frame0').locator('.hw-card').first().waitFor();
-  await page.waitForTimeout(500);
-  const remind = frame(page, 'remindmodify');
-  if (await remind.count()) await remind.getByRole('button', { name: '关闭' }).click();
   await frame(page, 'frame0').locator('.mistake-btn').click();
   await page.waitForFunction(() => /还剩\d+道题/.test(document.querySelector('[data-win="mistake"] .line.count')?.textContent ?? ''));
   await page.waitForFunction(progressGone);
@@ -64,11 +55,9 @@ async function answerThrough(page: Page, entries: number): Promise<number> {
   return t;
 }
 
-async function measureSize(size: number): Promise<string[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const { app, url } = await startService(join(dir, 'db.sqlite'));
+/** The figures at one size of the error book, each size on a fresh database. */
+async function measureSize({ app, url, browser }: BenchRun, size: number): Promise<string[]> {
   growErrorBook(app.db, size);
-  const browser = await launchBrowser();
   const page = await (await benchContext(browser)).newPage();
   await signIn(page, url);
 
@@ -108,16 +97,13 @@ async function measureSize(size: number): Promise<string[]> {
       ...(toResult.length ? [`  last answer -> mistake result drawn:            ${fmt(toResult)}`] : []),
     );
   }
-  await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
   return lines;
 }
 
 async function main() {
   const lines: string[] = [];
   for (const size of sizes) {
-    const got = await measureSize(size);
+    const got = await withBench((b) => measureSize(b, size));
     for (const line of got) console.log(line);
     lines.push(...got);
   }
@@ -125,7 +111,4 @@ async function main() {
   for (const line of lines) console.log(line);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

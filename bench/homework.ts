@@ -3,16 +3,14 @@
 // submission (judged again, written once) to the drawn result, the class ranking of 1,000
 // submissions, and a result of 20 Go problems after "直接看答案"; then the bytes each screen
 // loads beyond the shell. Run: npm run bench:homework [runs]   (GROWN_DB=path takes a grown database)
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { envelope } from '../service/src/test-support';
 import { submission } from '../service/src/methods/homework/homework-test-support';
 import type { QuestionRecord } from '../service/src/methods/questions';
-import { launchBrowser } from '../tests/e2e/browser';
 import { grownCopy } from './grow';
-import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, runsArg, startService, throttle, win, withLongestTask } from './support';
+import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, runBench, runsArg, throttle, win, withLongestTask, type BenchRun } from './support';
 
 const runs = runsArg(3);
 const DEMO_HOMEWORK = '综合练习：各种题型';
@@ -77,9 +75,7 @@ function shellFiles(): Set<string> {
   return out;
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const { app, url } = await startService(await grownCopy(dir));
+async function main({ app, url, browser }: BenchRun) {
   const db = app.db;
   const now = app.config.now();
 
@@ -116,7 +112,6 @@ async function main() {
     'SELECT COUNT(*) AS n FROM homework_students s JOIN homework_publishes p ON p.id = s.publish_id JOIN homeworks h ON h.id = p.homework_id WHERE h.title = ? AND s.late = 0',
   ).get(RANKED) as { n: number }).n;
 
-  const browser = await launchBrowser();
   // without the service worker, which once installed serves every file from its cache: the bytes
   // each screen loads are counted on the wire, and the figures compare with a client that has none
   const context = await benchContext(browser, { serviceWorkers: 'block' });
@@ -255,13 +250,7 @@ async function main() {
   console.log('bytes loaded beyond the shell, each file counted for the first screen that loads it (response bodies as sent):');
   for (const [name, b] of Object.entries(bytes)) console.log(`  ${name.padEnd(58)} js ${(b.js / 1024).toFixed(1)} KB, other ${(b.other / 1024).toFixed(1)} KB, ${b.images} pictures`);
 
-  await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main, { db: grownCopy });
 

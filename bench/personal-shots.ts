@@ -5,10 +5,10 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../tests/e2e/browser';
+import { phoneContext } from '../tests/e2e/browser';
 import { openSignedIn } from '../tests/e2e/harness';
 import { chooseFile, makePicture, menuButton, openSettings, settingRow } from '../tests/e2e/personal-support';
-import { frame, root, startBenchService, win } from './support';
+import { frame, root, win, withBench, type BenchRun } from './support';
 
 const out = resolve(root, 'bench/out');
 const SIZES = [
@@ -20,10 +20,8 @@ const SIZES = [
 const quiet = (page: Page) => page.waitForFunction(() => !document.querySelector('.host-progress-mask, .host-sheet-mask:not(:has(.show))'));
 const back = (page: Page, name: string) => win(page, name).locator('.page-header .back').click();
 
-async function main() {
+async function main({ url, dir, browser }: BenchRun) {
   mkdirSync(out, { recursive: true });
-  const { url, dir, close } = await startBenchService();
-  const browser = await launchBrowser();
   for (const size of SIZES) {
     const page = await (await phoneContext(browser, { viewport: size, deviceScaleFactor: 1 })).newPage();
     const shot = async (name: string) => {
@@ -77,9 +75,7 @@ async function main() {
     await shot('about');
     await page.context().close();
   }
-  await browser.close();
-  await close();
   console.log(`screenshots in ${out}`);
 }
 
-await main();
+await withBench(main);

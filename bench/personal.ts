@@ -5,10 +5,10 @@
 // that these screens load over the network beyond the shell, screen by screen, on a first visit.
 // Run after a build: npx vite build && npx tsx bench/personal.ts [runs]
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../tests/e2e/browser';
+import { phoneContext } from '../tests/e2e/browser';
 import { openSignedIn } from '../tests/e2e/harness';
 import { chooseFile, makePicture, menuButton } from '../tests/e2e/personal-support';
-import { benchContext, clickUntil, cpuRates, fmt, frame, runsArg, startBenchService, throttle, win } from './support';
+import { benchContext, clickUntil, cpuRates, fmt, frame, runBench, runsArg, throttle, win, type BenchRun } from './support';
 
 const runs = runsArg();
 
@@ -54,9 +54,7 @@ async function fetched(page: Page, from: number) {
 const resourceCount = (page: Page) => page.evaluate(() => performance.getEntriesByType('resource').length);
 const kb = (b: number) => (b / 1024).toFixed(1) + ' KB';
 
-async function main() {
-  const { url, dir, close } = await startBenchService();
-  const browser = await launchBrowser();
+async function main({ url, dir, browser }: BenchRun) {
 
   const lines: string[] = [];
   for (const rate of cpuRates) {
@@ -163,11 +161,6 @@ async function main() {
   }
   console.log(`  ${'all of them'.padEnd(26)} code ${kb(total.code).padStart(9)}  pictures ${kb(total.pictures).padStart(9)}  gateway ${kb(total.gateway).padStart(8)}  upload ${kb(total.upload).padStart(8)}`);
 
-  await browser.close();
-  await close();
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -8,7 +8,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { computeSign } from '../app/src/net/sign';
 import { build } from '../service/src/app';
 import { makeGrownDatabase } from './grow';
-import { runsArg } from './support';
+import { runMain, runsArg } from './support';
 
 const runs = runsArg(200);
 const APP_KEY = 'bench-app-key';
@@ -77,7 +77,4 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

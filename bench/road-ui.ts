@@ -3,14 +3,10 @@
 // "确定" of the entry popup to the first question shown (its board drawn), the last answer to
 // the pass popup; then the page's JS heap after ten passed runs (the tab frames stay, hidden).
 // Run after a build: npx vite build && npx tsx bench/road-ui.ts [runs]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from '../service/src/app';
-import { launchBrowser } from '../tests/e2e/browser';
+import { openSignedIn } from '../tests/e2e/harness';
 import { answerQuestion, answerRun, car, setCounts } from '../tests/e2e/road-support';
-import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, runsArg, throttle, win } from './support';
+import { benchContext, clickUntil, cpuRates, fmt, frame, quiet, runBench, runsArg, throttle, win } from './support';
 
 const runs = runsArg();
 const HEAP_RUNS = 10;
@@ -50,24 +46,12 @@ async function enter(page: Page): Promise<void> {
   await frame(page, 'frame1').locator('.entry-popup').waitFor();
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${app.server.address().port}/`;
-  const browser = await launchBrowser();
+runBench(async ({ app, url, browser }) => {
   const page = await (await benchContext(browser)).newPage();
   setCounts(app, DEMO, { fruit: 1000 });
 
-  await page.goto(url);
-  await win(page, 'login').locator('input[name=phone]').fill(DEMO);
-  await win(page, 'login').locator('input[type=password]').fill('123456');
-  await win(page, 'login').getByRole('button', { name: '登 录' }).click();
-  await frame(page, 'frame0').waitFor();
-  await page.waitForTimeout(800);
-  const remind = frame(page, 'remindmodify');
-  if (await remind.count()) await remind.getByRole('button', { name: '关闭' }).click();
-  await page.waitForFunction(() => !document.querySelector('.host-progress-mask'));
+  await openSignedIn(page, url, DEMO);
+  await quiet(page);
 
   const lines: string[] = [];
   const first = await clickUntil(page, '[data-tab="frame1"]', roadDrawn);
@@ -79,7 +63,7 @@ async function main() {
     const toPass: number[] = [];
     for (let r = 0; r < runs; r++) {
       await page.locator('[data-tab="frame0"]').click();
-      await page.waitForFunction(() => !document.querySelector('.host-progress-mask'));
+      await quiet(page);
       toRoad.push(await clickUntil(page, '[data-tab="frame1"]', roadDrawn));
       await enter(page);
       toFirst.push(await clickUntil(page, '[data-frame="frame1"] .entry-popup .popup-button', firstQuestionShown));
@@ -107,19 +91,11 @@ async function main() {
     await answerRun(page, app, ['right', 'right', 'right', 'right', 'right']);
     await win(page, 'passDetail').locator('.pass-popup .popup-button').click();
     await win(page, 'passDetail').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => !document.querySelector('.host-progress-mask'));
+    await quiet(page);
   }
   await page.waitForTimeout(500);
   const h1 = await heap();
   lines.push(`JS heap of the page: ${h0.toFixed(1)} MB on the road, ${h1.toFixed(1)} MB after ${HEAP_RUNS} more runs (${(h1 - h0).toFixed(1)} MB)`);
 
   console.log(lines.join('\n'));
-  await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
 });

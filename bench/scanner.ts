@@ -3,15 +3,11 @@
 // player on screen (and to the lesson's title in its header), and the camera picture's frames per
 // second while the scanner decodes. Each run opens the scanner from the header as a pupil does.
 // Run: npm run build && npx tsx bench/scanner.ts [runs]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from '../service/src/app';
-import { launchBrowser } from '../tests/e2e/browser';
 import { writeFakeCamera } from '../tests/e2e/fixtures/fake-camera';
 import { openSignedIn } from '../tests/e2e/harness';
-import { benchContext, clientDir, cpuRates, fmt, installCardProbe, median, runsArg, throttle, win } from './support';
+import { benchContext, cpuRates, fmt, installCardProbe, median, runsArg, throttle, win, withBench, type BenchService } from './support';
 
 const runs = runsArg(7);
 const DESK_SECONDS = 3;
@@ -78,18 +74,18 @@ async function oneRun(page: Page): Promise<Run> {
   return run;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'wq-bench-scanner-'));
-const app = await build({ dbPath: join(dir, 'bench.sqlite'), clientDir, logLevel: 'warn' } as never);
-await app.listen({ port: 0, host: '127.0.0.1' });
-const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-const camera = writeFakeCamera(join(dir, 'camera.y4m'), [{ text: null, seconds: DESK_SECONDS }, { text: `${origin}/lesson/ladder`, seconds: 4 }]);
-const browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`]);
-try {
+/** Chromium's fake camera, playing the desk and then the lesson code of the service at `url`. */
+function fakeCamera({ dir, url }: BenchService): string[] {
+  const camera = writeFakeCamera(join(dir, 'camera.y4m'), [{ text: null, seconds: DESK_SECONDS }, { text: `${url}lesson/ladder`, seconds: 4 }]);
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`];
+}
+
+await withBench(async ({ url, browser }) => {
   console.log(`scanner: fake camera 480x360 at 30 fps, ${DESK_SECONDS} s of desk then the lesson code; ${runs} runs each`);
   for (const rate of cpuRates) {
     const page = await (await benchContext(browser)).newPage();
     await page.addInitScript('window.__name = (f) => f'); // functions passed from tsx keep their names
-    await openSignedIn(page, origin + '/');
+    await openSignedIn(page, url);
     await throttle(page, rate);
     await oneRun(page); // the first opening loads the scanner's code and the decoder's WebAssembly
     const all: Run[] = [];
@@ -101,8 +97,4 @@ try {
     console.log(`  camera picture while decoding: median ${median(fps).toFixed(1)} fps (runs: ${fps.map((f) => f.toFixed(1)).join(', ')})`);
     await page.context().close();
   }
-} finally {
-  await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+}, { browserArgs: fakeCamera });

@@ -1,8 +1,12 @@
-// What the browser benchmarks share: the built client's folder, locators, timing and medians.
-import { resolve } from 'node:path';
+// What the benchmarks share: the service and the browser of a run, the built client's folder,
+// locators, timing and medians.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { phoneContext } from '../tests/e2e/browser';
+import { launchBrowser, phoneContext } from '../tests/e2e/browser';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const clientDir = process.env.CLIENT_DIR ?? resolve(root, 'dist');
@@ -67,7 +71,7 @@ export async function pageMetrics(page: Page): Promise<{ documents: number; node
 }
 
 /** The service on the database at `dbPath`, serving the built client on a free port of this machine. */
-export async function startService(dbPath: string) {
+export async function startService(dbPath: string): Promise<{ app: FastifyInstance; url: string }> {
   const { build } = await import('../service/src/app');
   const app = await build({ dbPath, clientDir, logLevel: 'warn' });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -75,14 +79,23 @@ export async function startService(dbPath: string) {
   return { app, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` };
 }
 
-/** The service on a fresh database with the demo content, serving the built client; `close` removes it all. */
-export async function startBenchService(): Promise<{ url: string; dir: string; close(): Promise<void> }> {
-  const { mkdtempSync, rmSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
+export interface BenchService {
+  app: FastifyInstance;
+  url: string;
+  /** a folder of the run's own, removed by `close` */
+  dir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The service in a folder of its own, serving the built client; `close` removes it all. Its
+ * database is a fresh one with the demo content, or the file `db` makes in the folder.
+ */
+export async function startBenchService(db?: (dir: string) => string | Promise<string>): Promise<BenchService> {
   const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const { app, url } = await startService(join(dir, 'db.sqlite'));
+  const { app, url } = await startService(db ? await db(dir) : join(dir, 'db.sqlite'));
   return {
+    app,
     url,
     dir,
     async close() {
@@ -91,6 +104,40 @@ export async function startBenchService(): Promise<{ url: string; dir: string; c
     },
   };
 }
+
+export interface BenchOptions {
+  db?: (dir: string) => string | Promise<string>;
+  /** Chromium's extra switches, which may name files the service's folder holds */
+  browserArgs?: string[] | ((service: BenchService) => string[]);
+}
+
+export type BenchRun = BenchService & { browser: Browser };
+
+/** Runs `body` with the service (see startBenchService) and a browser, and closes both however it ends. */
+export async function withBench<T>(body: (b: BenchRun) => Promise<T>, opts: BenchOptions = {}): Promise<T> {
+  const service = await startBenchService(opts.db);
+  try {
+    const browser = await launchBrowser(typeof opts.browserArgs === 'function' ? opts.browserArgs(service) : opts.browserArgs);
+    try {
+      return await body({ ...service, browser });
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await service.close();
+  }
+}
+
+/** A benchmark's entry: `main` runs, and a failure is printed with exit status 1. */
+export function runMain(main: () => Promise<unknown>): void {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
+
+/** A benchmark's entry over withBench. */
+export const runBench = (body: (b: BenchRun) => Promise<void>, opts: BenchOptions = {}) => runMain(() => withBench(body, opts));
 
 /**
  * Run in the page: defines `window.__cardShown(video)`, whether the fake camera's current frame

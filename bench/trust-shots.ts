@@ -2,14 +2,12 @@
 // list with a long title, the home tab pulled and refreshed without a network, a question of
 // picture options, and a review with its right answer lines.
 // Run after a build: npx vite build && npx tsx bench/trust-shots.ts
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from '../service/src/app';
-import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { directGateway } from '../tests/e2e/harness';
-import { clientDir, frame, pull, quiet, root, win } from './support';
+import { phoneContext } from '../tests/e2e/browser';
+import { directGateway, openSignedIn } from '../tests/e2e/harness';
+import { frame, pull, quiet, root, runBench, win } from './support';
 
 const out = resolve(root, 'bench/out');
 const WIDTHS = [320, 375, 430];
@@ -25,15 +23,11 @@ const scrollTo = (page: Page, name: string, selector: string, top = 20) =>
     [selector, top] as const,
   );
 
-async function main() {
+runBench(async ({ app, url, browser }) => {
   mkdirSync(out, { recursive: true });
-  const dir = mkdtempSync(join(tmpdir(), 'wq-shots-'));
-  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${app.server.address().port}/`;
   const gw = directGateway(app);
   const me = await gw.signIn();
-  const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
+  const rows: any[] = (await gw.homeworkPage()).rows;
   const long = rows.find((r) => r.homeworkTitle.length >= 14);
   // an unanswered homework with a question of picture options, and its place
   let pictures: { row: any; at: number } | undefined;
@@ -46,7 +40,6 @@ async function main() {
     }
   }
   const answered = rows.find((r) => !r.studentWorkStatus && r.homeworkTitle.includes('对弈题'));
-  const browser = await launchBrowser();
 
   for (const width of WIDTHS) {
     const page = await (await phoneContext(browser, { viewport: { width, height: 720 } })).newPage();
@@ -55,11 +48,7 @@ async function main() {
       await page.waitForTimeout(800);
       await page.screenshot({ path: join(out, `trust-${name}-${width}.png`) });
     };
-    await page.goto(url);
-    await win(page, 'login').locator('input[name=phone]').fill('13800000001');
-    await win(page, 'login').locator('input[type=password]').fill('123456');
-    await win(page, 'login').getByRole('button', { name: '登 录' }).click();
-    await frame(page, 'remindmodify').getByRole('button', { name: '关闭' }).click();
+    await openSignedIn(page, url);
     await frame(page, 'frame0').locator('.hw-card').first().waitFor();
     await quiet(page);
 
@@ -121,12 +110,4 @@ async function main() {
     await page.context().close();
   }
   console.log('screenshots in', out);
-  await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
 });

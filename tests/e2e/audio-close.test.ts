@@ -2,7 +2,7 @@
 // audio player, owned by the page) and the stem's own player both stop with their window.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, openSignedIn, directGateway, eventually, parseWireTime, type Journey } from './harness';
+import { startJourney, win, frame, openSignedIn, directGateway, eventually, type Journey } from './harness';
 import { cards, nextButton, slide } from './homework-support';
 
 const LISTEN = '听一听，录音里一共响了几声？';
@@ -23,15 +23,11 @@ beforeAll(async () => {
     db.prepare('INSERT INTO option_contents (option_id, seq, kind, details) VALUES (?, 99, -3, ?)').run(o.id, SOUND);
   }
   const gw = directGateway(j.app);
-  const me = await gw.signIn();
-  const rows = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
-  const now = Date.now();
-  for (const [i, row] of rows.entries()) {
-    if (!row.studentWorkStatus || parseWireTime(row.limitDate) < now) continue;
-    const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
+  await gw.signIn();
+  for await (const { index, questions } of gw.openHomeworks()) {
     const k = questions.findIndex((q: any) => q.questionTitleAttributes.some((t: any) => t.titleDetails === LISTEN));
     if (k >= 0) {
-      [card, at] = [i, k];
+      [card, at] = [index, k];
       break;
     }
   }

@@ -2,7 +2,7 @@
 // screen under it; Escape works also once the focus is inside a problem's board.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, dialogText, pref, topWin, parseWireTime, DEMO, closeReminder, directGateway, eventually, hold, type Journey } from './harness';
+import { startJourney, win, frame, signIn, dialogText, pref, topWin, DEMO, closeReminder, directGateway, eventually, hold, type Journey } from './harness';
 import { boardFrame, cards, sgfOf, slide } from './homework-support';
 import { openMistake } from './errorbook-support';
 
@@ -17,7 +17,6 @@ const dialogs = () => page.locator('.host-dialog-mask').count();
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   await page.goto(j.url);
 });
 afterAll(async () => j?.close());
@@ -63,13 +62,10 @@ describe('the back key closes what is on top first', () => {
   test('Escape with the focus inside a board leaves the answering window, its progress kept', async () => {
     const gw = directGateway(j.app, MATE, DEMO.password);
     const mate = await gw.signIn();
-    const rows = (await gw.call('getStudentHomeworkPage', { studentId: mate.id, page: 1, pageSize: 20 })).responseBody.rows;
     let at = -1;
     let index = -1;
     let row: any;
-    for (const [i, r] of rows.entries()) {
-      if (!r.studentWorkStatus || parseWireTime(r.limitDate) < Date.now()) continue;
-      const questions = (await gw.call('getHomeWorkQuestions', { publishId: r.homeworkPublishId })).responseBody;
+    for await (const { row: r, index: i, questions } of gw.openHomeworks()) {
       at = questions.findIndex((q: any) => q.questionTypeValue === 2 && sgfOf(q));
       if (at === 0) {
         [index, row] = [i, r];

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ProblemSession, parseSGF } from '../../app/src/engine';
 import { problemRegion } from '../../app/src/engine/view/zoom';
 import { seriousViolations } from './axe-support';
-import { directGateway, eventually, frame, openSignedIn, parseWireTime, setPref, startJourney, win, type Journey } from './harness';
+import { directGateway, eventually, frame, openSignedIn, setPref, startJourney, win, type Journey } from './harness';
 import { boardFrame, cards, isGo, nextButton, sgfOf, shownIndex, slide, solvingTaps } from './homework-support';
 import { openMistake } from './errorbook-support';
 
@@ -31,12 +31,8 @@ beforeAll(async () => {
   j = await startJourney();
   page = j.page;
   const gw = directGateway(j.app);
-  const me = await gw.signIn();
-  const rows = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
-  const now = Date.now();
-  for (const [card, row] of rows.entries()) {
-    if (!row.studentWorkStatus || parseWireTime(row.limitDate) < now) continue;
-    const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
+  await gw.signIn();
+  for await (const { index: card, questions } of gw.openHomeworks()) {
     const at = questions.findIndex((q: any) => isGo(q) && zoomable(sgfOf(q)) && (solvingTaps(sgfOf(q))?.length ?? 0) > 0);
     if (at >= 0) {
       const sgf = sgfOf(questions[at]);

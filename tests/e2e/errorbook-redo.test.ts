@@ -21,7 +21,7 @@ beforeAll(async () => {
   page = j.page;
   const gw = directGateway(j.app);
   const me = await gw.signIn();
-  const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
+  const rows: any[] = (await gw.homeworkPage()).rows;
   // an answered homework of page 1 with exactly two wrong questions, the first one answerable right
   for (const r of rows) {
     if (r.studentWorkStatus) continue;

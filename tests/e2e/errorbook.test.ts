@@ -140,8 +140,9 @@ describe('the error book', () => {
       // the refused one went out again under the same entry; each entry once after it
       expect(answers.map((a) => a.errorBookId)).toEqual([rows[0].errorBook.id, ...rows.map((r) => r.errorBook.id)]);
       expect(answers.map((a) => a.isRight)).toEqual([plan[0], ...plan].map((p) => p === 'right'));
+      // the result is drawn before it is read: a missing removal button means nothing until then
+      await eventually(() => frame(page, 'mistakeResult_con').locator('.result-q').count()).toBe(rows.length);
       expect(await frame(page, 'mistakeResult_con').locator('.remove-btn').count()).toBe(0);
-      expect(await frame(page, 'mistakeResult_con').locator('.result-q').count()).toBe(rows.length);
     });
     const rights = plan.filter((p) => p === 'right').length;
     expect(line.after).toBe(`还剩${line.before - rights}道题`);

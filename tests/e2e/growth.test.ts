@@ -16,7 +16,6 @@ const gains = () => tree(page).locator('[data-gain]:visible');
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   await openSignedIn(page, j.url);
   await openTab(page, 'frame2');
   await tree(page).locator('[data-gain]').first().waitFor();

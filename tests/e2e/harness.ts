@@ -12,8 +12,10 @@ import { build } from '../../service/src/app';
 import { envelope } from '../../service/src/test-support';
 import { launchBrowser, phoneContext } from './browser';
 
+import { parseWireTime } from '../../service/src/time';
+
 /** The moment of a date text the service wrote, read in the service's zone. */
-export { parseWireTime } from '../../service/src/time';
+export { parseWireTime };
 
 export const DEMO = { phone: '13800000001', password: '123456' };
 const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -181,19 +183,46 @@ export async function answerInstead(page: Page, method: string, answer: object, 
   return () => page.unroute('**/gateway', handler);
 }
 
+export interface OpenHomework {
+  row: any;
+  index: number; // its place on the list's first page
+  questions: any[];
+}
+
 /** Calls the journey's service directly, signed in as the demo pupil with a session of its own. */
 export function directGateway(app: { inject: (o: any) => Promise<any> }, phone = DEMO.phone, password = DEMO.password) {
   let session = '';
+  let studentId = 0;
   const call = async (method: string, request: unknown): Promise<any> => {
     const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, { session }, process.env.APP_KEY ?? 'dev-app-key') });
     return res.json();
   };
+  const homeworkPage = async (page = 1): Promise<{ rows: any[]; total: number }> =>
+    (await call('getStudentHomeworkPage', { studentId, page, pageSize: 20 })).responseBody;
+  /** The open homework of the list's first page (not submitted, before its deadline), in order: its row, its place on the page, its questions. */
+  async function* openHomeworks(): AsyncGenerator<OpenHomework> {
+    const { rows } = await homeworkPage();
+    const now = Date.now();
+    for (const [index, row] of rows.entries()) {
+      if (!row.studentWorkStatus || parseWireTime(row.limitDate) < now) continue;
+      yield { row, index, questions: (await call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody };
+    }
+  }
   return {
     async signIn() {
       const a = await call('studentLogin', { studentAccount: phone, studentPassword: password });
       session = a.responseBody.sessionToken;
+      studentId = a.responseBody.id;
       return a.responseBody as { id: number; studentName: string };
     },
     call,
+    /** The signed-in pupil's homework list: page `page` of 20 rows. */
+    homeworkPage,
+    openHomeworks,
+    /** The first of openHomeworks() whose questions pass `test`. */
+    async firstOpenHomework(test: (questions: any[]) => boolean): Promise<OpenHomework | undefined> {
+      for await (const h of openHomeworks()) if (test(h.questions)) return h;
+      return undefined;
+    },
   };
 }

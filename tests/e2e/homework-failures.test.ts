@@ -21,7 +21,7 @@ beforeAll(async () => {
   page = j.page;
   const gw = directGateway(j.app);
   me = await gw.signIn();
-  const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
+  const rows: any[] = (await gw.homeworkPage()).rows;
   const now = Date.now();
   index = rows.findIndex((r) => r.studentWorkStatus && parseWireTime(r.limitDate) < now && !Number(r.studentScore));
   expect(index, 'page 1 holds an expired homework without a score').toBeGreaterThanOrEqual(0);

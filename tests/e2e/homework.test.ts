@@ -3,7 +3,7 @@
 // the answers with review boards, the ranking.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, openSignedIn, pref, directGateway, requestsOf, eventually, hold, parseWireTime, type Journey } from './harness';
+import { startJourney, win, frame, openSignedIn, pref, directGateway, requestsOf, eventually, hold, type Journey } from './harness';
 import {
   answerQuestion, cards, clockSeconds, clockText, hasLines, isGo, nextButton, rightNames, sgfOf, shownIndex, slide, solvingTaps,
   type Plan,
@@ -45,18 +45,8 @@ beforeAll(async () => {
   page = j.page;
   const gw = directGateway(j.app);
   me = await gw.signIn();
-  const first = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody;
-  const now = Date.now();
   // an open homework of page 1 with a Go problem to solve by taps after question 3 and one to skip
-  for (const [index, row] of first.rows.entries()) {
-    if (!row.studentWorkStatus || parseWireTime(row.limitDate) < now) continue;
-    const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
-    const plan = planFor(questions);
-    if (questions.length >= 4 && solvesAndSkips(questions, plan)) {
-      chosen = { row, index, questions };
-      break;
-    }
-  }
+  chosen = (await gw.firstOpenHomework((questions) => questions.length >= 4 && solvesAndSkips(questions, planFor(questions))))!;
   expect(chosen, 'the demo pupil has an open homework with Go problems after question 3').toBeTruthy();
   submitted = requestsOf(page, 'studentQuestionAnswer');
   await openSignedIn(page, j.url);

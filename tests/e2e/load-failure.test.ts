@@ -13,7 +13,6 @@ let page: Page;
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   await page.goto(j.url);
   await signIn(page);
   await win(page, 'login').waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@
 // the pupil left it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, pref, parseWireTime, dialogText, confirmDialog, directGateway, eventually, openSignedIn, type Journey } from './harness';
+import { startJourney, win, frame, pref, dialogText, confirmDialog, directGateway, eventually, openSignedIn, type Journey } from './harness';
 import { REPEAT_MS } from '../../app/src/host/repeats';
 import { answerQuestion, cards, isGo, nextButton, sgfOf, shownIndex, slide, solvingTaps } from './homework-support';
 import { OFFLINE_MSG, gatewayCalls, recordNotices, workerServes, type Notice } from './offline-support';
@@ -25,16 +25,12 @@ const stemPicture = (q: any) => (q.questionTitleAttributes ?? []).some((t: any) 
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   notices = await recordNotices(page);
 
   // an open homework with a picture, and a Go problem after it
   const gw = directGateway(j.app);
   me = await gw.signIn();
-  const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
-  for (const [i, r] of rows.entries()) {
-    if (!r.studentWorkStatus || parseWireTime(r.limitDate) < Date.now()) continue;
-    const qs: any[] = (await gw.call('getHomeWorkQuestions', { publishId: r.homeworkPublishId })).responseBody;
+  for await (const { row: r, index: i, questions: qs } of gw.openHomeworks()) {
     const p = qs.findIndex(stemPicture);
     const g = qs.findIndex((q, k) => k > p && isGo(q) && solvingTaps(sgfOf(q)));
     if (p >= 0 && g > p) {

@@ -4,7 +4,7 @@
 // registration. Slow answers are the real service's, held back on the way.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { startJourney, win, frame, signIn, confirmDialog, dialogText, parseWireTime, closeReminder, directGateway, eventually, hold, type Journey } from './harness';
+import { startJourney, openSignedIn, win, frame, signIn, confirmDialog, dialogText, directGateway, eventually, hold, type Journey } from './harness';
 import { phoneContext } from './browser';
 import { cards, nextButton, shownIndex, slide } from './homework-support';
 import { openMistake } from './errorbook-support';
@@ -32,14 +32,10 @@ const isPictures = (q: any) =>
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   gw = directGateway(j.app);
   me = await gw.signIn();
-  rows = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  rows = (await gw.homeworkPage()).rows;
+  await openSignedIn(page, j.url);
   await cards(page).first().waitFor();
 });
 afterAll(async () => j?.close());
@@ -49,10 +45,7 @@ describe('the homework road, polished', () => {
     const long = rows.find((r) => r.homeworkTitle.length >= 14);
     expect(long, 'page 1 holds a homework with a long title').toBeTruthy();
     const narrow = await (await phoneContext(j.browser, { viewport: { width: 320, height: 640 } })).newPage();
-    await narrow.goto(j.url);
-    await signIn(narrow);
-    await win(narrow, 'login').waitFor({ state: 'detached' });
-    await closeReminder(narrow);
+    await openSignedIn(narrow, j.url);
     const card = frame(narrow, 'frame0').locator(`[data-hw="${long.homeworkPublishId}"]`);
     await card.scrollIntoViewIfNeeded();
     const box = await card.locator('.title').boundingBox();
@@ -65,9 +58,7 @@ describe('the homework road, polished', () => {
 
   test('picture options stand two to a row, each picture as wide as the others', async () => {
     let found: { row: any; index: number; at: number } | undefined;
-    for (const [index, r] of rows.entries()) {
-      if (!r.studentWorkStatus || parseWireTime(r.limitDate) < Date.now()) continue;
-      const qs = (await gw.call('getHomeWorkQuestions', { publishId: r.homeworkPublishId })).responseBody;
+    for await (const { row: r, index, questions: qs } of gw.openHomeworks()) {
       const at = qs.findIndex(isPictures);
       if (at >= 0 && qs[at].questionOptionsAttributes.length >= 3) {
         found = { row: r, index, at };

@@ -2,13 +2,13 @@
 // question, with the answers given and the clock; the record goes once the service took them.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, pref, parseWireTime, closeReminder, directGateway, eventually, hold, requestsOf, type Journey } from './harness';
+import { startJourney, openSignedIn, win, frame, pref, directGateway, eventually, hold, requestsOf, type Journey, type OpenHomework } from './harness';
 import { cards, clockSeconds, clockText, nextButton, shownIndex as indexOn, slide } from './homework-support';
 
 let j: Journey;
 let page: Page;
 let me: { id: number };
-let chosen: { row: any; index: number; questions: any[] };
+let chosen: OpenHomework;
 
 const isChoice = (q: any) => q.questionTypeValue === 1 && q.questionOptionsAttributes.length > 1;
 const shownIndex = () => indexOn(page);
@@ -33,24 +33,12 @@ async function choose(i: number, name: string): Promise<void> {
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   const gw = directGateway(j.app);
   me = await gw.signIn();
-  const first = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody;
   // an open homework of three questions or more that starts with two choice questions
-  for (const [index, row] of first.rows.entries()) {
-    if (!row.studentWorkStatus || parseWireTime(row.limitDate) < Date.now()) continue;
-    const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
-    if (questions.length >= 3 && isChoice(questions[0]) && isChoice(questions[1])) {
-      chosen = { row, index, questions };
-      break;
-    }
-  }
+  chosen = (await gw.firstOpenHomework((questions) => questions.length >= 3 && isChoice(questions[0]) && isChoice(questions[1])))!;
   expect(chosen, 'an open homework of page 1 starts with two choice questions').toBeTruthy();
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
   await cards(page).nth(chosen.index).waitFor();
 });
 afterAll(async () => j?.close());

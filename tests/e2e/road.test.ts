@@ -37,7 +37,6 @@ const fruitShown = () => road(page).locator('[data-fruit]').textContent();
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   calls = callLog(page);
   await openSignedIn(page, j.url);
 });

@@ -19,7 +19,7 @@ beforeAll(async () => {
   j = await startJourney();
   const gw = directGateway(j.app);
   const me = await gw.signIn();
-  const rows: any[] = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody.rows;
+  const rows: any[] = (await gw.homeworkPage()).rows;
   const now = Date.now();
   const open = rows.filter((r) => r.studentWorkStatus && parseWireTime(r.publishDate) < now - 2 * HOUR);
   [past, soon] = open;

@@ -4,7 +4,7 @@
 // under the dim.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, parseWireTime, closeReminder, directGateway, eventually, hold, requestsOf, type Journey } from './harness';
+import { startJourney, openSignedIn, win, frame, directGateway, eventually, hold, requestsOf, type Journey } from './harness';
 import { boardFrame, cards, nextButton, sgfOf, shownIndex, slide, solvingTaps } from './homework-support';
 import { errSlide, openMistake, rowsOf } from './errorbook-support';
 import { answerQuestion, car, dot, nextButton as runButton, openTab, road, run, runBoard } from './road-support';
@@ -42,13 +42,9 @@ const dimmed = () => page.locator('.host-hold.dim').count();
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   gw = directGateway(j.app);
   me = await gw.signIn();
-  const first = (await gw.call('getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 })).responseBody;
-  for (const [index, row] of first.rows.entries()) {
-    if (!row.studentWorkStatus || parseWireTime(row.limitDate) < Date.now()) continue;
-    const questions = (await gw.call('getHomeWorkQuestions', { publishId: row.homeworkPublishId })).responseBody;
+  for await (const { row, index, questions } of gw.openHomeworks()) {
     const at = questions.findIndex((q: any, i: number) => i > 0 && i < questions.length - 1 && isGo(q) && solvingTaps(sgfOf(q)));
     if (at > 0) {
       homework = { row, index, questions, at };
@@ -61,10 +57,7 @@ beforeAll(async () => {
   expect(go, 'the demo error book holds a solvable Go problem').toBeTruthy();
   entry = { row: go, category: go.questionAttribute.subjectId };
 
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  await openSignedIn(page, j.url);
 });
 afterAll(async () => j?.close());
 

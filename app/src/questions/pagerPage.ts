@@ -15,6 +15,11 @@ export function announceStep(platform: Pick<Platform, 'toast' | 'alert' | 'emit'
   platform.emit(Ev.answerResultChanged, { result: pager.answersText() });
 }
 
+/** The answering window's button counted a press that did not count: it goes back to the question on screen. */
+export function stepBack(platform: Pick<Platform, 'callFrame'>): void {
+  platform.callFrame('homework/answering_con', 'stepBack');
+}
+
 /** A problem page's verdict goes on to the answering window's button, which goes on with it. */
 export function forwardVerdict(platform: Pick<Platform, 'emit'>, verdict: ProblemVerdict): void {
   platform.emit(Ev.sgfAnswerResult, { answerSgf: verdict.answerSgf, isRight: verdict.isRight });
