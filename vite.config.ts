@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { lessonSettings, timeZone } from './service/src/config.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -39,12 +40,27 @@ const offlineApp: Partial<VitePWAOptions> = {
   },
 };
 
+/**
+ * The tab's icon travels inside the page. Fetched through the worker, it may reach the old
+ * version just as that one stops for a new version taking over, which leaves the take-over
+ * stalled and the reload into the new version hanging.
+ */
+function iconInPage(): Plugin {
+  return {
+    name: 'icon-in-page',
+    transformIndexHtml: (html) =>
+      html.replace(/(<link rel="icon" href=")(image\/[\w.-]+\.svg)(")/, (_, open: string, file: string, close: string) =>
+        open + 'data:image/svg+xml;base64,' + readFileSync(resolve(root, 'public', file)).toString('base64') + close,
+      ),
+  };
+}
+
 // Client settings are fixed at build time; the service reads the same names at run time.
 export default defineConfig({
   root,
   base: './',
   // pictures are served from public/image at run time; files go out in their compressed forms
-  plugins: [vue({ template: { transformAssetUrls: false } }), VitePWA(offlineApp), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), VitePWA(offlineApp), iconInPage(), precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   define: {
     __APP_KEY__: JSON.stringify(process.env.APP_KEY || 'dev-app-key'),

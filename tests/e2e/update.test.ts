@@ -88,6 +88,8 @@ describe('a new version', () => {
   });
 
   test('takes over at the next start of the app, which keeps the saved progress', async () => {
+    // no fetch of the tab's icon reaches the old version while it stops for the new one
+    expect(await page.locator('link[rel=icon]').getAttribute('href')).toMatch(/^data:image\/svg\+xml;base64,/);
     await win(page, 'answering').locator('.back').click();
     await win(page, 'answering').waitFor({ state: 'detached' });
     const saved = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('wq.publishid_')));
