@@ -4,16 +4,14 @@
 // tests, so invisible extensions count and whatever covers a control does not). The board's
 // points are left out; their size comes from the board.
 // Run after a build: npx vite build && npx tsx bench/hit-areas.ts [width]
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from '../service/src/app';
-import { launchBrowser, phoneContext } from '../tests/e2e/browser';
+import { phoneContext } from '../tests/e2e/browser';
 import { DEMO, directGateway } from '../tests/e2e/harness';
 import { chooseFile, makePicture, menuButton, settingRow } from '../tests/e2e/personal-support';
 import { answerQuestion, answerRun, car, road, run, runSlide, setCounts, setTree } from '../tests/e2e/road-support';
-import { clientDir, frame, pull, quiet as settled, runToResult, win } from './support';
+import { frame, pull, quiet as settled, runBench, runToResult, win } from './support';
 
 const WIDTH = Number(process.argv[2] ?? 320);
 const MIN = 44;
@@ -101,12 +99,7 @@ async function record(page: Page, screen: string): Promise<void> {
   rows.push({ screen, count: hits.length, smallest, under: hits.filter((h) => side(h) < MIN), all: hits });
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'wq-hits-'));
-  const app: any = await build({ dbPath: join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' } as any);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${app.server.address().port}/`;
-  const browser = await launchBrowser();
+runBench(async ({ app, url, dir, browser }) => {
   const page = await (await phoneContext(browser, { viewport: { width: WIDTH, height: 640 } })).newPage();
   // the measuring function travels as its text; the helper the TypeScript loader wraps it with comes along
   await page.addInitScript('globalThis.__name = (f) => f');
@@ -361,12 +354,4 @@ async function main() {
     if (process.env.HIT_DETAIL) for (const h of r.under) console.log(`      ${h.w} x ${h.h}  "${h.label}"`);
     if (process.env.HIT_ALL) for (const h of r.all) console.log(`      ${h.w} x ${h.h}  "${h.label}"`);
   }
-  await browser.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
 });
