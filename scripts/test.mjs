@@ -17,8 +17,10 @@ const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 
 /** @param {number} passed @param {number} failed @param {number} [skipped] */
 function finish(passed, failed, skipped = 0) {
+  if (skipped) console.log(`${skipped} skipped (tests that need files this checkout lacks)`);
   console.log(`npm test took ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ''));
+  // the last line is exactly the summary CI reads
+  console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
 }
 
