@@ -1,7 +1,7 @@
 // The settings screen's state: what it reads from the stored record, and whether the pupil
 // changed anything that a save has not sent yet.
 import type { StudentInfo } from '@/net/keys';
-import { imageUrl, DEFAULT_AVATAR } from '@/net/settings';
+import { avatarUrl, DEFAULT_AVATAR } from '@/net/settings';
 import { BOY, GIRL } from './profile';
 
 export interface SettingState {
@@ -33,7 +33,7 @@ export function emptySetting(): SettingState {
 /** The stored record's fields as the screen starts with them. */
 export function fromRecord(rec: StudentInfo | null): Pick<SettingState, 'iconImage' | 'nameValue' | 'sexValue' | 'schoolValue' | 'phoneValue'> {
   return {
-    iconImage: imageUrl(rec?.studentImage) || DEFAULT_AVATAR,
+    iconImage: avatarUrl(rec?.studentImage),
     nameValue: rec?.studentName ?? '',
     sexValue: rec?.studentGender === GIRL ? GIRL : BOY,
     schoolValue: rec?.schoolName ?? '',
