@@ -3,12 +3,9 @@
 import { Refusal } from '../../gateway/answers';
 import { id, int, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
+import { ANSWER_SGF, MAX_COST_TIME } from '../judge';
 import { answerEntry, givenAnswer } from './errorbook-answer';
 import { courseCategories, removeEntry, searchEntries, type RightFilter } from './errorbook-store';
-
-// the answer SGF text the problem page writes: ";B[qf];W[rg];M[fe]" ...
-const ANSWER_SGF = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
-const MAX_COST_TIME = 24 * 60 * 60;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const raw = (request: unknown): Record<string, unknown> => (isRecord(request) ? request : {});

@@ -3,16 +3,13 @@
 import { Refusal, refuse } from '../../gateway/answers';
 import { id, int, list, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
-import type { AnswerElement } from '../judge';
+import { ANSWER_SGF, MAX_COST_TIME, type AnswerElement } from '../judge';
 import { answerRecords, assignedPublish, homeworkPage, homeworkQuestionIds, rankOf, ranking, submission } from './homework-queries';
 import { storeSubmission } from './homework-submit';
 import { questionRecords } from '../questions';
 
 export const MAX_PAGE_SIZE = 100;
 const MAX_ANSWERS = 500; // elements of one submission: questions, multi-choice answers expanded
-const MAX_COST_TIME = 24 * 60 * 60;
-// the answer SGF text the problem page writes: ";B[qf];W[rg];M[fe]" ...
-const ANSWER_SGF = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
 
 const answerItem = record({
   homeWorkId: id(),
