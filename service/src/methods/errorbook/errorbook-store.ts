@@ -2,7 +2,7 @@
 // them, and their removal. Ids are looked up as the pupil's own, or refused.
 import { sql, write, type DB } from '../../db';
 import { Refusal, badField, refuse } from '../../gateway/answers';
-import { wireTime } from '../homework/homework-queries';
+import { wireTime } from '../../time';
 import { questionRecords, type QuestionRecord } from '../questions';
 
 /** Rows served by one search at most, whatever page size is asked for. */
