@@ -1,7 +1,8 @@
 // Shared by the homework tests: pupils with sessions, homework published just for a test, and
 // answers built the way the pupil's client builds them.
+import { afterAll, beforeAll } from 'vitest';
 import { answersOf } from '../../../seed/homework/replay';
-import { signIn, type TestService } from '../../test-support';
+import { DEMO, signIn, startService, type TestService } from '../../test-support';
 import type { AnswerElement } from '../judge';
 import type { QuestionRecord } from '../questions';
 
@@ -16,6 +17,29 @@ export async function pupil(s: TestService, phone: string): Promise<Pupil> {
 }
 
 export const as = (s: TestService, p: Pupil) => (method: string, request: unknown) => s.call(method, request, { session: p.token });
+
+export type Caller = ReturnType<typeof as>;
+
+/** A service on a fresh database with the demo pupil and a classmate signed in. */
+export interface Classroom {
+  s: TestService;
+  me: Pupil;
+  mate: Pupil;
+  call: Caller;
+  mateCall: Caller;
+}
+
+/** Fills `room` before the calling test file's tests run and closes its service after. */
+export function useClassroom(room: Classroom): void {
+  beforeAll(async () => {
+    room.s = await startService();
+    room.me = await pupil(room.s, DEMO.phone);
+    room.mate = await pupil(room.s, '13800000002');
+    room.call = as(room.s, room.me);
+    room.mateCall = as(room.s, room.mate);
+  });
+  afterAll(() => room.s.close());
+}
 
 const HOUR = 3_600_000;
 
@@ -36,14 +60,16 @@ export function publishHomework(s: TestService, codes: string[], opts: { from?: 
   );
 }
 
+/** The position text of a Go problem. */
+export const sgfOf = (q: QuestionRecord) => q.questionTitleAttributes.find((t) => t.titleTypeValue === 3)!.titleDetails;
+
 export type How = 'right' | 'wrong' | 'skip';
 
 /** The elements answering one question: right, wrong, or left without a choice or a move. */
 export function answer(q: QuestionRecord, how: How, homeWorkId: number, studentId: number, costTime = 10): AnswerElement[] {
   const base = { homeWorkId, questionId: q.questionId, studentId, answerSgfText: '', answerCostTime: costTime, answerIsRight: how === 'right' };
   if (q.questionTypeValue === 2) {
-    const sgf = q.questionTitleAttributes.find((t) => t.titleTypeValue === 3)!.titleDetails;
-    const texts = answersOf(sgf);
+    const texts = answersOf(sgfOf(q));
     const text = (how === 'right' ? texts.right[0] : how === 'wrong' ? texts.wrong[0] : '') ?? '';
     return [{ ...base, questionType: 2, answerSgfText: text, choiceOptionId: 0, choiceOptionSequence: -1 }];
   }
