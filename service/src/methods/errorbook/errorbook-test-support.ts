@@ -2,7 +2,8 @@
 // database, searches of the error book, and a snapshot of its tables.
 import { expect } from 'vitest';
 import { answersOf } from '../../../seed/homework/replay';
-import { sgfOf, useClassroom, type Caller, type Classroom } from '../homework/homework-test-support';
+import { useClassroom, type Classroom } from '../classroom-test-support';
+import { sgfOf, type Caller } from '../homework/homework-test-support';
 import type { ErrorBookRow } from './errorbook-store';
 import type { QuestionRecord } from '../questions';
 

@@ -1,8 +1,7 @@
 // Shared by the homework tests: pupils with sessions, homework published just for a test, and
 // answers built the way the pupil's client builds them.
-import { afterAll, beforeAll } from 'vitest';
 import { answersOf } from '../../../seed/homework/replay';
-import { DEMO, signIn, startService, type TestService } from '../../test-support';
+import { signIn, type TestService } from '../../test-support';
 import type { AnswerElement } from '../judge';
 import type { QuestionRecord } from '../questions';
 
@@ -19,27 +18,6 @@ export async function pupil(s: TestService, phone: string): Promise<Pupil> {
 export const as = (s: TestService, p: Pupil) => (method: string, request: unknown) => s.call(method, request, { session: p.token });
 
 export type Caller = ReturnType<typeof as>;
-
-/** A service on a fresh database with the demo pupil and a classmate signed in. */
-export interface Classroom {
-  s: TestService;
-  me: Pupil;
-  mate: Pupil;
-  call: Caller;
-  mateCall: Caller;
-}
-
-/** Fills `room` before the calling test file's tests run and closes its service after. */
-export function useClassroom(room: Classroom): void {
-  beforeAll(async () => {
-    room.s = await startService();
-    room.me = await pupil(room.s, DEMO.phone);
-    room.mate = await pupil(room.s, '13800000002');
-    room.call = as(room.s, room.me);
-    room.mateCall = as(room.s, room.mate);
-  });
-  afterAll(() => room.s.close());
-}
 
 const HOUR = 3_600_000;
 
