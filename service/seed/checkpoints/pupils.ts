@@ -9,8 +9,8 @@ import { ensureTree, water } from '../../src/methods/tree/store';
 import { RUN_COST_FRUIT, WATER_COST } from '../../../app/src/growth/economy';
 import { PASS_RIGHT } from '../../../app/src/breakthrough/result';
 import { seeded } from '../../../app/src/util/seeded';
-import { localDay } from '../../src/db';
 import { answersOf } from '../homework/replay';
+import { serviceDay } from '../../src/time';
 import { passStarAt } from './road';
 
 const MINUTE = 60_000;
@@ -101,7 +101,7 @@ export function seedRoadPupil(db: DB, road: Road, sid: number, plan: RoadPupil, 
   }
   const { counts: c, maps: m } = plan;
   sql(db, 'UPDATE student_counts SET fruit = ?, energy = ?, gold = ?, gemstone = ? WHERE student_id = ?').run(c.fruit, c.energy, c.gold, c.gemstone, sid);
-  sql(db, 'UPDATE trees SET map_gemstone = ?, map_fruit = ?, map_gold = ?, grown_day = ? WHERE student_id = ?').run(m.gemstone, m.fruit, m.gold, localDay(now), sid);
+  sql(db, 'UPDATE trees SET map_gemstone = ?, map_fruit = ?, map_gold = ?, grown_day = ? WHERE student_id = ?').run(m.gemstone, m.fruit, m.gold, serviceDay(now), sid);
 }
 
 /** A classmate's road: `passes` checkpoints with stars enough for each next entry, and a failed run now and then. */

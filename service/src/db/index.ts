@@ -68,6 +68,3 @@ export function sql(db: DB, text: string): Database.Statement {
 export function write<T>(db: DB, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
-
-/** The calendar date of a moment in the service's zone, yyyy-MM-dd. */
-export { serviceDay as localDay } from '../time';

@@ -35,6 +35,9 @@ export class Refusal extends Error {
   }
 }
 
+/** The refusal of a request field that is missing or malformed, naming the field. */
+export const badField = (field: string) => new Refusal('badRequest', `请求参数有误: ${field}`);
+
 /** A refusal of the business kind (code 1) with its reason. */
 export const refuse = (msg: string) => new Refusal('business', msg);
 

@@ -1,12 +1,10 @@
 // One gateway call: envelope, method, request schema, session, then the handler.
 import type { FastifyBaseLogger } from 'fastify';
-import { Refusal, refusal, success, type GatewayAnswer } from './answers';
+import { Refusal, badField, refusal, success, type GatewayAnswer } from './answers';
 import { readEnvelope } from './envelope';
-import { check } from './schema';
+import { check, isRecord } from './schema';
 import { findSession } from './sessions';
 import { PUPIL_FIELDS, type MethodDef, type Services } from './table';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Whether every pupil field of the request (or of each list item) names this pupil. */
 function namesOnly(req: unknown, studentId: number): boolean {
@@ -29,7 +27,7 @@ export async function dispatch(
     const def = methods.get(env.method);
     if (!def) throw new Refusal('unknownMethod');
     const checked = check(def.request, env.request);
-    if (!checked.ok) throw new Refusal('badRequest', `请求参数有误: ${checked.path}`);
+    if (!checked.ok) throw badField(checked.path);
 
     const now = svc.config.now();
     let session = null;

@@ -1,6 +1,7 @@
 // Reading the posted envelope and checking its signature.
 import { computeSign, signMatches } from '../../../app/src/net/sign';
-import { Refusal } from './answers';
+import { Refusal, badField } from './answers';
+import { isRecord } from './schema';
 
 export interface Envelope {
   method: string;
@@ -13,14 +14,13 @@ export interface Envelope {
   sessionId: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 
 /** The envelope of a parsed body, or a refusal: the shape first, then the signature. */
 export function readEnvelope(body: unknown, appKey: string): Envelope {
   if (!isRecord(body)) throw new Refusal('badRequest');
   const { method, request, requestIp, tradeId, version, timestamp, sign, userInfo } = body;
-  if (!text(method, 64) || method === '') throw new Refusal('badRequest', '请求参数有误: method');
+  if (!text(method, 64) || method === '') throw badField('method');
   for (const [name, v, max] of [
     ['requestIp', requestIp, 64],
     ['tradeId', tradeId, 64],
@@ -28,9 +28,9 @@ export function readEnvelope(body: unknown, appKey: string): Envelope {
     ['timestamp', timestamp, 32],
     ['sign', sign, 64],
   ] as const) {
-    if (!text(v, max)) throw new Refusal('badRequest', `请求参数有误: ${name}`);
+    if (!text(v, max)) throw badField(name);
   }
-  if (userInfo !== undefined && userInfo !== null && !isRecord(userInfo)) throw new Refusal('badRequest', '请求参数有误: userInfo');
+  if (userInfo !== undefined && userInfo !== null && !isRecord(userInfo)) throw badField('userInfo');
 
   const expected = computeSign(appKey, {
     requestIp: requestIp as string,

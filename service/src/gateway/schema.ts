@@ -43,7 +43,8 @@ export type Infer<S> = S extends RecordSchema<infer F>
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; path: string };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A plain record: not null, not a list. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const own = (o: Record<string, unknown>, k: string) => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined);
 
 function fieldOk(f: Field, v: unknown): boolean {

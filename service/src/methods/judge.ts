@@ -24,6 +24,11 @@ export type Judgement = { right: boolean; elements: JudgedElement[] } | { refusa
 
 const MULTI_FEW = -1;
 
+/** The answer text the problem page writes, one node per move or mark: ";B[qf];W[rg];M[fe]" ... */
+export const ANSWER_SGF = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
+/** The most seconds one answer may say it took. */
+export const MAX_COST_TIME = 24 * 60 * 60;
+
 /**
  * Judges the elements that answer one question; `n` is its 1-based number in the homework,
  * for the refusal text. A shape the pupil's client never sends is refused, not judged.

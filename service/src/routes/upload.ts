@@ -13,11 +13,12 @@ import {
   UPLOAD_PATH,
   UPLOAD_TYPE_AVATAR,
 } from '../../../app/src/personal/records';
-import { Refusals } from '../gateway/answers';
+import { Refusals, refusal } from '../gateway/answers';
 import { findSession } from '../gateway/sessions';
 import type { Services } from '../gateway/table';
 import { recognisePicture, type Picture } from '../methods/profile/picture';
 import { AVATAR_DIR, AVATAR_NAME, storeUpload } from '../methods/profile/uploads';
+import { IMMUTABLE } from './static';
 
 export const UploadMsg = {
   noSession: Refusals.noSession.msg,
@@ -84,10 +85,7 @@ async function readForm(req: FastifyRequest): Promise<{ type: string; bytes: Buf
 }
 
 function refuse(reply: FastifyReply, req: FastifyRequest, r: UploadRefusal) {
-  return reply
-    .code(r.http)
-    .type('application/json; charset=utf-8')
-    .send({ responseCode: r.code, responseMsg: r.message, responseBody: null, traceId: req.id });
+  return reply.code(r.http).type('application/json; charset=utf-8').send(refusal(r, req.id));
 }
 
 export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }) {
@@ -120,7 +118,8 @@ export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }
     }
   });
 
-  // Stored names never change content, so they may be cached for good.
+  // Stored names never change content, so they may be cached for good; nosniff and the files'
+  // policy come with every /files/ answer (routes/headers.ts).
   app.get(`/files/${AVATAR_DIR}/:name`, async (req, reply) => {
     const { name } = req.params as { name: string };
     const file = join(config.uploadDir, AVATAR_DIR, name);
@@ -128,8 +127,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }
     if (!found?.isFile()) return reply.callNotFound();
     return reply
       .type(MIME_OF[name.slice(name.lastIndexOf('.') + 1)])
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', IMMUTABLE)
       .header('Content-Length', found.size)
       .send(createReadStream(file));
   });

@@ -16,7 +16,6 @@ const codeField = str(0, 16);
 
 const NOT_REGISTERED = '该手机号未注册,请您先进行注册!';
 const REGISTERED = '该手机号已经注册,请您直接登录或找回密码!';
-const LOCKED = '登录失败次数过多,请15分钟后再试';
 
 function checkMobile(phone: string): void {
   if (!MOBILE.test(phone)) throw refuse('手机号码有误,请重新输入');
@@ -80,23 +79,13 @@ export const accountMethods = {
   studentLogin: method({
     request: record({ studentAccount: account, studentPassword: password }),
     async run({ svc, req, now, log, address }) {
-      const acct = req.studentAccount;
-      if (svc.logins.begin(acct, address, now) !== 'ok') throw new Refusal('tooMany', LOCKED);
-      let outcome: 'ok' | 'failed' | 'error' = 'error';
-      try {
-        const found = findAccount(svc.db, acct);
-        if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash))) {
-          outcome = 'failed';
-          throw refuse('账号或密码错误');
-        }
+      return svc.logins.attempt(req.studentAccount, address, now, async (failed) => {
+        const found = findAccount(svc.db, req.studentAccount);
+        if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash))) throw failed(refuse('账号或密码错误'));
         if (svc.passwords.needsRehash(found.passwordHash)) await rehash(svc, found, req.studentPassword, log);
         const token = write(svc.db, () => insertSession(svc.db, found.id, now, svc.config.sessionsPerPupil));
-        const rec = signedIn(svc, found.id, token);
-        outcome = 'ok';
-        return rec;
-      } finally {
-        svc.logins.finish(acct, address, outcome, now);
-      }
+        return signedIn(svc, found.id, token);
+      });
     },
   }),
 

@@ -1,33 +1,23 @@
 // Shared by the checkpoint and tree tests: a service on a fresh database with the demo pupil,
 // a classmate and newly registered pupils, the road as the map reads it, and answers built the
 // way the run's client builds them.
-import { afterAll, beforeAll, expect } from 'vitest';
+import { expect } from 'vitest';
 import { answersOf } from '../../../seed/homework/replay';
 import { write } from '../../db';
 import { insertStudent } from '../../db/students';
 import { openSession } from '../../gateway/sessions';
 import { latestCode } from '../../sms';
-import { DEMO, MINUTE, startService, type TestService } from '../../test-support';
-import { as, pupil, type Pupil } from '../homework/homework-test-support';
+import { MINUTE, type TestService } from '../../test-support';
+import { useClassroom, type Classroom } from '../classroom-test-support';
+import { as, sgfOf, type Caller, type Pupil } from '../homework/homework-test-support';
 import type { QuestionRecord } from '../questions';
 import type { CheckpointRecord, CheckpointSearchBody, PassAnswerRequest } from '../../../../app/src/breakthrough/records';
 import type { TreeRecord } from '../../../../app/src/growth/records';
 
-type Caller = ReturnType<typeof as>;
-
 /** The service of the test file, filled before its tests run. */
-export const road = {} as { s: TestService; me: Pupil; mate: Pupil; call: Caller; mateCall: Caller };
+export const road = {} as Classroom;
 
-export function useRoad(): void {
-  beforeAll(async () => {
-    road.s = await startService();
-    road.me = await pupil(road.s, DEMO.phone);
-    road.mate = await pupil(road.s, '13800000002');
-    road.call = as(road.s, road.me);
-    road.mateCall = as(road.s, road.mate);
-  });
-  afterAll(() => road.s.close());
-}
+export const useRoad = (): void => useClassroom(road);
 
 let phones = 13912345000;
 
@@ -80,8 +70,7 @@ export type How = 'right' | 'wrong' | 'skip';
 export function answer(q: QuestionRecord, how: How, studentId: number, checkpointId: number): PassAnswerRequest {
   const base = { studentId, checkpointId, questionId: q.questionId, isRight: how === 'right' ? (0 as const) : (1 as const), createTime: '' };
   if (q.questionTypeValue === 2) {
-    const sgf = q.questionTitleAttributes.find((t) => t.titleTypeValue === 3)!.titleDetails;
-    const texts = answersOf(sgf);
+    const texts = answersOf(sgfOf(q));
     return { ...base, answerSgfText: how === 'right' ? texts.right[0] : how === 'wrong' ? (texts.wrong[0] ?? '') : '' };
   }
   const o = how === 'skip' ? undefined : q.questionOptionsAttributes.find((x) => x.optionRight === (how === 'right'));

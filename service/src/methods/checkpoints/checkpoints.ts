@@ -3,14 +3,13 @@
 import { write } from '../../db';
 import { id, int, list, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
+import { ANSWER_SGF } from '../judge';
 import { questionRecords } from '../questions';
 import { checkRoadQuestions, checkpointPage, checkpointQuestions } from './road';
 import { answerRun, awardRun, openRun, saveRun } from './runs';
 
 export const MAX_PAGE_SIZE = 1000;
 const MAX_QUESTIONS = 100; // ids in one getQuestionList
-// the answer SGF text the problem page writes: ";B[qf];W[rg];M[fe]" ...
-const ANSWER_SGF = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
 
 const runRequest = record({ studentId: id(), checkPointId: id() });
 

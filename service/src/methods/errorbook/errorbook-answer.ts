@@ -2,7 +2,7 @@
 // answer, and stored against the pupil's entry.
 import type { FastifyBaseLogger } from 'fastify';
 import { write, type DB } from '../../db';
-import { Refusal, refuse } from '../../gateway/answers';
+import { badField as bad, refuse } from '../../gateway/answers';
 import { isPlayable, judgeQuestion, type AnswerElement } from '../judge';
 import { GO_PROBLEM, judgeFacts } from '../questions';
 import { ownEntry, storeAnswer } from './errorbook-store';
@@ -22,7 +22,6 @@ export interface GivenAnswer {
 }
 
 const isInt = (v: unknown, min: number): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= min;
-const bad = (field: string) => new Refusal('badRequest', `请求参数有误: ${field}`);
 
 /** An int, or a list of ints of at most MAX_CHOSEN; undefined when the field is absent. */
 function intOrList(raw: Record<string, unknown>, field: string, min: number): number[] | undefined {

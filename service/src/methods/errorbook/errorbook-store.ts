@@ -1,8 +1,8 @@
 // The error book as stored: the pupil's entries with their questions, the answers given to
 // them, and their removal. Ids are looked up as the pupil's own, or refused.
 import { sql, write, type DB } from '../../db';
-import { Refusal, refuse } from '../../gateway/answers';
-import { wireTime } from '../homework/homework-queries';
+import { Refusal, badField, refuse } from '../../gateway/answers';
+import { wireTime } from '../../time';
 import { questionRecords, type QuestionRecord } from '../questions';
 
 /** Rows served by one search at most, whatever page size is asked for. */
@@ -85,7 +85,7 @@ export function searchEntries(db: DB, studentId: number, q: Search) {
   const { total } = sql(db, `SELECT COALESCE(SUM(n), 0) AS total FROM error_book_counts WHERE ${where}`).get(args) as { total: number };
   const size = Math.min(q.pageSize, MAX_ROWS);
   const cursor = q.after === null ? null : readCursor(q.after);
-  if (q.after !== null && !cursor) throw new Refusal('badRequest', '请求参数有误: after');
+  if (q.after !== null && !cursor) throw badField('after');
   let entries: EntryRow[] = [];
   if (size > 0 && cursor) {
     entries = sql(

@@ -1,28 +1,17 @@
 // Shared by the error book tests: the demo pupil and a classmate signed in on a fresh
 // database, searches of the error book, and a snapshot of its tables.
-import { afterAll, beforeAll, expect } from 'vitest';
+import { expect } from 'vitest';
 import { answersOf } from '../../../seed/homework/replay';
-import { DEMO, startService, type TestService } from '../../test-support';
-import { as, pupil, type Pupil } from '../homework/homework-test-support';
+import { useClassroom, type Classroom } from '../classroom-test-support';
+import { sgfOf, type Caller } from '../homework/homework-test-support';
 import type { ErrorBookRow } from './errorbook-store';
 import type { QuestionRecord } from '../questions';
 
-type Caller = ReturnType<typeof as>;
-
 /** The service of the test file, filled before its tests run. */
-export const book = {} as { s: TestService; me: Pupil; mate: Pupil; call: Caller; mateCall: Caller };
+export const book = {} as Classroom;
 
 /** Starts the service for the calling test file and closes it after. */
-export function useErrorBook(): void {
-  beforeAll(async () => {
-    book.s = await startService();
-    book.me = await pupil(book.s, DEMO.phone);
-    book.mate = await pupil(book.s, '13800000002');
-    book.call = as(book.s, book.me);
-    book.mateCall = as(book.s, book.mate);
-  });
-  afterAll(() => book.s.close());
-}
+export const useErrorBook = (): void => useClassroom(book);
 
 export interface Page {
   total: number;
@@ -57,7 +46,7 @@ export const tables = () =>
     book.s.app.db.prepare('SELECT COUNT(*) AS n FROM error_book_removed').get(),
   ]);
 
-export const sgfOf = (q: QuestionRecord) => q.questionTitleAttributes.find((t) => t.titleTypeValue === 3)!.titleDetails;
+export { sgfOf };
 export const rights = (q: QuestionRecord) => q.questionOptionsAttributes.filter((o) => o.optionRight);
 export const isMulti = (q: QuestionRecord) => q.questionTypeValue === 1 && rights(q).length > 1;
 export const single = (q: QuestionRecord) => q.questionTypeValue === 1 && rights(q).length === 1;

@@ -1,18 +1,13 @@
 // The error book: the pupil's entries by page, the course categories, answers given to
 // entries and their removal. Every method runs as the session's pupil.
-import { Refusal } from '../../gateway/answers';
-import { id, int, optional, record, str } from '../../gateway/schema';
+import { Refusal, badField as bad } from '../../gateway/answers';
+import { id, int, isRecord, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
+import { ANSWER_SGF, MAX_COST_TIME } from '../judge';
 import { answerEntry, givenAnswer } from './errorbook-answer';
 import { courseCategories, removeEntry, searchEntries, type RightFilter } from './errorbook-store';
 
-// the answer SGF text the problem page writes: ";B[qf];W[rg];M[fe]" ...
-const ANSWER_SGF = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
-const MAX_COST_TIME = 24 * 60 * 60;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const raw = (request: unknown): Record<string, unknown> => (isRecord(request) ? request : {});
-const bad = (field: string) => new Refusal('badRequest', `请求参数有误: ${field}`);
 
 /** `errorIsRight`: false for the never answered right, true for the answered right since, "" or nothing for all. */
 function rightFilter(v: unknown): RightFilter {

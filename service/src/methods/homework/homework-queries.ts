@@ -3,8 +3,6 @@ import { sql, type DB } from '../../db';
 import { Refusal } from '../../gateway/answers';
 import { wireTime } from '../../time';
 
-export { wireTime };
-
 /** 100 x right / questions, rounded half up to a whole number; 0 for a homework without questions. */
 export function scoreOf(right: number, questions: number): number {
   return questions === 0 ? 0 : Math.floor((200 * right + questions) / (2 * questions));

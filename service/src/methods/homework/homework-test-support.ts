@@ -17,6 +17,8 @@ export async function pupil(s: TestService, phone: string): Promise<Pupil> {
 
 export const as = (s: TestService, p: Pupil) => (method: string, request: unknown) => s.call(method, request, { session: p.token });
 
+export type Caller = ReturnType<typeof as>;
+
 const HOUR = 3_600_000;
 
 /** Publishes a new homework of the given demo questions to the demo class; returns its publish id. */
@@ -36,14 +38,16 @@ export function publishHomework(s: TestService, codes: string[], opts: { from?: 
   );
 }
 
+/** The position text of a Go problem. */
+export const sgfOf = (q: QuestionRecord) => q.questionTitleAttributes.find((t) => t.titleTypeValue === 3)!.titleDetails;
+
 export type How = 'right' | 'wrong' | 'skip';
 
 /** The elements answering one question: right, wrong, or left without a choice or a move. */
 export function answer(q: QuestionRecord, how: How, homeWorkId: number, studentId: number, costTime = 10): AnswerElement[] {
   const base = { homeWorkId, questionId: q.questionId, studentId, answerSgfText: '', answerCostTime: costTime, answerIsRight: how === 'right' };
   if (q.questionTypeValue === 2) {
-    const sgf = q.questionTitleAttributes.find((t) => t.titleTypeValue === 3)!.titleDetails;
-    const texts = answersOf(sgf);
+    const texts = answersOf(sgfOf(q));
     const text = (how === 'right' ? texts.right[0] : how === 'wrong' ? texts.wrong[0] : '') ?? '';
     return [{ ...base, questionType: 2, answerSgfText: text, choiceOptionId: 0, choiceOptionSequence: -1 }];
   }

@@ -1,18 +1,15 @@
 // Homework: the pupil's list, the questions, the submission, the result and the ranking.
 // Every method runs as the session's pupil; `studentId` and `homeWorkStudentId` are that pupil.
-import { Refusal, refuse } from '../../gateway/answers';
-import { id, int, list, record, str } from '../../gateway/schema';
+import { badField, refuse } from '../../gateway/answers';
+import { id, int, isRecord, list, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
-import type { AnswerElement } from '../judge';
+import { ANSWER_SGF, MAX_COST_TIME, type AnswerElement } from '../judge';
 import { answerRecords, assignedPublish, homeworkPage, homeworkQuestionIds, rankOf, ranking, submission } from './homework-queries';
 import { storeSubmission } from './homework-submit';
 import { questionRecords } from '../questions';
 
 export const MAX_PAGE_SIZE = 100;
 const MAX_ANSWERS = 500; // elements of one submission: questions, multi-choice answers expanded
-const MAX_COST_TIME = 24 * 60 * 60;
-// the answer SGF text the problem page writes: ";B[qf];W[rg];M[fe]" ...
-const ANSWER_SGF = /^(?:;[BWM]\[[a-z]{0,2}\])*$/;
 
 const answerItem = record({
   homeWorkId: id(),
@@ -25,14 +22,12 @@ const answerItem = record({
   answerCostTime: int(0, MAX_COST_TIME),
 });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The schema has no booleans: the verdict field of each element is checked here. */
 function verdicts(raw: unknown): boolean[] {
   const items = Array.isArray(raw) ? raw : [];
   return items.map((item, i) => {
     const v = isRecord(item) ? item.answerIsRight : undefined;
-    if (typeof v !== 'boolean') throw new Refusal('badRequest', `请求参数有误: request[${i}].answerIsRight`);
+    if (typeof v !== 'boolean') throw badField(`request[${i}].answerIsRight`);
     return v;
   });
 }
@@ -58,7 +53,7 @@ export const homeworkMethods = {
     pupil: true,
     run: ({ svc: { db }, req, env, session, now, log }) => {
       const claimed = verdicts(env.request);
-      if (req.some((e) => e.questionType === 0)) throw new Refusal('badRequest', '请求参数有误: questionType');
+      if (req.some((e) => e.questionType === 0)) throw badField('questionType');
       const elements: AnswerElement[] = req.map((e, i) => ({ ...e, answerIsRight: claimed[i] }));
       storeSubmission(db, session!.studentId, elements, now, log);
       return true;

@@ -5,7 +5,7 @@ import { sql, type DB } from '../../db';
 import { refuse } from '../../gateway/answers';
 import { id, int, record } from '../../gateway/schema';
 import { method } from '../../gateway/table';
-import { wireTime } from '../homework/homework-queries';
+import { wireTime } from '../../time';
 
 export const NO_REGION = '该地区不存在,请重新选择';
 

@@ -1,10 +1,9 @@
 // Request fields of the profile methods that the client sends in more than one form, so the
 // record schema cannot declare them: they are read from the raw request here.
-import { Refusal } from '../../gateway/answers';
+import { badField as bad } from '../../gateway/answers';
+import { isRecord } from '../../gateway/schema';
 
 const MAX_HOBBIES = 64;
-const bad = (field: string) => new Refusal('badRequest', `请求参数有误: ${field}`);
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A field of the raw request record, own properties only. */
 export function rawField(request: unknown, name: string): unknown {

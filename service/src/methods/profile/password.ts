@@ -4,13 +4,14 @@ import { PASSWORD_MIN } from '../../../../app/src/personal/records';
 import { sql, write } from '../../db';
 import { findAccount, setPasswordHash } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
+import { LOCKED_MSG } from '../../gateway/limits';
 import { record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 
 export const PasswordMsg = {
   tooShort: `密码必须大于${PASSWORD_MIN}位数!`,
   wrongOld: '原密码输入错误',
-  locked: '登录失败次数过多,请15分钟后再试',
+  locked: LOCKED_MSG,
   changedMeanwhile: '密码已被修改,请重新登录',
 };
 
@@ -25,14 +26,9 @@ export const passwordMethods = {
       if (req.studentAccount !== account) throw new Refusal('forbidden');
       if (req.newPassword.length < PASSWORD_MIN) throw refuse(PasswordMsg.tooShort);
 
-      if (svc.logins.begin(account, address, now) !== 'ok') throw new Refusal('tooMany', PasswordMsg.locked);
-      let outcome: 'ok' | 'failed' | 'error' = 'error';
-      try {
+      return svc.logins.attempt(account, address, now, async (failed) => {
         const before = findAccount(db, account)!;
-        if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash))) {
-          outcome = 'failed';
-          throw refuse(PasswordMsg.wrongOld);
-        }
+        if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash))) throw failed(refuse(PasswordMsg.wrongOld));
         const hash = await svc.passwords.hash(req.newPassword);
         const changed = write(db, () => {
           // a change that finished while this one hashed would be undone silently
@@ -43,11 +39,8 @@ export const passwordMethods = {
           return true;
         });
         if (!changed) throw refuse(PasswordMsg.changedMeanwhile);
-        outcome = 'ok';
         return true;
-      } finally {
-        svc.logins.finish(account, address, outcome, now);
-      }
+      });
     },
   }),
 };

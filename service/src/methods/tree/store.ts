@@ -2,8 +2,9 @@
 // the daily fruit, watered and picked. Every change is one conditional update inside the
 // caller's IMMEDIATE transaction, so two calls at once never count twice and no count goes
 // below zero.
-import { localDay, sql, type DB } from '../../db';
+import { sql, type DB } from '../../db';
 import { refuse } from '../../gateway/answers';
+import { serviceDay } from '../../time';
 import {
   DAILY_FRUIT_IN_REACH,
   EXPERIENCE_PER_WATERING,
@@ -55,7 +56,7 @@ export function ensureTree(db: DB, sid: number, now: number): void {
 
 /** On the first touch of a service day, the tree grows fruit until the fruit within reach is DAILY_FRUIT_IN_REACH. */
 function dailyFruit(db: DB, sid: number, now: number): void {
-  const day = localDay(now);
+  const day = serviceDay(now);
   sql(
     db,
     `UPDATE trees SET grown_day = ?,
@@ -73,7 +74,7 @@ export function touchTree(db: DB, sid: number, now: number): void {
 /** Whether the tree needs a write before it can be read today. */
 export function treeIsCurrent(db: DB, sid: number, now: number): boolean {
   const row = sql(db, 'SELECT grown_day FROM trees WHERE student_id = ?').get(sid) as { grown_day: string } | undefined;
-  return row !== undefined && row.grown_day === localDay(now);
+  return row !== undefined && row.grown_day === serviceDay(now);
 }
 
 function record(r: TreeRow): TreeRecord {

@@ -1,8 +1,9 @@
 // The pupil's counts on the growth tree: the daily energy gift, the tree, watering and picking.
-import { localDay, sql, write } from '../../db';
+import { sql, write } from '../../db';
 import { refuse } from '../../gateway/answers';
 import { id, optional, record } from '../../gateway/schema';
 import { method } from '../../gateway/table';
+import { serviceDay } from '../../time';
 import { DAILY_ENERGY } from '../../../../app/src/growth/economy';
 import type { GainKind } from '../../../../app/src/growth/records';
 import { pick, touchTree, treeIsCurrent, treeRecord, water } from './store';
@@ -24,7 +25,7 @@ export const treeMethods = {
         const sid = session!.studentId;
         const gift = db
           .prepare('INSERT OR IGNORE INTO energy_gifts (student_id, day, amount, granted_at) VALUES (?, ?, ?, ?)')
-          .run(sid, localDay(now), DAILY_ENERGY, now);
+          .run(sid, serviceDay(now), DAILY_ENERGY, now);
         const granted = gift.changes === 1;
         if (granted) {
           sql(db, 
