@@ -7,7 +7,7 @@ import { choiceQuestion } from '@/testing/records';
 import { answer, fakeHost, later, mountPage, offline, settle, type Reply } from '@/testing/fakeHost';
 import RedoPager from './question_content_err.vue';
 import { runQuestions } from './mistakes';
-import { AHEAD, pagingOf, type RunPaging } from './mistakePages';
+import { AHEAD, RunPages, pagingOf, type RunPaging } from './mistakePages';
 
 // entries 1001.. of questions 1..; option A is right
 const row = (n: number): ErrorBookRow => ({
@@ -118,5 +118,21 @@ describe('an error-book run page by page', () => {
     await settle();
     const result = s.host.log.opened.find((o) => o.name === 'mistakeResult')!;
     expect(result.params.result.map((a: { questionId: number }) => a.questionId)).toEqual(book(22).map((r) => r.errorBook.questionId));
+  });
+});
+
+describe('where the next page starts', () => {
+  // an empty page ends the run whatever cursor came with it, the first page as any later one
+  test.each([
+    { name: 'rows and a cursor: the cursor', rows: book(2), next: '2', want: '2' },
+    { name: 'rows and no cursor: the end', rows: book(2), next: '', want: null },
+    { name: 'no rows, yet a cursor: the end', rows: [], next: '9', want: null },
+  ])('$name', async ({ rows, next, want }) => {
+    const reply = { total: 5, rows, next };
+    expect(pagingOf('7', 'mistake', undefined, reply).next).toBe(want);
+    const taken: [number, boolean][] = [];
+    const pages = new RunPages({ bookStudent: '7', kind: 'mistake', total: 5, next: '0' }, async () => ({ ok: true, body: reply }), (qs, last) => taken.push([qs.length, last]));
+    expect(await pages.more()).toEqual({ ok: true });
+    expect([pages.paging.next, pages.done, taken]).toEqual([want, want === null, [[rows.length, want === null]]]);
   });
 });

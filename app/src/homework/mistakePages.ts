@@ -19,10 +19,13 @@ export interface RunPaging {
 /** The next page is asked for once fewer than this many questions are left ahead of the pupil. */
 export const AHEAD = 10;
 
+/** Where the page after `reply` starts: an empty page ends the run too, whatever cursor came with it. */
+const nextAfter = (reply: ErrorBookPage | null | undefined): string | null => (reply?.next && (reply.rows?.length ?? 0) > 0 ? reply.next : null);
+
 /** The paging of a run whose first page is `reply`. */
 export function pagingOf(bookStudent: string, kind: RunKind, subjectId: number | undefined, reply: ErrorBookPage | null | undefined): RunPaging {
   const rows = reply?.rows ?? [];
-  const paging: RunPaging = { bookStudent, kind, total: Math.max(rows.length, Number(reply?.total) || 0), next: reply?.next && rows.length > 0 ? reply.next : null };
+  const paging: RunPaging = { bookStudent, kind, total: Math.max(rows.length, Number(reply?.total) || 0), next: nextAfter(reply) };
   if (subjectId !== undefined) paging.subjectId = subjectId;
   return paging;
 }
@@ -63,10 +66,8 @@ export class RunPages {
     const p = this.paging;
     const out = await this.ask(runRequest(p.bookStudent, p.kind, { after: p.next ?? '', subjectId: p.subjectId }));
     if (!out.ok) return { ok: false, message: out.message };
-    const rows = out.body?.rows ?? [];
-    // an empty page ends the run too, whatever cursor came with it
-    p.next = out.body?.next && rows.length > 0 ? out.body.next : null;
-    this.take(runQuestions(rows), p.next === null);
+    p.next = nextAfter(out.body);
+    this.take(runQuestions(out.body?.rows), p.next === null);
     return { ok: true };
   }
 }

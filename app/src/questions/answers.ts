@@ -35,10 +35,6 @@ export function initialAnswer(q: QuestionItem, homeWorkId: number, studentId: nu
   };
 }
 
-export function initialAnswers(questions: readonly QuestionItem[], homeWorkId: number, studentId: number): AnswerItem[] {
-  return questions.map((q) => initialAnswer(q, homeWorkId, studentId));
-}
-
 /** Selection of one question: the selected options' positions in the option list. */
 export type Selection = number[];
 

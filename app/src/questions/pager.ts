@@ -55,14 +55,14 @@ const clamp = (n: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, n
 const whole = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? Math.floor(n) : 0);
 
 export class Pager {
-  readonly questions: QuestionItem[];
-  answers: AnswerItem[];
+  readonly questions: QuestionItem[] = [];
+  answers: AnswerItem[] = [];
   /** the chosen options of each question: positions in its option list */
-  selections: Selection[];
+  selections: Selection[] = [];
   /** what each question's problem page judged, for a press of the button after it */
-  judged: (GoVerdict | undefined)[];
+  judged: (GoVerdict | undefined)[] = [];
   /** whose problem page has reached its verdict and not reported it yet: the button waits for it */
-  verdictDue: boolean[];
+  verdictDue: boolean[] = [];
   /** the question on screen */
   index: number;
   /** when it came on screen, ms */
@@ -78,14 +78,11 @@ export class Pager {
   constructor(records: readonly QuestionRecord[], readonly rules: PagerRules, start: PagerStart) {
     this.homeWorkId = start.homeWorkId ?? 0;
     this.studentId = start.studentId;
-    this.questions = deriveQuestions(records, { multiChoice: rules.multiChoice });
+    this.append(records);
     this.expected = Math.max(this.questions.length, whole(start.total));
-    const fresh = (q: QuestionItem) => initialAnswer(q, start.homeWorkId ?? 0, start.studentId);
     // a saved answer is taken only where it still belongs to the question at its place
-    this.answers = this.questions.map((q, i) => (start.saved?.[i]?.questionId === q.questionId ? { ...start.saved[i] } : fresh(q)));
-    this.selections = this.questions.map(() => []);
-    this.judged = this.questions.map(() => undefined);
-    this.verdictDue = this.questions.map(() => false);
+    const saved = start.saved;
+    if (saved) this.answers = this.answers.map((a, i) => (saved[i]?.questionId === a.questionId ? { ...saved[i] } : a));
     this.index = clamp(whole(start.index), 0, Math.max(0, this.questions.length - 1));
     this.startedAt = start.now;
   }
