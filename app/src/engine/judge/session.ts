@@ -1,7 +1,7 @@
 // One problem being solved: the board, the judge and the answer text, driven by taps.
 import { BoardModel } from '../board/model';
 import { Black, Empty, White } from '../board/rules';
-import { nameOf, parseCellId } from '../sgf/coords';
+import { nameOf, parseCellId, usableSize } from '../sgf/coords';
 import { parseSGF } from '../sgf/read';
 import type { ProblemRecord, ReadError, StoneEntry } from '../sgf/types';
 import { LOCKED, MARK, judgeMark, judgeMove, replyPlayed, startJudge, type JudgeState, type Judged } from './judge';
@@ -23,7 +23,7 @@ export interface MoveEvent {
   lost: number; // own stones taken (a move without liberties)
 }
 
-export const usableSize = (n: number): boolean => Number.isInteger(n) && n >= 1 && n <= 26;
+export { usableSize };
 
 export class ProblemSession {
   readonly board: BoardModel;

@@ -48,7 +48,7 @@ export const typeOf = (data: unknown): string => {
  */
 export function listenForBack(closeDialog: () => boolean): () => void {
   const onKey = (e: KeyboardEvent) => {
-    // an Escape the page used already (a dialog closed, a pending stone dropped) goes no further
+    // an Escape the page used already (a pending stone dropped) goes no further
     if (e.key !== 'Escape' || e.defaultPrevented) return;
     e.preventDefault();
     if (!closeDialog() && isEmbedded()) postToHost({ type: KEYBACK });

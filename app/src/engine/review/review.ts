@@ -38,12 +38,13 @@ export function reviewLines(lines: StoneEntry[][]): StoneEntry[][] {
   return right.length > 0 ? right : lines;
 }
 
+// of `offered` lines: never without lines; with one, only after a wrong answer
+const answerDue = (offered: number, pupilRight: boolean): boolean => offered > 1 || (offered === 1 && !pupilRight);
+
 /** Whether a block shows the answer board: never without lines; with one, only after a wrong answer. */
 export function showAnswerOrNot(sgf: string, pupilRight: boolean): boolean {
   const read = parseSGF(sgf);
-  if (!read.ok) return false;
-  const n = reviewLines(read.value.answer).length;
-  return n > 1 || (n === 1 && !pupilRight);
+  return read.ok && answerDue(reviewLines(read.value.answer).length, pupilRight);
 }
 
 const sameEntry = (a: StoneEntry, b: StoneEntry) => a.id === b.id && a.name === b.name && a.color === b.color;
@@ -88,18 +89,21 @@ export function buildReview(inp: ReviewInputs, boards: ScopedBoards): ReviewBuil
   const size = usableSize(inp.boardSize) ? inp.boardSize : read.ok && usableSize(read.value.board_size) ? read.value.board_size : 0;
   if (!size) return { size: 0, error: read.ok ? undefined : read.error, pupil: null, answer: null };
 
-  // Pupil's board
+  // Pupil's board: the boards suffix the ids of what they place, so it gets copies, and the
+  // answer board and the comparison below see the entries as read
   const pupil = boards.createBoard(inp.qId, size);
   if (!read.ok) return { size, error: read.error, pupil, answer: null };
-  boards.initLayout(read.value.question_layout, inp.qId, size);
-  boards.autoPlay(pupilLines(inp.answerSgf), inp.qId, size);
+  const { question_layout, answer } = read.value;
+  const played = pupilLines(inp.answerSgf)[0];
+  boards.initLayout(copies(question_layout), inp.qId, size);
+  if (played) boards.autoPlay([copies(played)], inp.qId, size);
 
   // Answer board
-  if (!inp.showAnswer || !showAnswerOrNot(inp.qSgf, inp.answerIsRight)) return { size, pupil, answer: null };
-  const again = parseSGF(inp.qSgf);
-  if (!again.ok) return { size, pupil, answer: null };
-  const lines = reviewLines(again.value.answer);
-  const index = compareAnswers(pupilLines(inp.answerSgf)[0], lines);
-  const looks = drawLine(boards, again.value.question_layout, lines[index], inp.qAId, size);
+  const lines = reviewLines(answer);
+  if (!inp.showAnswer || !answerDue(lines.length, inp.answerIsRight)) return { size, pupil, answer: null };
+  const index = compareAnswers(played, lines);
+  const looks = drawLine(boards, question_layout, lines[index], inp.qAId, size);
   return { size, pupil, answer: { lines, index, looks } };
 }
+
+const copies = (entries: readonly StoneEntry[]): StoneEntry[] => entries.map((e) => ({ ...e }));

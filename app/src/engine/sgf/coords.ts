@@ -1,6 +1,9 @@
 /** The coordinate alphabet: a letter's index is its coordinate. */
 export const letters = 'abcdefghijklmnopqrstuvwxyz';
 
+/** Whether a board of `n` lines can be drawn and played: every point has its two letters. */
+export const usableSize = (n: number): boolean => Number.isInteger(n) && n >= 1 && n <= letters.length;
+
 /** Column and row of two SGF letters; -1 for a letter outside the alphabet or a value that is not two letters. */
 export function pointOf(name: string): { col: number; row: number } {
   if (name.length !== 2) return { col: -1, row: -1 };

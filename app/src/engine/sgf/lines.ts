@@ -1,7 +1,7 @@
 // Entries, the setup position and answer lines from parsed nodes, within bounds: compressed
 // point lists expand only on the board and once per point, and the answer lines together hold
 // at most MAX_ANSWER_ENTRIES entries.
-import { cellIdOf, letters, pointOf } from './coords';
+import { cellIdOf, letters, pointOf, usableSize } from './coords';
 import { ParseError, type SgfNode, type SgfTree } from './parse';
 import type { StoneColor, StoneEntry } from './types';
 
@@ -13,7 +13,7 @@ const SETUP_COLORS: Record<string, StoneColor> = { AW: 1, AB: 2, AM: 3 };
 const RANGE = /^([a-z])([a-z]):([a-z])([a-z])$/;
 
 /** Lines that bound compressed lists: the problem's size, or the whole alphabet when it names none usable. */
-export const boundOf = (size: number): number => (Number.isInteger(size) && size >= 1 && size <= letters.length ? size : letters.length);
+export const boundOf = (size: number): number => (usableSize(size) ? size : letters.length);
 
 /** Calls `emit` with each point of a value: a compressed list "aa:cc" gives the points of its rectangle on the board. */
 function expand(value: string, bound: number, emit: (name: string) => void): void {
