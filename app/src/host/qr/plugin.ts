@@ -7,6 +7,7 @@ import type { DecodeResult, Owned, PluginContext, QrScanner, ScanEvent } from '.
 import type { Rect } from '../layers';
 import type { CameraSession, VideoScan } from './index';
 import { QR_MESSAGES } from './protocol';
+import { pageUrls } from '../media/urls';
 
 /** What the scanner says when the decoder itself did not load. */
 export const DECODER_FAILED = '识别功能没能加载，请检查网络后重试';
@@ -66,7 +67,7 @@ function firstPicture(video: HTMLVideoElement): Promise<void> {
 
 export function scannerPlugin(ctx: PluginContext = {}): Owned<QrScanner> {
   const owner = {};
-  const pictures: string[] = [];
+  const pictures = pageUrls();
   let decoderUsed = false;
 
   function openView(rect: Rect, onEvent: (e: ScanEvent) => void): void {
@@ -125,8 +126,7 @@ export function scannerPlugin(ctx: PluginContext = {}): Owned<QrScanner> {
         video,
         (hit) => {
           if (closed) return;
-          const imgPath = hit.picture ? URL.createObjectURL(hit.picture) : '';
-          if (imgPath) pictures.push(imgPath);
+          const imgPath = hit.picture ? pictures.of(hit.picture) : '';
           onEvent({ type: 'success', content: hit.text, imgPath });
         },
         {
@@ -178,7 +178,7 @@ export function scannerPlugin(ctx: PluginContext = {}): Owned<QrScanner> {
     api,
     dispose() {
       if (active?.owner === owner) closeActive();
-      for (const url of pictures.splice(0)) URL.revokeObjectURL(url);
+      pictures.revokeAll();
       if (decoderUsed) void qrModule().then((qr) => qr.disposeDecoder(), () => {});
     },
   };
