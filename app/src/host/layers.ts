@@ -266,16 +266,24 @@ export interface FrameSpec {
   reload?: boolean;
 }
 
-function place(layer: Layer, rect: Partial<Rect> | undefined): void {
-  const r: Rect = { x: 0, y: 0, w: 'auto', h: 'auto', ...rect };
-  layer.rect = r;
-  const s = layer.el.style;
-  s.left = r.x + 'px';
-  s.top = r.y + 'px';
+/**
+ * Lays a positioned element at a rect of its window, given where its positioned parent lies in
+ * that window; an 'auto' size reaches the parent's far edge.
+ */
+export function layAt(el: HTMLElement, r: Rect, parentAt = { x: 0, y: 0 }): void {
+  const s = el.style;
+  s.left = r.x - parentAt.x + 'px';
+  s.top = r.y - parentAt.y + 'px';
   s.width = r.w === 'auto' ? '' : r.w + 'px';
   s.right = r.w === 'auto' ? '0' : '';
   s.height = r.h === 'auto' ? '' : r.h + 'px';
   s.bottom = r.h === 'auto' ? '0' : '';
+}
+
+function place(layer: Layer, rect: Partial<Rect> | undefined): void {
+  const r: Rect = { x: 0, y: 0, w: 'auto', h: 'auto', ...rect };
+  layer.rect = r;
+  layAt(layer.el, r);
   // a frame laid from the top edge covers its window, title bar included; one below the
   // title bar leaves that bar (and the tap area of its back arrow) above it
   layer.el.classList.toggle('host-overlay', r.y === 0);

@@ -4,7 +4,7 @@
 // the back key) ends it. A page's instance ends its own view and its pictures when the page closes.
 // The camera and decoder code loads with the first view or picture, not with the app.
 import type { DecodeResult, Owned, PluginContext, QrScanner, ScanEvent } from '../plugins';
-import type { Rect } from '../layers';
+import { layAt, type Rect } from '../layers';
 import type { CameraSession, VideoScan } from './index';
 import { QR_MESSAGES } from './protocol';
 import { pageUrls } from '../media/urls';
@@ -32,12 +32,7 @@ function closeActive(): void {
 function place(box: HTMLElement, rect: Rect, page: HTMLElement | undefined): void {
   const s = box.style;
   s.position = 'absolute';
-  s.left = rect.x - (page?.offsetLeft ?? 0) + 'px';
-  s.top = rect.y - (page?.offsetTop ?? 0) + 'px';
-  if (rect.w === 'auto') s.right = '0';
-  else s.width = rect.w + 'px';
-  if (rect.h === 'auto') s.bottom = '0';
-  else s.height = rect.h + 'px';
+  layAt(box, rect, { x: page?.offsetLeft ?? 0, y: page?.offsetTop ?? 0 });
   s.overflow = 'hidden';
   s.background = '#000';
   s.zIndex = '1'; // over the page's own view, under the frames laid over the page
