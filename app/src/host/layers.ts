@@ -133,11 +133,16 @@ function wayBack(layer: Layer): (() => void) | null {
   return () => (win === topWindow() ? goBack() : closeWindow(win.name));
 }
 
+/** Takes away the notice of a page whose code did not load. */
+function clearFailure(layer: Layer): void {
+  delete layer.body.dataset.failed;
+  layer.body.querySelector('.host-load-failed')?.remove();
+}
+
 /** Mounts again a page whose code did not load; anything else is left as it is. */
 function retryLoad(layer: Layer): void {
   if (!layer.body.dataset.failed || layer.body.dataset.dead) return;
-  delete layer.body.dataset.failed;
-  layer.body.querySelector('.host-load-failed')?.remove();
+  clearFailure(layer);
   void mount(layer);
 }
 
@@ -300,8 +305,7 @@ export function openFrame(win: Layer, opts: FrameSpec): Layer {
     if (opts.reload) {
       unmount(existing);
       delete existing.body.dataset.dead;
-      delete existing.body.dataset.failed;
-      existing.body.querySelector('.host-load-failed')?.remove();
+      clearFailure(existing);
       existing.plugins = new PluginScope(undefined, { view: existing.el });
       existing.params = structuredClone(opts.params ?? existing.params);
       void mount(existing);
