@@ -44,11 +44,9 @@ export async function request<T = unknown>(req: HttpRequest): Promise<HttpResult
   }
   let text: string;
   let status = 0;
-  let statusOk = true;
   try {
     const res = await fetch(req.url, init);
     status = res.status;
-    statusOk = res.ok;
     text = await res.text();
   } catch {
     clearTimeout(timer);
@@ -61,7 +59,12 @@ export async function request<T = unknown>(req: HttpRequest): Promise<HttpResult
     return { ok: true, data: JSON.parse(text) as T, status, raw: text };
   } catch {
     // a plain-text reply is what some peers send on purpose (the avatar upload); an error page is not
-    if (!statusOk) return { ok: false, failure: { kind: 'http', message: HTTP_MESSAGES.http(status), status, raw: text } };
-    return { ok: false, failure: { kind: 'notJson', message: HTTP_MESSAGES.notJson, status, raw: text } };
+    return { ok: false, failure: unreadReply(status, text) };
   }
+}
+
+/** A reply that came but does not read as what was asked for: an error page when its status says so. */
+export function unreadReply(status: number, raw: string): HttpFailure {
+  if (status < 200 || status > 299) return { kind: 'http', message: HTTP_MESSAGES.http(status), status, raw };
+  return { kind: 'notJson', message: HTTP_MESSAGES.notJson, status, raw };
 }

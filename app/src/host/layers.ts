@@ -133,11 +133,16 @@ function wayBack(layer: Layer): (() => void) | null {
   return () => (win === topWindow() ? goBack() : closeWindow(win.name));
 }
 
+/** Takes away the notice of a page whose code did not load. */
+function clearFailure(layer: Layer): void {
+  delete layer.body.dataset.failed;
+  layer.body.querySelector('.host-load-failed')?.remove();
+}
+
 /** Mounts again a page whose code did not load; anything else is left as it is. */
 function retryLoad(layer: Layer): void {
   if (!layer.body.dataset.failed || layer.body.dataset.dead) return;
-  delete layer.body.dataset.failed;
-  layer.body.querySelector('.host-load-failed')?.remove();
+  clearFailure(layer);
   void mount(layer);
 }
 
@@ -266,16 +271,24 @@ export interface FrameSpec {
   reload?: boolean;
 }
 
-function place(layer: Layer, rect: Partial<Rect> | undefined): void {
-  const r: Rect = { x: 0, y: 0, w: 'auto', h: 'auto', ...rect };
-  layer.rect = r;
-  const s = layer.el.style;
-  s.left = r.x + 'px';
-  s.top = r.y + 'px';
+/**
+ * Lays a positioned element at a rect of its window, given where its positioned parent lies in
+ * that window; an 'auto' size reaches the parent's far edge.
+ */
+export function layAt(el: HTMLElement, r: Rect, parentAt = { x: 0, y: 0 }): void {
+  const s = el.style;
+  s.left = r.x - parentAt.x + 'px';
+  s.top = r.y - parentAt.y + 'px';
   s.width = r.w === 'auto' ? '' : r.w + 'px';
   s.right = r.w === 'auto' ? '0' : '';
   s.height = r.h === 'auto' ? '' : r.h + 'px';
   s.bottom = r.h === 'auto' ? '0' : '';
+}
+
+function place(layer: Layer, rect: Partial<Rect> | undefined): void {
+  const r: Rect = { x: 0, y: 0, w: 'auto', h: 'auto', ...rect };
+  layer.rect = r;
+  layAt(layer.el, r);
   // a frame laid from the top edge covers its window, title bar included; one below the
   // title bar leaves that bar (and the tap area of its back arrow) above it
   layer.el.classList.toggle('host-overlay', r.y === 0);
@@ -292,8 +305,7 @@ export function openFrame(win: Layer, opts: FrameSpec): Layer {
     if (opts.reload) {
       unmount(existing);
       delete existing.body.dataset.dead;
-      delete existing.body.dataset.failed;
-      existing.body.querySelector('.host-load-failed')?.remove();
+      clearFailure(existing);
       existing.plugins = new PluginScope(undefined, { view: existing.el });
       existing.params = structuredClone(opts.params ?? existing.params);
       void mount(existing);

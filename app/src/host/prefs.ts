@@ -3,7 +3,8 @@ const PREFIX = 'wq.';
 
 export type PrefValue = string | number | boolean | object | null | undefined;
 
-function toText(value: PrefValue): string {
+/** The text a value is stored as: a record as JSON, nothing as ''. */
+export function prefText(value: PrefValue): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
@@ -11,7 +12,7 @@ function toText(value: PrefValue): string {
 
 export const prefs = {
   set(key: string, value: PrefValue): void {
-    localStorage.setItem(PREFIX + key, toText(value));
+    localStorage.setItem(PREFIX + key, prefText(value));
   },
   getSync(key: string): string {
     return localStorage.getItem(PREFIX + key) ?? '';

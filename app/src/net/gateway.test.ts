@@ -131,6 +131,18 @@ describe('one outcome for every call', () => {
     expect(host.log.loading).toEqual({ shown: 1, hidden: 1 });
   });
 
+  test.each([
+    { name: 'JSON of another protocol', status: 200, outcome: { kind: 'notJson', message: HTTP_MESSAGES.notJson, status: 200 } },
+    { name: 'a proxy\'s JSON error page', status: 503, outcome: { kind: 'http', message: HTTP_MESSAGES.http(503), status: 503 } },
+  ])('a reply that reads as JSON but is no gateway answer is a failure: $name', async ({ status, outcome }) => {
+    const host = fakeHost();
+    const raw = '{"error":"busy"}';
+    Object.assign(host.api, { request: async () => ({ ok: true, data: JSON.parse(raw), status, raw }) });
+    const out = await homework.getHomeWorkRanking(host.api, { homeWorkId: 1 }, { show: 'toast' });
+    expect(out).toEqual({ ok: false, refused: false, raw, ...outcome });
+    expect(host.log.shown).toEqual([{ kind: 'toast', msg: outcome.message }]);
+  });
+
   test('an error status without a gateway answer is a failure with its status; a refused session is announced', async () => {
     const host = fakeHost({
       gateway: { getHomeWorkRanking: { kind: 'http', message: HTTP_MESSAGES.http(502), status: 502, raw: 'Bad Gateway' }, errorBookSearch: refuse('登录已失效,请重新登录', 401) },

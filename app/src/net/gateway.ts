@@ -1,5 +1,5 @@
 // The signed call to the teaching service's gateway and the one outcome every call ends in.
-import { HTTP_MESSAGES, type PageApi, type HttpFailure, type FailureKind } from '@/host';
+import { unreadReply, type PageApi, type HttpFailure, type FailureKind } from '@/host';
 import { computeSign, type RequestEnvelope, type UserInfo } from './sign';
 import { md5 } from './md5';
 import { formatDate } from './format';
@@ -137,9 +137,8 @@ export async function exchange<T>(host: GatewayHost, body: GatewayBody, accept: 
   const answer = res.data;
   if (!isAnswer(answer)) {
     // JSON, but not a gateway answer: an error page of a proxy, or a peer that speaks another protocol
-    const http = res.status < 200 || res.status > 299;
     c('failure', { method: body.method, status: res.status });
-    return failureOf({ kind: http ? 'http' : 'notJson', message: http ? HTTP_MESSAGES.http(res.status) : HTTP_MESSAGES.notJson, status: res.status, raw: res.raw });
+    return failureOf(unreadReply(res.status, res.raw));
   }
   c('answer', { method: body.method, answer });
   if (answer.responseCode === SESSION_EXPIRED_CODE) host.emit(Ev.sessionExpired, { msg: answer.responseMsg });

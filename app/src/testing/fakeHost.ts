@@ -2,7 +2,7 @@
 // with an in-memory preferences store, a scripted gateway, and a record of every toast,
 // dialog, event and window the page asked for.
 import { createApp, nextTick, type Component } from 'vue';
-import { PluginScope, endPage, type HttpFailure, type HttpRequest, type HttpResult, type PluginFactory, type PluginMap, type PluginName } from '@/host';
+import { PluginScope, endPage, prefText, type PrefValue, type HttpFailure, type HttpRequest, type HttpResult, type PluginFactory, type PluginMap, type PluginName } from '@/host';
 import type { Platform } from '@/platform';
 import { HTTP_MESSAGES } from '@/host';
 import type { GatewayAnswer } from '@/net/gateway';
@@ -112,7 +112,7 @@ export function fakeHost(opts: FakeHostOptions = {}) {
       log.sent.push({ name, payload: structuredClone(payload) });
     },
 
-    setPref: (key: string, value: unknown) => void prefs.set(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value ?? '')),
+    setPref: (key: string, value: PrefValue) => void prefs.set(key, prefText(value)),
     readPref: (key: string) => prefs.get(key) ?? '',
     readPrefLater: (key: string, cb: (v: string) => void) => void setTimeout(() => cb(prefs.get(key) ?? ''), 0),
     removePref: (key: string) => void prefs.delete(key),

@@ -2,7 +2,7 @@
 // dragging handle over the whole view, the dark mask and the fixed box with its white border.
 import 'cropperjs'; // defines the custom elements
 import type { CropperCanvas, CropperImage, CropperSelection, CropperShade } from 'cropperjs';
-import type { Rect } from '../layers';
+import { layAt, type Rect } from '../layers';
 import { CLIP_UNREADABLE, coverMatrix, coversBox, insetsOf, outputSide, type Box, type ClipView, type Matrix, type Shown } from './clipper';
 
 const MASK = 'rgba(0, 0, 0, 0.6)';
@@ -19,12 +19,7 @@ function element<T extends HTMLElement>(tag: string, attrs: Record<string, strin
 export async function openClipView(parent: HTMLElement, rect: Rect, path: string, box: Box): Promise<ClipView> {
   const view = document.createElement('div');
   view.className = 'host-clipper';
-  Object.assign(view.style, {
-    left: rect.x + 'px',
-    top: rect.y + 'px',
-    width: rect.w === 'auto' ? '100%' : rect.w + 'px',
-    height: rect.h === 'auto' ? '100%' : rect.h + 'px',
-  });
+  layAt(view, rect);
   const canvas = element<CropperCanvas>('cropper-canvas', {});
   const image = element<CropperImage>('cropper-image', { src: path, alt: '', translatable: true, scalable: true, 'initial-fit': 'none' });
   const handle = element<HTMLElement>('cropper-handle', { action: 'move', plain: true });

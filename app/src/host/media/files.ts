@@ -2,6 +2,7 @@
 // "fs://imageClip/1712345678901.png", which pages hand to each other. Nothing outside the app
 // reads them; where IndexedDB is missing the files live in memory until the app is left.
 import type { Owned, PrivateFiles } from '../plugins';
+import { pageUrls } from './urls';
 
 export const FILE_SCHEME = 'fs://';
 const DB_NAME = 'wq-files';
@@ -113,7 +114,7 @@ export async function removeFolder(folder: string): Promise<number> {
 
 /** A page's files: what it writes stays after it closes; the addresses it was given are revoked then. */
 export function filesPlugin(): Owned<PrivateFiles> {
-  const urls: string[] = [];
+  const urls = pageUrls();
   let closed = false;
   const api: PrivateFiles = {
     write: writeFile,
@@ -121,17 +122,14 @@ export function filesPlugin(): Owned<PrivateFiles> {
     remove: removeFile,
     async url(path) {
       const data = await readFile(path);
-      if (!data || closed) return null;
-      const url = URL.createObjectURL(data);
-      urls.push(url);
-      return url;
+      return data && !closed ? urls.of(data) : null;
     },
   };
   return {
     api,
     dispose() {
       closed = true;
-      for (const url of urls.splice(0)) URL.revokeObjectURL(url);
+      urls.revokeAll();
     },
   };
 }

@@ -3,6 +3,7 @@
 // browser, which also drops what the camera wrote into the file (place, time, device). Its
 // address is an object URL that lives until the page that asked closes.
 import type { Owned, PickOptions, PickedPicture, PicturePicker } from '../plugins';
+import { imageOf, pageUrls } from './urls';
 
 export const PICTURE_UNREADABLE = '无法读取这张图片,请换一张';
 
@@ -61,15 +62,7 @@ async function decode(file: Blob): Promise<ImageBitmap | HTMLImageElement> {
       // some browsers decode more kinds through an image element
     }
   }
-  const url = URL.createObjectURL(file);
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return img;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+  return imageOf(file);
 }
 
 export const encodeJpeg: Encoder = async (file, box, quality) => {
@@ -105,7 +98,7 @@ export interface PickerParts {
 export function pickerPlugin(parts: PickerParts = {}): Owned<PicturePicker> {
   const choose = parts.choose ?? chooseByInput;
   const encode = parts.encode ?? encodeJpeg;
-  const urls: string[] = [];
+  const urls = pageUrls();
   const gone = new AbortController();
   const api: PicturePicker = {
     async pick(opts) {
@@ -117,16 +110,14 @@ export function pickerPlugin(parts: PickerParts = {}): Owned<PicturePicker> {
       const shrink = !!(opts.width || opts.height || opts.quality !== undefined);
       const picture = shrink ? await encode(file, box, encoderQuality(opts.quality)) : file;
       if (gone.signal.aborted) return null;
-      const path = URL.createObjectURL(picture);
-      urls.push(path);
-      return { path, file: picture } satisfies PickedPicture;
+      return { path: urls.of(picture), file: picture } satisfies PickedPicture;
     },
   };
   return {
     api,
     dispose() {
       gone.abort();
-      for (const url of urls.splice(0)) URL.revokeObjectURL(url);
+      urls.revokeAll();
     },
   };
 }

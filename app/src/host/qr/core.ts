@@ -27,21 +27,8 @@ export function useWasm(source: { url: string } | { bytes: ArrayBuffer }): void 
   }
 }
 
-/** Starts loading the WebAssembly now, so the first picture does not wait for it. */
-export async function warmUp(): Promise<void> {
-  await readBarcodes(new ImageDataShape(1, 1) as unknown as ImageData, OPTIONS);
-}
-
 /** The text of the first QR code in the pixels, or null when none is readable. */
 export async function readQr(pixels: Pixels): Promise<string | null> {
   const [hit] = await readBarcodes(pixels as ImageData, OPTIONS);
   return hit && hit.isValid ? hit.text : null;
-}
-
-// ImageData is missing in Node; the reader only reads these three fields
-class ImageDataShape implements Pixels {
-  data: Uint8ClampedArray;
-  constructor(readonly width: number, readonly height: number) {
-    this.data = new Uint8ClampedArray(width * height * 4);
-  }
 }

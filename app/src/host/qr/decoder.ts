@@ -2,6 +2,7 @@
 // frames and picture files, answering with the code's text or null.
 import wasmAsset from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { codedErrors } from './errors';
+import { imageOf } from '../media/urls';
 import { MAX_FILE_BYTES, MAX_SIDE, QR_MESSAGES, type DecodeReply, type DecodeRequest, type QrErrorCode } from './protocol';
 
 export type { QrErrorCode };
@@ -106,11 +107,8 @@ export function disposeDecoder(): void {
 
 async function drawnOnPage(file: Blob): Promise<ImageData | null> {
   if (typeof document === 'undefined') return null;
-  const url = URL.createObjectURL(file);
   try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
+    const img = await imageOf(file);
     const w = img.naturalWidth || 1024; // an SVG without a size of its own
     const h = img.naturalHeight || 1024;
     const scale = Math.min(1, MAX_SIDE / Math.max(w, h));
@@ -125,7 +123,5 @@ async function drawnOnPage(file: Blob): Promise<ImageData | null> {
     return g.getImageData(0, 0, canvas.width, canvas.height);
   } catch {
     return null;
-  } finally {
-    URL.revokeObjectURL(url);
   }
 }

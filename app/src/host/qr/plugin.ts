@@ -4,9 +4,10 @@
 // the back key) ends it. A page's instance ends its own view and its pictures when the page closes.
 // The camera and decoder code loads with the first view or picture, not with the app.
 import type { DecodeResult, Owned, PluginContext, QrScanner, ScanEvent } from '../plugins';
-import type { Rect } from '../layers';
+import { layAt, type Rect } from '../layers';
 import type { CameraSession, VideoScan } from './index';
 import { QR_MESSAGES } from './protocol';
+import { pageUrls } from '../media/urls';
 
 /** What the scanner says when the decoder itself did not load. */
 export const DECODER_FAILED = '识别功能没能加载，请检查网络后重试';
@@ -31,12 +32,7 @@ function closeActive(): void {
 function place(box: HTMLElement, rect: Rect, page: HTMLElement | undefined): void {
   const s = box.style;
   s.position = 'absolute';
-  s.left = rect.x - (page?.offsetLeft ?? 0) + 'px';
-  s.top = rect.y - (page?.offsetTop ?? 0) + 'px';
-  if (rect.w === 'auto') s.right = '0';
-  else s.width = rect.w + 'px';
-  if (rect.h === 'auto') s.bottom = '0';
-  else s.height = rect.h + 'px';
+  layAt(box, rect, { x: page?.offsetLeft ?? 0, y: page?.offsetTop ?? 0 });
   s.overflow = 'hidden';
   s.background = '#000';
   s.zIndex = '1'; // over the page's own view, under the frames laid over the page
@@ -66,7 +62,7 @@ function firstPicture(video: HTMLVideoElement): Promise<void> {
 
 export function scannerPlugin(ctx: PluginContext = {}): Owned<QrScanner> {
   const owner = {};
-  const pictures: string[] = [];
+  const pictures = pageUrls();
   let decoderUsed = false;
 
   function openView(rect: Rect, onEvent: (e: ScanEvent) => void): void {
@@ -125,8 +121,7 @@ export function scannerPlugin(ctx: PluginContext = {}): Owned<QrScanner> {
         video,
         (hit) => {
           if (closed) return;
-          const imgPath = hit.picture ? URL.createObjectURL(hit.picture) : '';
-          if (imgPath) pictures.push(imgPath);
+          const imgPath = hit.picture ? pictures.of(hit.picture) : '';
           onEvent({ type: 'success', content: hit.text, imgPath });
         },
         {
@@ -178,7 +173,7 @@ export function scannerPlugin(ctx: PluginContext = {}): Owned<QrScanner> {
     api,
     dispose() {
       if (active?.owner === owner) closeActive();
-      for (const url of pictures.splice(0)) URL.revokeObjectURL(url);
+      pictures.revokeAll();
       if (decoderUsed) void qrModule().then((qr) => qr.disposeDecoder(), () => {});
     },
   };
