@@ -8,6 +8,13 @@ export function chromiumPath(): string {
   return found;
 }
 
+/** Chromium's switches for a camera that plays `file` (a .y4m video), asking no permission. */
+export const fakeCameraArgs = (file: string): string[] => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${file}`,
+];
+
 /** `extraArgs` add switches, such as the fake camera's. */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({

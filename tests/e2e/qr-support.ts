@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { build as viteBuild } from 'vite';
 import { build } from '../../service/src/app';
-import { launchBrowser, phoneContext } from './browser';
+import { fakeCameraArgs, launchBrowser, phoneContext } from './browser';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -83,9 +83,7 @@ export async function startQrJourney(opts: { lessonsElsewhere?: boolean } = {}):
     dir,
     app,
     async browser(camera) {
-      const b = await launchBrowser(
-        camera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`] : [],
-      );
+      const b = await launchBrowser(camera ? fakeCameraArgs(camera) : []);
       browsers.push(b);
       return b;
     },

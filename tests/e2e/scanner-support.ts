@@ -1,12 +1,11 @@
 // The scanner journeys' pieces: a browser whose camera plays a file of ours, a count of the
 // camera tracks the client left live, and the layers of the scanner.
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
+import { fakeCameraArgs, launchBrowser, phoneContext } from './browser';
 import { frame, openSignedIn, win } from './harness';
 
 /** Chromium whose camera plays `file` (written by writeFakeCamera), asking no permission. */
-export const cameraBrowser = (file: string): Promise<Browser> =>
-  launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`]);
+export const cameraBrowser = (file: string): Promise<Browser> => launchBrowser(fakeCameraArgs(file));
 
 /** Keeps every camera stream the client gets in sight; `__cameraDelay` ms hold its start back. */
 function watchCamera() {
