@@ -2,7 +2,7 @@
 // camera tracks the client left live, and the layers of the scanner.
 import type { Browser, Page } from 'playwright-core';
 import { fakeCameraArgs, launchBrowser, phoneContext } from './browser';
-import { frame, openSignedIn, win } from './harness';
+import { frame, openSignedIn, watchPage, win } from './harness';
 
 /** Chromium whose camera plays `file` (written by writeFakeCamera), asking no permission. */
 export const cameraBrowser = (file: string): Promise<Browser> => launchBrowser(fakeCameraArgs(file));
@@ -33,12 +33,7 @@ export interface ScannerPage {
 export async function signedInPage(browser: Browser, url: string): Promise<ScannerPage> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
-  page.setDefaultTimeout(15_000);
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
-  });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const refused = watchPage(page);
   await page.addInitScript(watchCamera);
   await openSignedIn(page, url);
   return { page, refused };
