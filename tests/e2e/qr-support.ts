@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { build as viteBuild } from 'vite';
 import { build } from '../../service/src/app';
+import { testDefines } from '../../vitest.config';
 import { fakeCameraArgs, launchBrowser, phoneContext } from './browser';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -23,15 +24,7 @@ export async function buildCheckPage(outDir: string, lessonOrigin = ''): Promise
     root: checkRoot,
     base: './',
     resolve: { alias: { '@': join(root, 'app/src') } },
-    define: {
-      __APP_KEY__: '"dev-app-key"',
-      __GATEWAY_URL__: '""',
-      __IMAGE_BASE__: '""',
-      __IP_LOOKUP_URL__: '""',
-      __LESSON_ORIGIN__: JSON.stringify(lessonOrigin),
-      __LESSON_SEGMENT__: '"lesson"',
-      __TIME_ZONE__: '"Asia/Shanghai"',
-    },
+    define: { ...testDefines, __LESSON_ORIGIN__: JSON.stringify(lessonOrigin) },
     build: {
       outDir,
       emptyOutDir: true,
