@@ -4,18 +4,21 @@ import { fileURLToPath } from 'node:url';
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url));
 
+/** The client's build-time settings as the tests build it (the decoder's check page too). */
+export const testDefines = {
+  __APP_KEY__: JSON.stringify('dev-app-key'),
+  __GATEWAY_URL__: JSON.stringify(''),
+  __IMAGE_BASE__: JSON.stringify(''),
+  __IP_LOOKUP_URL__: JSON.stringify(''),
+  __LESSON_ORIGIN__: JSON.stringify(''),
+  __LESSON_SEGMENT__: JSON.stringify('lesson'),
+  __TIME_ZONE__: JSON.stringify('Asia/Shanghai'),
+};
+
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } })], // pictures are served from public/image at run time
   resolve: { alias: { '@': src } },
-  define: {
-    __APP_KEY__: JSON.stringify('dev-app-key'),
-    __GATEWAY_URL__: JSON.stringify(''),
-    __IMAGE_BASE__: JSON.stringify(''),
-    __IP_LOOKUP_URL__: JSON.stringify(''),
-    __LESSON_ORIGIN__: JSON.stringify(''),
-    __LESSON_SEGMENT__: JSON.stringify('lesson'),
-    __TIME_ZONE__: JSON.stringify('Asia/Shanghai'),
-  },
+  define: testDefines,
   test: {
     // every service the tests start hashes passwords at the least cost (accepted only in tests)
     env: { PASSWORD_HASH_COST: 'minimal' },

@@ -12,7 +12,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
-import { computeSign } from '../app/src/net/sign';
+import { envelope } from '../service/src/test-support';
 import { makeGrownDatabase, SCHOOL } from './grow';
 
 interface Result {
@@ -40,17 +40,7 @@ const cpuCount = (list: string) =>
     return n + (b === undefined ? 1 : b - a + 1);
   }, 0);
 
-function envelopeBody(method: string, request: unknown, sessionId = ''): string {
-  const f = { requestIp: '127.0.0.1', timestamp: '2026-03-10 09:00:00', tradeId: '0'.repeat(32), version: '1.0' };
-  return JSON.stringify({
-    method,
-    request,
-    appkey: APP_KEY,
-    ...f,
-    userInfo: { sessionId, cookieId: '', userAgent: '', account: '', refer: '', appToken: 'bench' },
-    sign: computeSign(APP_KEY, f),
-  });
-}
+const envelopeBody = (method: string, request: unknown, session = ''): string => JSON.stringify(envelope(method, request, { session }, APP_KEY));
 
 // Server side: `gateway.ts serve service DB | bare` listens on a free port and prints it.
 async function serve(kind: string, dbPath?: string): Promise<void> {

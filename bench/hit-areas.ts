@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { phoneContext } from '../tests/e2e/browser';
-import { DEMO, directGateway } from '../tests/e2e/harness';
+import { DEMO, directGateway, signIn } from '../tests/e2e/harness';
 import { chooseFile, makePicture, menuButton, settingRow } from '../tests/e2e/personal-support';
 import { answerQuestion, answerRun, car, road, run, runSlide, setCounts, setTree } from '../tests/e2e/road-support';
 import { frame, pull, quiet as settled, runBench, runToResult, win } from './support';
@@ -129,9 +129,7 @@ runBench(async ({ app, url, dir, browser }) => {
   await back('passforget');
 
   // The shell and the home tab
-  await login.locator('input[name=phone]').fill('13800000001');
-  await login.locator('input[type=password]').fill('123456');
-  await login.getByRole('button', { name: '登 录' }).click();
+  await signIn(page);
   const remind = frame(page, 'remindmodify');
   await remind.waitFor();
   await record(page, 'first-run reminder');
@@ -328,9 +326,7 @@ runBench(async ({ app, url, dir, browser }) => {
   const other = await (await phoneContext(browser, { viewport: { width: WIDTH, height: 640 } })).newPage();
   await other.addInitScript('globalThis.__name = (f) => f');
   await other.goto(url);
-  await win(other, 'login').locator('input[name=phone]').fill('13800000002');
-  await win(other, 'login').locator('input[type=password]').fill('123456');
-  await win(other, 'login').getByRole('button', { name: '登 录' }).click();
+  await signIn(other, '13800000002');
   await frame(other, 'remindmodify').getByRole('button', { name: '关闭' }).click();
   await frame(other, 'frame0').locator('.mistake-btn').click();
   await win(other, 'mistake').locator('.sweep .panel-btn').click();

@@ -1,37 +1,24 @@
 // Pupil methods at the grown size (bench/grow.ts), each call through the whole gateway with
 // Fastify's inject: the home list, the error-book counts and pages, the rank and the ranking.
 // Run: npx tsx bench/queries.ts [runs]   (GROWN_DB=path takes a database grown before)
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { computeSign } from '../app/src/net/sign';
 import { build } from '../service/src/app';
-import { makeGrownDatabase } from './grow';
+import { APP_KEY, envelope } from '../service/src/test-support';
+import { grownCopy } from './grow';
 import { runMain, runsArg } from './support';
 
 const runs = runsArg(200);
-const APP_KEY = 'bench-app-key';
-
-function envelope(method: string, request: unknown, sessionId = '') {
-  const f = { requestIp: '127.0.0.1', timestamp: '2026-03-10 09:00:00', tradeId: '0'.repeat(32), version: '1.0' };
-  return {
-    method, request, appkey: APP_KEY, ...f,
-    userInfo: { sessionId, cookieId: '', userAgent: '', account: '', refer: '', appToken: 'bench' },
-    sign: computeSign(APP_KEY, f),
-  };
-}
-
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const dbPath = join(dir, 'grown.sqlite');
-  if (process.env.GROWN_DB && existsSync(process.env.GROWN_DB)) copyFileSync(process.env.GROWN_DB, dbPath);
-  else await makeGrownDatabase(dbPath);
+  const dbPath = await grownCopy(dir);
   const app = await build({ dbPath, appKey: APP_KEY, logLevel: 'silent' });
   const call = async (method: string, request: unknown, session = '') => {
-    const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, session) });
+    const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, { session }) });
     const a = res.json();
     if (a.responseCode !== 0) throw new Error(`${method}: ${a.responseMsg}`);
     return { body: a.responseBody, bytes: res.rawPayload.length, raw: res.rawPayload };

@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writeFakeCamera } from '../tests/e2e/fixtures/fake-camera';
+import { fakeCameraArgs } from '../tests/e2e/browser';
 import { openSignedIn } from '../tests/e2e/harness';
 import { benchContext, cpuRates, fmt, installCardProbe, median, runsArg, throttle, win, withBench, type BenchService } from './support';
 
@@ -77,7 +78,7 @@ async function oneRun(page: Page): Promise<Run> {
 /** Chromium's fake camera, playing the desk and then the lesson code of the service at `url`. */
 function fakeCamera({ dir, url }: BenchService): string[] {
   const camera = writeFakeCamera(join(dir, 'camera.y4m'), [{ text: null, seconds: DESK_SECONDS }, { text: `${url}lesson/ladder`, seconds: 4 }]);
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`];
+  return fakeCameraArgs(camera);
 }
 
 await withBench(async ({ url, browser }) => {

@@ -70,15 +70,6 @@ export async function pageMetrics(page: Page): Promise<{ documents: number; node
   return { documents: m.get('Documents') ?? 0, nodes: m.get('Nodes') ?? 0, heapMB: (m.get('JSHeapUsedSize') ?? 0) / 2 ** 20 };
 }
 
-/** The service on the database at `dbPath`, serving the built client on a free port of this machine. */
-export async function startService(dbPath: string): Promise<{ app: FastifyInstance; url: string }> {
-  const { build } = await import('../service/src/app');
-  const app = await build({ dbPath, clientDir, logLevel: 'warn' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  return { app, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` };
-}
-
 export interface BenchService {
   app: FastifyInstance;
   url: string;
@@ -88,15 +79,19 @@ export interface BenchService {
 }
 
 /**
- * The service in a folder of its own, serving the built client; `close` removes it all. Its
- * database is a fresh one with the demo content, or the file `db` makes in the folder.
+ * The service in a folder of its own, serving the built client on a free port of this machine;
+ * `close` removes it all. Its database is a fresh one with the demo content, or the file `db`
+ * makes in the folder.
  */
-export async function startBenchService(db?: (dir: string) => string | Promise<string>): Promise<BenchService> {
+async function startBenchService(db?: (dir: string) => string | Promise<string>): Promise<BenchService> {
   const dir = mkdtempSync(join(tmpdir(), 'wq-bench-'));
-  const { app, url } = await startService(db ? await db(dir) : join(dir, 'db.sqlite'));
+  const { build } = await import('../service/src/app');
+  const app = await build({ dbPath: db ? await db(dir) : join(dir, 'db.sqlite'), clientDir, logLevel: 'warn' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
   return {
     app,
-    url,
+    url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`,
     dir,
     async close() {
       await app.close();

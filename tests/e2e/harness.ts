@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page, Response, Route } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Response, Route } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { build } from '../../service/src/app';
@@ -28,8 +28,8 @@ export interface Journey {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** a second page in a fresh context (a new installation) */
-  freshPage(): Promise<Page>;
+  /** a second page in a fresh context (a new installation); `extra` adds context options */
+  freshPage(extra?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -44,15 +44,11 @@ export async function startJourney(): Promise<Journey> {
   const contexts: BrowserContext[] = [];
   // what the service's Content-Security-Policy refused: the client must fit its policy
   const refused: string[] = [];
-  const newPage = async () => {
-    const ctx = await phoneContext(browser);
+  const newPage = async (extra?: BrowserContextOptions) => {
+    const ctx = await phoneContext(browser, extra);
     contexts.push(ctx);
     const p = await ctx.newPage();
-    p.setDefaultTimeout(STEP_TIMEOUT);
-    p.on('pageerror', (e) => console.error('page error:', e.message));
-    p.on('console', (m) => {
-      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
-    });
+    watchPage(p, refused);
     return p;
   };
   const page = await newPage();
@@ -66,6 +62,19 @@ export async function startJourney(): Promise<Journey> {
       if (refused.length > 0) throw new Error(`refused by the Content-Security-Policy:\n${[...new Set(refused)].join('\n')}`);
     },
   };
+}
+
+/**
+ * Gives a page of a journey the step timeout and logs its errors; what the service's
+ * Content-Security-Policy refuses it goes to `refused`, which is returned.
+ */
+export function watchPage(page: Page, refused: string[] = []): string[] {
+  page.setDefaultTimeout(STEP_TIMEOUT);
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  return refused;
 }
 
 // Waiting

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startJourney, signIn, win, type Journey } from './harness';
+import { startJourney, signIn, watchPage, win, type Journey } from './harness';
 import { appFiles, cachedAddresses, installabilityErrors, installableContext, workerServes } from './offline-support';
 
 let j: Journey;
@@ -19,10 +19,7 @@ beforeAll(async () => {
   j = await startJourney();
   profile = mkdtempSync(join(tmpdir(), 'wq-profile-'));
   ({ context: ctx, page } = await installableContext(profile));
-  page.setDefaultTimeout(15_000);
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
-  });
+  watchPage(page, refused);
   await page.goto(j.url);
   await workerServes(page);
 });

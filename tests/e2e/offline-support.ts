@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from './browser';
+import { BROWSER_ARGS, chromiumPath } from './browser';
 
 export const OFFLINE_MSG = '网络连接失败，请检查网络';
 const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -17,7 +17,7 @@ export async function installableContext(profileDir: string): Promise<{ context:
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: BROWSER_ARGS,
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
   });

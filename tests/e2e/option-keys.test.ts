@@ -19,7 +19,6 @@ const pressed = (slide: number) => runSlide(page, slide).locator('.option-choose
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   setCounts(j.app, DEMO.phone, { fruit: 3 });
   answers = requestsOf(page, 'studentPassAnswers');
   await openSignedIn(page, j.url);

@@ -9,7 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { build as viteBuild } from 'vite';
 import { build } from '../../service/src/app';
-import { launchBrowser, phoneContext } from './browser';
+import { testDefines } from '../../vitest.config';
+import { fakeCameraArgs, launchBrowser, phoneContext } from './browser';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -23,15 +24,7 @@ export async function buildCheckPage(outDir: string, lessonOrigin = ''): Promise
     root: checkRoot,
     base: './',
     resolve: { alias: { '@': join(root, 'app/src') } },
-    define: {
-      __APP_KEY__: '"dev-app-key"',
-      __GATEWAY_URL__: '""',
-      __IMAGE_BASE__: '""',
-      __IP_LOOKUP_URL__: '""',
-      __LESSON_ORIGIN__: JSON.stringify(lessonOrigin),
-      __LESSON_SEGMENT__: '"lesson"',
-      __TIME_ZONE__: '"Asia/Shanghai"',
-    },
+    define: { ...testDefines, __LESSON_ORIGIN__: JSON.stringify(lessonOrigin) },
     build: {
       outDir,
       emptyOutDir: true,
@@ -83,9 +76,7 @@ export async function startQrJourney(opts: { lessonsElsewhere?: boolean } = {}):
     dir,
     app,
     async browser(camera) {
-      const b = await launchBrowser(
-        camera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`] : [],
-      );
+      const b = await launchBrowser(camera ? fakeCameraArgs(camera) : []);
       browsers.push(b);
       return b;
     },

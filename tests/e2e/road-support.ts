@@ -13,7 +13,6 @@ export const tree = (page: Page) => frame(page, 'frame2');
 export const run = (page: Page) => win(page, 'passDetail');
 /** The car at a road position (0 is the first checkpoint). */
 export const car = (page: Page, position: number) => road(page).locator(`[data-position="${position}"]`);
-export const carById = (page: Page, id: number) => road(page).locator(`[data-checkpoint="${id}"]`);
 export const dot = (page: Page, i: number) => run(page).locator(`[data-dot="${i}"]`);
 export const runSlide = (page: Page, i: number) => run(page).locator(`[data-slide="${i}"]`);
 export const runBoard = (page: Page, i: number) => page.frameLocator(`[data-win="passDetail"] [data-slide="${i}"] iframe`);

@@ -1,12 +1,11 @@
 // The scanner journeys' pieces: a browser whose camera plays a file of ours, a count of the
 // camera tracks the client left live, and the layers of the scanner.
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './browser';
-import { frame, openSignedIn, win } from './harness';
+import { fakeCameraArgs, launchBrowser, phoneContext } from './browser';
+import { frame, openSignedIn, watchPage, win } from './harness';
 
 /** Chromium whose camera plays `file` (written by writeFakeCamera), asking no permission. */
-export const cameraBrowser = (file: string): Promise<Browser> =>
-  launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`]);
+export const cameraBrowser = (file: string): Promise<Browser> => launchBrowser(fakeCameraArgs(file));
 
 /** Keeps every camera stream the client gets in sight; `__cameraDelay` ms hold its start back. */
 function watchCamera() {
@@ -34,12 +33,7 @@ export interface ScannerPage {
 export async function signedInPage(browser: Browser, url: string): Promise<ScannerPage> {
   const ctx = await phoneContext(browser);
   const page = await ctx.newPage();
-  page.setDefaultTimeout(15_000);
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
-  });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const refused = watchPage(page);
   await page.addInitScript(watchCamera);
   await openSignedIn(page, url);
   return { page, refused };

@@ -15,7 +15,6 @@ const popup = () => road(page).locator('.entry-popup');
 beforeAll(async () => {
   j = await startJourney();
   page = j.page;
-  page.setDefaultTimeout(15_000);
   setCounts(j.app, DEMO.phone, { fruit: 3 });
   await openSignedIn(page, j.url);
 });

@@ -2,14 +2,12 @@
 // the service's clock (a card expires when the deadline passes, not hours off), and the dates
 // it writes on screen are on that clock too.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, parseWireTime, closeReminder, directGateway, eventually, type Journey } from './harness';
-import { phoneContext } from './browser';
+import type { Page } from 'playwright-core';
+import { startJourney, win, frame, openSignedIn, parseWireTime, directGateway, eventually, type Journey } from './harness';
 
 const HOUR = 3600_000;
 
 let j: Journey;
-let contexts: BrowserContext[] = [];
 /** an open homework whose deadline passed an hour ago, one whose deadline comes in an hour, one answered */
 let past: any;
 let soon: any;
@@ -29,20 +27,11 @@ beforeAll(async () => {
   setLimit.run(now - HOUR, past.homeworkPublishId);
   setLimit.run(now + HOUR, soon.homeworkPublishId);
 });
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await j?.close();
-});
+afterAll(async () => j?.close());
 
 async function phoneIn(timezoneId: string): Promise<Page> {
-  const ctx = await phoneContext(j.browser, { timezoneId });
-  contexts.push(ctx);
-  const page = await ctx.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.goto(j.url);
-  await signIn(page);
-  await win(page, 'login').waitFor({ state: 'detached' });
-  await closeReminder(page);
+  const page = await j.freshPage({ timezoneId });
+  await openSignedIn(page, j.url);
   return page;
 }
 
