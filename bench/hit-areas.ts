@@ -341,6 +341,11 @@ runBench(async ({ app, url, dir, browser }) => {
   await record(page, 'home tab offline');
   await page.context().setOffline(false);
 
+  // The back key on the home tab leaves the app: the screen that offers to open it again
+  await page.evaluate(() => history.back());
+  await page.locator('[data-app-closed] button').waitFor();
+  await record(page, 'the app closed');
+
   console.log(`smallest hit area left per screen at ${WIDTH} px (CSS px, across x down; ${MIN} x ${MIN} asked):`);
   for (const r of rows) {
     const s = r.smallest;
