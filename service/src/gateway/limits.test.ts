@@ -24,12 +24,13 @@ describe('failed sign-ins per client address', () => {
     expect((await login(DEMO.phone, DEMO.password)).responseCode).toBe(0);
   });
 
-  test('successes never count: a class signing in from one school address passes', { timeout: 30_000 }, async () => {
+  test('successes never count, and a pupil who signed in from the address before still passes it', { timeout: 30_000 }, async () => {
     s = await startService({ loginFailuresPerAddress: 3 });
     for (let i = 0; i < 2; i++) await login('13700000000', 'typo');
-    for (let n = 1; n <= 12; n++) expect((await login(String(13800000000 + n), DEMO.password)).responseCode).toBe(0);
+    for (let n = 1; n <= 11; n++) expect((await login(String(13800000000 + n), DEMO.password)).responseCode).toBe(0);
     expect((await login('13700000000', 'typo')).responseMsg).toBe('账号或密码错误');
-    expect((await login(DEMO.phone, DEMO.password)).responseMsg).toBe(LOCKED);
+    expect((await login('13800000012', DEMO.password)).responseMsg).toBe(LOCKED); // never signed in from here
+    expect((await login(DEMO.phone, DEMO.password)).responseCode).toBe(0);
   });
 
   test('the default lets 300 failures from one address through within the window', async () => {
@@ -40,11 +41,11 @@ describe('failed sign-ins per client address', () => {
 });
 
 describe('pruning', () => {
-  test('old failures of every account go as new ones come in', async () => {
+  test('old failures of every account go as new ones come in, after the day an account remembers them', async () => {
     s = await startService();
     for (let i = 0; i < 50; i++) await login(`junk-${i}`, 'p');
     expect(rows('login_failures')).toBe(50);
-    s.clock.t += 15 * MINUTE;
+    s.clock.t += DAY;
     await login('one-more', 'p');
     expect(rows('login_failures')).toBe(1);
   });
@@ -91,7 +92,7 @@ describe('a sign-in flood from one address', () => {
     Promise.all(classmates.flatMap((phone) => Array.from({ length: 5 }, (_, i) => login(phone, `guess-${i}`, address))));
   const failuresOf = (address: string) => (s.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE address = ?').get(address) as { n: number }).n;
 
-  test('hashes beyond the queue are refused at once; the address count stops the flood within the queue\'s bound', { timeout: 60_000 }, async () => {
+  test('hashes beyond the queue are refused at once; checks reserved as they start stop the flood at the address count', { timeout: 60_000 }, async () => {
     // real hashes, two at a time, six waiting: at most eight wrong passwords are checked at once
     s = await startService({ passwordCost: 'standard', hashThreads: 2, hashQueueMax: 6, loginFailuresPerAddress: 20 });
     const flood = '203.0.113.66';
@@ -103,7 +104,9 @@ describe('a sign-in flood from one address', () => {
     const checked = answers.filter((a) => a.responseMsg === '账号或密码错误').length;
     expect(checked).toBeGreaterThan(0);
     expect(checked).toBeLessThanOrEqual(8);
-    expect(answers.filter((a) => a.responseMsg === BUSY)).toHaveLength(55 - checked);
+    // the rest are refused as busy, or, while twenty checks are reserved, told to come back in a moment
+    const busy = answers.filter((a) => a.responseMsg === BUSY).length;
+    expect(answers.filter((a) => a.responseMsg === '登录失败次数过多,请1秒后再试')).toHaveLength(55 - checked - busy);
     // only checked passwords count, and the queue is free again for a good sign-in
     expect(failuresOf(flood)).toBe(checked);
     expect((await login(DEMO.phone, DEMO.password, '198.51.100.20')).responseCode).toBe(0);
@@ -113,10 +116,11 @@ describe('a sign-in flood from one address', () => {
       await wave(flood);
       waves++;
     }
-    expect(failuresOf(flood)).toBeGreaterThanOrEqual(20);
-    expect(failuresOf(flood)).toBeLessThanOrEqual(20 + 8);
+    expect(failuresOf(flood)).toBe(20);
     const locked = await wave(flood);
-    expect(locked.every((a) => a.responseMsg === LOCKED)).toBe(true);
+    expect(locked.every((a) => a.responseCode === 429 && a.responseMsg.startsWith('登录失败次数过多'))).toBe(true);
+    expect(failuresOf(flood)).toBe(20);
+    // a pupil never signed in from the flooding address waits there, and passes elsewhere
     expect(await login(DEMO.phone, DEMO.password, flood)).toMatchObject({ responseCode: 429, responseMsg: LOCKED });
     expect((await login(DEMO.phone, DEMO.password, '198.51.100.21')).responseCode).toBe(0);
   });
