@@ -8,7 +8,7 @@ import { seedDemo } from './db/seed';
 import { compression } from './compression';
 import { frameworkOptions, installErrorHandling } from './errors';
 import { trustProxyOption } from './gateway/client';
-import { LoginLimiter } from './gateway/limits';
+import { AddressCounter, LoginLimiter } from './gateway/limits';
 import { PasswordHasher } from './passwords';
 import { BODY_LIMIT, gatewayRoute } from './gateway/route';
 import type { Services } from './gateway/table';
@@ -40,7 +40,7 @@ const REDACT = ['studentPassword', 'oldPassword', 'newPassword', 'verificationCo
 
 /** Says how many password hashes run at once, and when the thread pool holds them back. */
 function logHashing(app: FastifyInstance, config: Config): void {
-  const line = { hashThreads: config.hashThreads, hashQueueMax: config.hashQueueMax, cores: availableParallelism() };
+  const line = { hashThreads: config.hashThreads, hashWaitMs: config.hashWaitMs, hashQueueMax: config.hashQueueMax, cores: availableParallelism() };
   if (config.passwordCost === 'standard' && config.hashThreads < availableParallelism() && !process.env.UV_THREADPOOL_SIZE) {
     app.log.warn(line, `password hashing held to ${config.hashThreads} at once by the thread pool: start with UV_THREADPOOL_SIZE=${threadPoolSize()} (npm start does)`);
   } else app.log.info(line, 'password hashing');
@@ -71,7 +71,8 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
       config,
       sms: createSmsSender(config.smsSender, { db, log: app.log, now: config.now }),
       logins: new LoginLimiter(db, config.loginFailuresPerAddress),
-      passwords: new PasswordHasher({ cost: config.passwordCost, threads: config.hashThreads, queueMax: config.hashQueueMax }),
+      lookups: new AddressCounter(db),
+      passwords: new PasswordHasher({ cost: config.passwordCost, threads: config.hashThreads, queueMax: config.hashQueueMax, waitMs: config.hashWaitMs }),
     };
     logHashing(app, config);
     if (await seedDemo(db, svc.passwords, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');

@@ -32,6 +32,8 @@ export interface Config {
   loginFailuresPerAddress: number;
   /** Live sessions a pupil keeps; a new sign-in ends the oldest beyond this. */
   sessionsPerPupil: number;
+  /** Requests that tell whether a number is registered (the account check, SMS, registration, recovery) per client address per hour. */
+  lookupsPerAddressHour: number;
   /** SMS codes sent per client address per hour, and in all per hour. */
   smsPerAddressHour: number;
   smsPerHour: number;
@@ -43,7 +45,9 @@ export interface Config {
   passwordCost: HashCost;
   /** Password hashes run at once on libuv's thread pool. */
   hashThreads: number;
-  /** Password hashes that may wait beyond those running; more are refused at once. */
+  /** Milliseconds a password hash may expect to wait for a thread; one that would wait longer is refused at once. */
+  hashWaitMs: number;
+  /** Password hashes that may wait at most, whatever their expected wait (a memory bound). */
   hashQueueMax: number;
   /** Milliseconds since 1970; tests replace it to move time without sleeping. */
   now: () => number;
@@ -173,6 +177,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     tlsKey: env.TLS_KEY || '',
     loginFailuresPerAddress: count(env, 'LOGIN_FAILURES_PER_ADDRESS', 300),
     sessionsPerPupil: count(env, 'SESSIONS_PER_PUPIL', 5),
+    lookupsPerAddressHour: count(env, 'LOOKUPS_PER_ADDRESS_HOUR', 120),
     smsPerAddressHour: count(env, 'SMS_PER_ADDRESS_HOUR', 20),
     smsPerHour: count(env, 'SMS_PER_HOUR', 300),
     gatewayUrl: address(env, 'GATEWAY_URL'),
@@ -180,8 +185,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ipLookupUrl: address(env, 'IP_LOOKUP_URL'),
     now: Date.now,
     hashThreads,
-    // about three seconds of hashing for the last in the queue, far inside the client's 20 s
-    hashQueueMax: count(env, 'HASH_QUEUE_MAX', 128 * hashThreads),
+    // half the client's 20 s: the rest is margin for the estimate and the answer's way back
+    hashWaitMs: count(env, 'HASH_WAIT_MS', 10_000),
+    hashQueueMax: count(env, 'HASH_QUEUE_MAX', 10_000),
     ...overrides,
     passwordCost: hashCost(env, overrides.passwordCost),
     dataDir,

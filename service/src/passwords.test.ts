@@ -77,6 +77,29 @@ test('scrypt checks (128 MiB each) run a few at once; Argon2id hashes pass them 
   expect(h.load()).toEqual({ running: 0, scrypts: 0, waiting: 0 });
 });
 
+// With no hash timed yet a minimal hash is expected to take 1 ms: a burst sent at once is
+// admitted while (waiting + 1) ms over the threads stays within the wait bound.
+test.each([
+  { threads: 1, waitMs: 50, served: 51 },
+  { threads: 2, waitMs: 50, served: 102 },
+  { threads: 2, waitMs: 200, served: 300 }, // a class of 300 on two threads, served whole
+])('the queue holds what $threads thread(s) can serve within $waitMs ms: $served of 300', async ({ threads, waitMs, served }) => {
+  const h = new PasswordHasher({ cost: 'minimal', threads, queueMax: 10_000, waitMs });
+  const out = await Promise.all(Array.from({ length: 300 }, (_, i) => h.hash('pw' + i).then(() => 'hashed', (e) => e)));
+  expect(out.filter((o) => o === 'hashed')).toHaveLength(served);
+  expect(out.slice(served).every((e) => e instanceof HashQueueFull)).toBe(true); // the refused are the last sent
+  expect(h.load()).toEqual({ running: 0, scrypts: 0, waiting: 0 });
+});
+
+test('the expected wait follows the time hashes take', async () => {
+  const h = new PasswordHasher({ cost: 'minimal', threads: 1, queueMax: 10, waitMs: 10_000 });
+  const before = h.expectedWait(true);
+  // a scrypt check at N = 2^17 is first guessed at 400 ms; a cheaper one teaches a shorter wait
+  const cheap = 'scrypt$10$8$1$NUS_clZwiQDW5tUdCntSjg$x3_5O949SrBWGuYnZO2hIssvDhqVyNjM3KF8m4GjXls';
+  for (let i = 0; i < 5; i++) await h.verify('123456', cheap);
+  expect(h.expectedWait(true)).toBeLessThan(before);
+});
+
 describe('password settings', () => {
   test.each([
     [{ NODE_ENV: 'test', PASSWORD_HASH_COST: 'minimal' }, 'minimal'],
@@ -99,10 +122,16 @@ describe('password settings', () => {
     [{ UV_THREADPOOL_SIZE: '4' }, 2],
     [{ UV_THREADPOOL_SIZE: '1' }, 1],
     [{ UV_THREADPOOL_SIZE: '1000' }, 'cores'],
-  ])('with %o, hashes at once: %s; the queue holds 128 per thread', (env, threads) => {
+  ])('with %o, hashes at once: %s; the queue is bounded by ten seconds of waiting, whatever the threads', (env, threads) => {
     const c = loadConfig(env);
     expect(c.hashThreads).toBe(threads === 'cores' ? availableParallelism() : threads);
-    expect(c.hashQueueMax).toBe(128 * c.hashThreads);
+    expect(c.hashWaitMs).toBe(10_000);
+    expect(c.hashQueueMax).toBe(10_000);
+  });
+
+  test('HASH_WAIT_MS sets the wait bound', () => {
+    expect(loadConfig({ HASH_WAIT_MS: '3000' }).hashWaitMs).toBe(3000);
+    expect(() => loadConfig({ HASH_WAIT_MS: '0' })).toThrow(/HASH_WAIT_MS must be a whole number/);
   });
 
   test.each(['0', '-3', '2.5', 'many'])('HASH_QUEUE_MAX=%s is refused', (v) => {

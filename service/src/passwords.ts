@@ -1,8 +1,9 @@
 // Password hashes: Argon2id at 19 MiB, 2 passes, 1 lane, in the PHC string form that records
 // its parameters. Hashes of the earlier scheme ("scrypt$logN$r$p$salt$key") still verify, and
 // the sign-in replaces them (needsRehash). Hashing runs on libuv's thread pool, one per core,
-// and every hash waits in one bounded queue: past the bound a caller is refused at once rather
-// than left waiting past its client's timeout. scrypt checks, 128 MiB each, are held to what
+// and every hash waits in one queue bounded by time: from the hashes ahead of it and how long
+// hashes have lately taken, a caller that could not be served within the wait bound is refused
+// at once rather than left waiting past its client's timeout. scrypt checks, 128 MiB each, are held to what
 // an eighth of the memory holds, so the first morning after the upgrade cannot exhaust it.
 import { hash as argonHash, verify as argonVerify, type Algorithm, type Options } from '@node-rs/argon2';
 import { scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
@@ -31,7 +32,9 @@ export class HashQueueFull extends Refusal {
 export interface HasherOptions {
   cost: HashCost;
   threads: number; // hashes running at once
-  queueMax: number; // hashes waiting beyond those
+  queueMax: number; // hashes waiting beyond those, at most (a memory bound)
+  /** the longest expected wait for a thread that is still queued; by default no bound but queueMax */
+  waitMs?: number;
   /** scrypt checks at once, each holding 128 MiB: by default as many as an eighth of the memory holds */
   scryptAtOnce?: number;
 }
@@ -41,18 +44,29 @@ const SCRYPT_MEMORY = 136 * 1024 * 1024; // N = 2^17, r = 8, and the working mar
 interface Waiter {
   scrypt: boolean;
   go: () => void;
+  expectMs: number; // its hash's expected time
 }
+
+/** First guesses of a hash's time, until hashes have been timed; the average then follows them. */
+const FIRST_GUESS_MS: Record<HashCost, { argon: number; scrypt: number }> = {
+  standard: { argon: 40, scrypt: 400 },
+  minimal: { argon: 1, scrypt: 400 },
+};
+const FOLLOW = 0.1; // weight of each new timing in the running average
 
 export class PasswordHasher {
   private running = 0;
   private scrypts = 0; // of those running
   private waiting: Waiter[] = [];
+  private queuedMs = 0; // expected time of the waiting hashes
+  private readonly took: { argon: number; scrypt: number };
   private readonly scryptAtOnce: number;
   private readonly params: Options;
   private readonly current: string; // the parameter part of a current hash: "m=19456,t=2,p=1"
 
   constructor(private opts: HasherOptions) {
     this.params = ARGON2[opts.cost];
+    this.took = { ...FIRST_GUESS_MS[opts.cost] };
     this.current = `m=${this.params.memoryCost},t=${this.params.timeCost},p=${this.params.parallelism}`;
     this.scryptAtOnce = opts.scryptAtOnce ?? Math.max(1, Math.min(opts.threads, Math.floor(totalmem() / 8 / SCRYPT_MEMORY)));
   }
@@ -81,17 +95,33 @@ export class PasswordHasher {
     return { running: this.running, scrypts: this.scrypts, waiting: this.waiting.length };
   }
 
+  /** How long a hash of the kind would wait for a thread if it were queued now, by recent timings. */
+  expectedWait(scrypt = false): number {
+    return (this.queuedMs + this.expect(scrypt)) / this.opts.threads;
+  }
+
+  private expect(scrypt: boolean): number {
+    return scrypt ? this.took.scrypt : this.took.argon;
+  }
+
   private canStart(scrypt: boolean): boolean {
     return this.running < this.opts.threads && (!scrypt || this.scrypts < this.scryptAtOnce);
   }
 
   private async limited<T>(fn: () => Promise<T>, scrypt = false): Promise<T> {
     if (this.canStart(scrypt)) this.reserve(scrypt);
-    else if (this.waiting.length >= this.opts.queueMax) throw new HashQueueFull();
-    else await new Promise<void>((go) => this.waiting.push({ scrypt, go })); // reserved for it before go()
+    else if (this.waiting.length >= this.opts.queueMax || this.expectedWait(scrypt) > (this.opts.waitMs ?? Infinity)) throw new HashQueueFull();
+    else {
+      const expectMs = this.expect(scrypt);
+      this.queuedMs += expectMs;
+      await new Promise<void>((go) => this.waiting.push({ scrypt, go, expectMs })); // reserved for it before go()
+    }
+    const t0 = performance.now();
     try {
       return await fn();
     } finally {
+      const kind = scrypt ? 'scrypt' : 'argon';
+      this.took[kind] += FOLLOW * (performance.now() - t0 - this.took[kind]);
       this.running--;
       if (scrypt) this.scrypts--;
       this.startWaiting();
@@ -112,6 +142,7 @@ export class PasswordHasher {
         continue;
       }
       this.waiting.splice(i, 1);
+      this.queuedMs -= w.expectMs;
       this.reserve(w.scrypt);
       w.go();
     }

@@ -2,6 +2,7 @@
 // Later areas (homework, questions, answers, error book, checkpoints, tree) append their own.
 import type Database from 'better-sqlite3';
 import { isPlayable } from '../../../app/src/engine/judge/replay';
+import { codeDigest } from '../methods/accounts/codes';
 
 export interface Migration {
   version: number;
@@ -467,5 +468,45 @@ export const migrations: Migration[] = [
           ON CONFLICT (student_id, category_id, error_is_right) DO UPDATE SET n = n + 1;
       END;
     `,
+  },
+  {
+    // Sign-in waits per account and known address; lookups per address; SMS codes kept hashed.
+    version: 14,
+    name: 'sign-in throttling, known addresses, lookups, hashed SMS codes',
+    sql: `
+      ALTER TABLE login_failures ADD COLUMN known INTEGER NOT NULL DEFAULT 0;   -- 1: the address had signed in to the account
+      ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0; -- 1: reserved, the check still running
+      CREATE INDEX login_failures_lane ON login_failures(account, known, address);
+      CREATE TABLE login_addresses (                         -- addresses a pupil signed in from, a few per account
+        account TEXT NOT NULL,
+        address TEXT NOT NULL,                               -- the client's address key (IPv6 by its /64)
+        last_success INTEGER NOT NULL,
+        PRIMARY KEY (account, address)
+      ) WITHOUT ROWID;
+      CREATE TABLE address_requests (                        -- requests counted per client address, an hour kept
+        kind TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX address_requests_address ON address_requests(kind, address, at);
+      CREATE INDEX address_requests_time ON address_requests(at);
+      ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;   -- salted digest; '' once used or expired
+      CREATE INDEX sms_codes_open ON sms_codes(expires_at) WHERE code_hash <> '';
+    `,
+    run(db) {
+      const erase = db.prepare("UPDATE sms_codes SET code_hash = '' WHERE id = ?");
+      const keep = db.prepare('UPDATE sms_codes SET code_hash = ? WHERE id = ?');
+      const now = Date.now();
+      const rows = db.prepare("SELECT id, code_hash AS code, expires_at, used_at FROM sms_codes WHERE code_hash <> ''").all() as {
+        id: number;
+        code: string;
+        expires_at: number;
+        used_at: number | null;
+      }[];
+      for (const r of rows) {
+        if (r.used_at !== null || r.expires_at <= now) erase.run(r.id);
+        else keep.run(codeDigest(r.code), r.id);
+      }
+    },
   },
 ];

@@ -80,7 +80,9 @@ describe('bad input', () => {
     for (const row of rows) {
       await s.app.inject({ method: 'POST', url: '/gateway', payload: typeof row.body === 'string' ? row.body : json(row.body), headers: { 'content-type': 'application/json' } });
     }
-    expect(tableCounts()).toEqual(before);
+    // but the account checks that were answered count against the client's address
+    const answered = rows.filter((r) => r.code === 0).length;
+    expect(tableCounts()).toEqual(before.map(([name, n]) => [name, name === 'address_requests' ? (n as number) + answered : n]));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

@@ -24,12 +24,13 @@ describe('failed sign-ins per client address', () => {
     expect((await login(DEMO.phone, DEMO.password)).responseCode).toBe(0);
   });
 
-  test('successes never count: a class signing in from one school address passes', { timeout: 30_000 }, async () => {
+  test('successes never count, and a pupil who signed in from the address before still passes it', { timeout: 30_000 }, async () => {
     s = await startService({ loginFailuresPerAddress: 3 });
     for (let i = 0; i < 2; i++) await login('13700000000', 'typo');
-    for (let n = 1; n <= 12; n++) expect((await login(String(13800000000 + n), DEMO.password)).responseCode).toBe(0);
+    for (let n = 1; n <= 11; n++) expect((await login(String(13800000000 + n), DEMO.password)).responseCode).toBe(0);
     expect((await login('13700000000', 'typo')).responseMsg).toBe('账号或密码错误');
-    expect((await login(DEMO.phone, DEMO.password)).responseMsg).toBe(LOCKED);
+    expect((await login('13800000012', DEMO.password)).responseMsg).toBe(LOCKED); // never signed in from here
+    expect((await login(DEMO.phone, DEMO.password)).responseCode).toBe(0);
   });
 
   test('the default lets 300 failures from one address through within the window', async () => {
@@ -40,11 +41,11 @@ describe('failed sign-ins per client address', () => {
 });
 
 describe('pruning', () => {
-  test('old failures of every account go as new ones come in', async () => {
+  test('old failures of every account go as new ones come in, after the day an account remembers them', async () => {
     s = await startService();
     for (let i = 0; i < 50; i++) await login(`junk-${i}`, 'p');
     expect(rows('login_failures')).toBe(50);
-    s.clock.t += 15 * MINUTE;
+    s.clock.t += DAY;
     await login('one-more', 'p');
     expect(rows('login_failures')).toBe(1);
   });
@@ -91,7 +92,7 @@ describe('a sign-in flood from one address', () => {
     Promise.all(classmates.flatMap((phone) => Array.from({ length: 5 }, (_, i) => login(phone, `guess-${i}`, address))));
   const failuresOf = (address: string) => (s.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE address = ?').get(address) as { n: number }).n;
 
-  test('hashes beyond the queue are refused at once; the address count stops the flood within the queue\'s bound', { timeout: 60_000 }, async () => {
+  test('hashes beyond the queue are refused at once; checks reserved as they start stop the flood at the address count', { timeout: 60_000 }, async () => {
     // real hashes, two at a time, six waiting: at most eight wrong passwords are checked at once
     s = await startService({ passwordCost: 'standard', hashThreads: 2, hashQueueMax: 6, loginFailuresPerAddress: 20 });
     const flood = '203.0.113.66';
@@ -103,7 +104,9 @@ describe('a sign-in flood from one address', () => {
     const checked = answers.filter((a) => a.responseMsg === '账号或密码错误').length;
     expect(checked).toBeGreaterThan(0);
     expect(checked).toBeLessThanOrEqual(8);
-    expect(answers.filter((a) => a.responseMsg === BUSY)).toHaveLength(55 - checked);
+    // the rest are refused as busy, or, while twenty checks are reserved, told to come back in a moment
+    const busy = answers.filter((a) => a.responseMsg === BUSY).length;
+    expect(answers.filter((a) => a.responseMsg === '登录失败次数过多,请1秒后再试')).toHaveLength(55 - checked - busy);
     // only checked passwords count, and the queue is free again for a good sign-in
     expect(failuresOf(flood)).toBe(checked);
     expect((await login(DEMO.phone, DEMO.password, '198.51.100.20')).responseCode).toBe(0);
@@ -113,11 +116,120 @@ describe('a sign-in flood from one address', () => {
       await wave(flood);
       waves++;
     }
-    expect(failuresOf(flood)).toBeGreaterThanOrEqual(20);
-    expect(failuresOf(flood)).toBeLessThanOrEqual(20 + 8);
+    expect(failuresOf(flood)).toBe(20);
     const locked = await wave(flood);
-    expect(locked.every((a) => a.responseMsg === LOCKED)).toBe(true);
+    expect(locked.every((a) => a.responseCode === 429 && a.responseMsg.startsWith('登录失败次数过多'))).toBe(true);
+    expect(failuresOf(flood)).toBe(20);
+    // a pupil never signed in from the flooding address waits there, and passes elsewhere
     expect(await login(DEMO.phone, DEMO.password, flood)).toMatchObject({ responseCode: 429, responseMsg: LOCKED });
     expect((await login(DEMO.phone, DEMO.password, '198.51.100.21')).responseCode).toBe(0);
+  });
+});
+
+describe('nobody can lock a pupil out', () => {
+  const SCHOOL = '198.51.100.50';
+  const pupils = Array.from({ length: 12 }, (_, i) => String(13800000001 + i));
+  const known = (account: string) =>
+    (s.app.db.prepare('SELECT address FROM login_addresses WHERE account = ? ORDER BY address').all(account) as { address: string }[]).map((r) => r.address);
+
+  test('guesses from many addresses leave known addresses passing; a new address waits seconds, not minutes', async () => {
+    s = await startService();
+    for (const p of pupils) expect((await login(p, DEMO.password, SCHOOL)).responseCode).toBe(0);
+    // five guesses per pupil at once, from four addresses, then as many more as the waits let through
+    const guesses = (round: number) =>
+      Promise.all(pupils.flatMap((p) => Array.from({ length: 5 }, (_, i) => login(p, `guess-${round}-${i}`, `203.0.113.${1 + (i % 4)}`))));
+    expect((await guesses(0)).filter((a) => a.responseMsg === '账号或密码错误')).toHaveLength(60);
+    s.clock.t += 1000;
+    await guesses(1);
+    const atSchool = await Promise.all(pupils.map((p) => login(p, DEMO.password, SCHOOL)));
+    expect(atSchool.map((a) => a.responseCode)).toEqual(Array(12).fill(0));
+    // from an address never used, the account's open lane makes the pupil wait for the guesses' two seconds
+    expect(await login(pupils[0], DEMO.password, '192.0.2.9')).toMatchObject({ responseCode: 429, responseMsg: '登录失败次数过多,请2秒后再试' });
+    s.clock.t += 2000;
+    expect((await login(pupils[0], DEMO.password, '192.0.2.9')).responseCode).toBe(0);
+    // and once signed in there, that address is known too
+    expect(known(pupils[0])).toEqual(['192.0.2.9', SCHOOL]);
+  });
+
+  test('a class mistyping behind one address does not use up its count', async () => {
+    s = await startService({ loginFailuresPerAddress: 10 });
+    // first sign-ins at school: two typos each, then the right password, which forgives them
+    for (const p of pupils) {
+      for (const typo of ['12345', '1234567']) expect((await login(p, typo, SCHOOL)).responseMsg).toBe('账号或密码错误');
+      expect((await login(p, DEMO.password, SCHOOL)).responseCode).toBe(0);
+    }
+    // known pupils at once: three typos each, forty in all, and every one of them still signs in
+    const typos = await Promise.all(pupils.flatMap((p) => [1, 2, 3].map((i) => login(p, `typo-${i}`, SCHOOL))));
+    expect(typos.every((a) => a.responseMsg === '账号或密码错误')).toBe(true);
+    expect((await Promise.all(pupils.map((p) => login(p, DEMO.password, SCHOOL)))).map((a) => a.responseCode)).toEqual(Array(12).fill(0));
+    // while spraying accounts the address never signed in to still stops at ten
+    const spray = await Promise.all(Array.from({ length: 30 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, '123456', SCHOOL)));
+    expect(spray.filter((a) => a.responseMsg === '账号或密码错误')).toHaveLength(10);
+  });
+
+  test('parallel wrong sign-ins over many accounts from one address make no more password checks than its count', async () => {
+    s = await startService({ passwordCost: 'standard', hashThreads: 2, loginFailuresPerAddress: 20 });
+    const hash = await s.app.db.prepare('SELECT password_hash AS h FROM students WHERE account = ?').get(DEMO.phone) as { h: string };
+    const accounts = Array.from({ length: 60 }, (_, i) => String(13900000000 + i));
+    const add = s.app.db.prepare("INSERT INTO students (account, password_hash, created_at) VALUES (?, ?, 0)");
+    for (const a of accounts) add.run(a, hash.h);
+    const answers = await Promise.all(accounts.map((a) => login(a, 'common-password', '203.0.113.80')));
+    expect(answers.filter((a) => a.responseMsg === '账号或密码错误')).toHaveLength(20);
+    expect(answers.filter((a) => a.responseCode === 429)).toHaveLength(40);
+  }, 30_000);
+
+  test.each([
+    { name: 'from an address never used', address: '192.0.2.20', before: false },
+    { name: 'from a known address', address: SCHOOL, before: true },
+  ])('twenty right sign-ins for one account sent at once all pass, $name', async ({ address, before }) => {
+    s = await startService();
+    if (before) await login(DEMO.phone, DEMO.password, address);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(DEMO.phone, DEMO.password, address)));
+    expect(answers.map((a) => a.responseCode)).toEqual(Array(20).fill(0));
+    expect(new Set(answers.map((a) => (a.responseBody as { sessionToken: string }).sessionToken)).size).toBe(20);
+  });
+
+  test('the same wrong password sent twenty times at once is one failure; different ones stop at five', async () => {
+    s = await startService();
+    const same = await Promise.all(Array.from({ length: 20 }, () => login(DEMO.phone, 'guess', '192.0.2.30')));
+    expect(same.every((a) => a.responseMsg === '账号或密码错误')).toBe(true);
+    expect(rows('login_failures')).toBe(1);
+    const different = await Promise.all(Array.from({ length: 20 }, (_, i) => login('13800000002', `guess-${i}`, '192.0.2.30')));
+    expect(different.filter((a) => a.responseMsg === '账号或密码错误')).toHaveLength(5);
+  });
+
+  test('an IPv6 client is known by its /64; an account keeps its ten most recent addresses', async () => {
+    s = await startService();
+    expect((await login(DEMO.phone, DEMO.password, '2001:db8:1:2::5')).responseCode).toBe(0);
+    for (let i = 0; i < 5; i++) await login(DEMO.phone, `guess-${i}`, '2001:db8:9:9::1');
+    expect((await login(DEMO.phone, DEMO.password, '2001:db8:1:2:aaaa::99')).responseCode).toBe(0);
+    s.clock.t += 1000; // the open lane's wait is over
+    for (let i = 1; i <= 10; i++) {
+      s.clock.t += 1;
+      expect((await login(DEMO.phone, DEMO.password, `192.0.2.${i}`)).responseCode).toBe(0);
+    }
+    expect(known(DEMO.phone)).toHaveLength(10);
+    expect(known(DEMO.phone)).not.toContain('2001:0db8:0001:0002::/64');
+    // no longer known: the open lane's wait holds it
+    await login(DEMO.phone, 'guess-5', '2001:db8:9:9::1');
+    expect((await login(DEMO.phone, DEMO.password, '2001:db8:1:2::5')).responseCode).toBe(429);
+    expect((await login(DEMO.phone, DEMO.password, '192.0.2.1')).responseCode).toBe(0);
+  });
+});
+
+describe('account lookups per client address', () => {
+  const exists = (studentAccount: string, address: string) => s.call('studentAccountExist', { studentAccount }, { address });
+
+  test('the account check and the SMS request count alike; past the hour\'s number the address waits, others do not', async () => {
+    s = await startService({ lookupsPerAddressHour: 5 });
+    const at = '203.0.113.90';
+    for (let i = 0; i < 4; i++) expect((await exists(`1370000000${i}`, at)).responseCode).toBe(0);
+    expect((await s.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: DEMO.phone, requestIp: '' }, { address: at })).responseCode).toBe(1);
+    const refused = await Promise.all(Array.from({ length: 50 }, (_, i) => exists(`137000001${String(i).padStart(2, '0')}`, at)));
+    expect(refused.every((a) => a.responseCode === 429 && a.responseMsg === '请求过于频繁,请60分钟后再试')).toBe(true);
+    expect((await exists(DEMO.phone, '203.0.113.91')).responseBody).toBe(true);
+    s.clock.t += 60 * MINUTE;
+    expect((await exists(DEMO.phone, at)).responseBody).toBe(true);
+    expect(rows('address_requests')).toBe(1); // the hour's rows are pruned as new ones come
   });
 });

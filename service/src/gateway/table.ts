@@ -6,7 +6,7 @@ import type { SmsSender } from '../sms';
 import type { Envelope } from './envelope';
 import type { Session } from './sessions';
 import type { Infer, Schema } from './schema';
-import type { LoginLimiter } from './limits';
+import type { AddressCounter, LoginLimiter } from './limits';
 import type { PasswordHasher } from '../passwords';
 
 /** What every method can reach, made once per service instance. */
@@ -15,6 +15,8 @@ export interface Services {
   config: Config;
   sms: SmsSender;
   logins: LoginLimiter;
+  /** requests per client address: account lookups */
+  lookups: AddressCounter;
   passwords: PasswordHasher;
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { latestCode } from '../../sms';
+import { codeDigest } from './codes';
 import { startService, signIn, DEMO, MINUTE, type TestService } from '../../test-support';
 
 // real password hashes (scrypt at 128 MiB, Argon2id at 19 MiB) can take seconds on a busy machine
@@ -61,25 +62,27 @@ describe('studentLogin', () => {
     expect(await login(phone, pw)).toMatchObject({ responseCode: 1, responseMsg: '账号或密码错误', responseBody: null });
   });
 
-  test('five failures within fifteen minutes lock the account until the window passes', async () => {
+  test('past five failures each wait doubles from one second up to fifteen minutes, told at once; a right password at its end passes', async () => {
     const phone = '13800000003';
-    s.app.db.prepare('DELETE FROM login_failures').run();
-    for (let i = 0; i < 4; i++) {
-      expect((await login(phone, 'bad-' + i)).responseMsg).toBe('账号或密码错误');
-      s.clock.t += MINUTE;
-    }
+    const from = (pw: string) => s.call('studentLogin', { studentAccount: phone, studentPassword: pw }, { address: '198.51.100.30' });
+    for (let i = 0; i < 4; i++) expect((await from('bad-' + i)).responseMsg).toBe('账号或密码错误');
     // a success clears the count
-    expect((await login(phone, DEMO.password)).responseCode).toBe(0);
-    for (let i = 0; i < 5; i++) expect((await login(phone, 'bad-' + i)).responseCode).toBe(1);
-    const locked = await login(phone, DEMO.password);
-    expect(locked).toMatchObject({ responseCode: 429, responseMsg: '登录失败次数过多,请15分钟后再试' });
+    expect((await from(DEMO.password)).responseCode).toBe(0);
+    for (let i = 0; i < 5; i++) expect((await from('bad-' + i)).responseMsg).toBe('账号或密码错误');
+    const waits = ['1秒', '2秒', '4秒', '8秒', '16秒', '32秒', '2分钟', '3分钟', '5分钟', '9分钟', '15分钟', '15分钟'];
+    const ms = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900].map((n) => n * 1000);
+    for (const [i, wait] of waits.entries()) {
+      expect(await from(DEMO.password)).toMatchObject({ responseCode: 429, responseMsg: `登录失败次数过多,请${wait}后再试` });
+      s.clock.t += ms[i] - 1;
+      expect((await from('bad')).responseCode).toBe(429); // refusals count nothing and move no wait
+      s.clock.t += 1;
+      expect((await from('bad-again')).responseMsg).toBe('账号或密码错误');
+    }
     // another account is not affected
     expect((await login('13800000004', DEMO.password)).responseCode).toBe(0);
-    s.clock.t += 15 * MINUTE - 1;
-    expect((await login(phone, DEMO.password)).responseCode).toBe(429);
-    s.clock.t += 1;
-    expect((await login(phone, DEMO.password)).responseCode).toBe(0);
-  }, 30_000); // thirteen real password hashes
+    s.clock.t += 15 * 60_000;
+    expect((await from(DEMO.password)).responseCode).toBe(0);
+  }, 30_000); // many real password hashes
 
   test('an account stored with the earlier scrypt hash signs in, and its hash becomes Argon2id', async () => {
     // as rows written before Argon2id hold it: the password 123456 at N=2^17, r=8, p=1
@@ -187,8 +190,8 @@ describe('studentPasswordRest', () => {
   ])('refuses $name', async ({ phone, msg }) => {
     // a registration code cannot be asked for an existing number, so plant one as the service would
     s.app.db
-      .prepare("INSERT INTO sms_codes (phone, purpose, code, created_at, expires_at) VALUES (?, 'UserRegister', '424242', ?, ?)")
-      .run(phone, s.clock.t, s.clock.t + 5 * MINUTE);
+      .prepare("INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, 'UserRegister', ?, ?, ?)")
+      .run(phone, codeDigest('424242'), s.clock.t, s.clock.t + 5 * MINUTE);
     const a = await s.call('studentPasswordRest', { studentAccount: phone, studentPassword: 'abc123', verificationCode: '424242' });
     expect(a).toMatchObject({ responseCode: 1, responseMsg: msg });
   });

@@ -46,6 +46,14 @@ async function rehash(svc: Services, found: { id: number; passwordHash: string }
   }
 }
 
+/**
+ * Counts a request that tells whether a number is registered against the client's address:
+ * phone numbers are few enough to be listed by asking.
+ */
+function lookup(svc: Services, address: string, now: number): void {
+  svc.lookups.take('lookup', address, svc.config.lookupsPerAddressHour, now, (wait) => `请求过于频繁,${wait}`);
+}
+
 const credentials = record({ studentAccount: account, studentPassword: password, verificationCode: codeField });
 
 /**
@@ -73,19 +81,31 @@ async function withCode<T>(
 export const accountMethods = {
   studentAccountExist: method({
     request: record({ studentAccount: account }),
-    run: ({ svc, req }) => findAccount(svc.db, req.studentAccount) !== undefined,
+    run: ({ svc, req, now, address }) => {
+      lookup(svc, address, now);
+      return findAccount(svc.db, req.studentAccount) !== undefined;
+    },
   }),
 
   studentLogin: method({
     request: record({ studentAccount: account, studentPassword: password }),
     async run({ svc, req, now, log, address }) {
-      return svc.logins.attempt(req.studentAccount, address, now, async (failed) => {
-        const found = findAccount(svc.db, req.studentAccount);
-        if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash))) throw failed(refuse('账号或密码错误'));
-        if (svc.passwords.needsRehash(found.passwordHash)) await rehash(svc, found, req.studentPassword, log);
-        const token = write(svc.db, () => insertSession(svc.db, found.id, now, svc.config.sessionsPerPupil));
-        return signedIn(svc, found.id, token);
-      });
+      const right = await svc.logins.attempt(
+        req.studentAccount,
+        address,
+        now,
+        async () => {
+          const found = findAccount(svc.db, req.studentAccount);
+          if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash))) return false;
+          if (svc.passwords.needsRehash(found.passwordHash)) await rehash(svc, found, req.studentPassword, log);
+          return true;
+        },
+        req.studentPassword,
+      );
+      const found = right ? findAccount(svc.db, req.studentAccount) : undefined;
+      if (!found) throw refuse('账号或密码错误');
+      const token = write(svc.db, () => insertSession(svc.db, found.id, now, svc.config.sessionsPerPupil));
+      return signedIn(svc, found.id, token);
     },
   }),
 
@@ -94,6 +114,7 @@ export const accountMethods = {
     async run({ svc, req, now, log, address }) {
       const phone = req.phoneNo;
       checkMobile(phone);
+      lookup(svc, address, now);
       const exists = findAccount(svc.db, phone) !== undefined;
       if (req.smsTemplate === 'UserRegister' && exists) throw refuse(REGISTERED);
       if (req.smsTemplate === 'UserForgetPwd' && !exists) throw refuse(NOT_REGISTERED);
@@ -123,6 +144,7 @@ export const accountMethods = {
       const { svc, req, now } = call;
       checkMobile(req.studentAccount);
       checkNewPassword(req.studentPassword);
+      lookup(svc, call.address, now);
       if (findAccount(svc.db, req.studentAccount)) throw refuse(REGISTERED);
       const { id, token } = await withCode(call, 'UserRegister', (hash) => {
         if (findAccount(svc.db, req.studentAccount)) return refuse(REGISTERED);
@@ -139,6 +161,7 @@ export const accountMethods = {
       const { svc, req, now } = call;
       checkMobile(req.studentAccount);
       checkNewPassword(req.studentPassword);
+      lookup(svc, call.address, now);
       if (!findAccount(svc.db, req.studentAccount)) throw refuse(NOT_REGISTERED);
       const { id, token } = await withCode(call, 'UserForgetPwd', (hash) => {
         const found = findAccount(svc.db, req.studentAccount);

@@ -65,17 +65,19 @@ describe('sendMessage', () => {
   });
 
   test('a sender that fails is reported and its code cannot be used', async () => {
+    let code = '';
     registerSmsSender('broken', () => ({
-      send() {
+      send(msg) {
+        code = msg.code;
         throw new Error('provider down');
       },
     }));
     const t = await startService({ smsSender: 'broken' });
     const a = await t.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: PHONE, requestIp: '' });
     expect(a).toMatchObject({ responseCode: 1, responseMsg: '短信发送失败,请稍后再试' });
-    const row = t.app.db.prepare('SELECT code, used_at FROM sms_codes WHERE phone = ?').get(PHONE) as { code: string; used_at: number };
-    expect(row.used_at).not.toBeNull();
-    const reg = await t.call('studentAccountRegister', { studentAccount: PHONE, studentPassword: 'abc123', verificationCode: row.code });
+    const row = t.app.db.prepare('SELECT code_hash, used_at FROM sms_codes WHERE phone = ?').get(PHONE) as { code_hash: string; used_at: number };
+    expect(row).toEqual({ code_hash: '', used_at: expect.any(Number) });
+    const reg = await t.call('studentAccountRegister', { studentAccount: PHONE, studentPassword: 'abc123', verificationCode: code });
     expect(reg.responseCode).toBe(1);
     await t.close();
   });
@@ -128,6 +130,73 @@ describe('sending limits per client and in all', () => {
     t.clock.t += 1;
     expect((await from(7)).responseCode).toBe(0);
     await t.close();
+  });
+
+  test('a burst from twenty addresses leaves the kept half of the hour to the others', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, a) => phones(20, 13700000000 + a * 100).map((p) => sendFrom(p, `203.0.113.${a + 1}`))).flat(),
+    );
+    const inBurst = burst.filter((x) => x.responseCode === 0).length;
+    expect(inBurst).toBeLessThanOrEqual(150 + 2 * 20); // the busy share, and the quiet first sends of each address
+    expect(burst.filter((x) => x.responseMsg === '短信发送繁忙,请稍后再试').length).toBeGreaterThan(0);
+    // a hundred pupils from addresses of their own still get their codes within the hour
+    const after = await Promise.all(phones(100, 13500000000).map((p, i) => sendFrom(p, `198.51.${100 + (i >> 8)}.${i & 255}`)));
+    expect(after.filter((x) => x.responseCode === 0).length).toBe(Math.min(100, 300 - inBurst));
+    expect(300 - inBurst).toBeGreaterThanOrEqual(100);
+  });
+});
+
+describe('what is kept of a code', () => {
+  const codesRow = (phone: string) => s.app.db.prepare('SELECT code_hash, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC').get(phone) as { code_hash: string };
+  const dump = () => JSON.stringify(s.app.db.prepare('SELECT * FROM sms_codes').all());
+
+  test('the code is kept as a digest, erased once used, replaced or expired; the send record stays for the service day', async () => {
+    s.clock.t = serviceTime(2026, 3, 10, 20);
+    await send(PHONE);
+    const code = latestCode(s.app.db, PHONE)!;
+    expect(codesRow(PHONE).code_hash).not.toContain(code);
+    expect(codesRow(PHONE).code_hash).toMatch(/^[\w-]+\$[\w-]{43}$/);
+    expect((await register(PHONE, code)).responseCode).toBe(0);
+    expect(codesRow(PHONE).code_hash).toBe('');
+
+    const other = '13600000002';
+    await send(other);
+    s.clock.t += 2 * MINUTE;
+    await send(other); // replaces the first
+    s.clock.t += 5 * MINUTE; // and this one expires
+    await send('13600000003');
+    expect(s.app.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE code_hash <> ''").get()).toEqual({ n: 1 });
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 4 });
+    expect(dump()).not.toMatch(/"code_hash":"\d{6}"/);
+
+    // the next service day the day before goes, but for its last hour, which the hourly caps count
+    s.clock.t = serviceTime(2026, 3, 10, 23, 45);
+    await send('13600000004');
+    s.clock.t = serviceTime(2026, 3, 11, 0, 30);
+    await send('13600000005');
+    const left = () => (s.app.db.prepare('SELECT phone FROM sms_codes ORDER BY id').all() as { phone: string }[]).map((r) => r.phone);
+    expect(left()).toEqual(['13600000004', '13600000005']);
+    s.clock.t = serviceTime(2026, 3, 11, 0, 50);
+    await send('13600000006');
+    expect(left()).toEqual(['13600000005', '13600000006']);
+  });
+
+  test('with a sender other than the outbox, neither the log nor the database holds the code', async () => {
+    const lines: string[] = [];
+    const codes: string[] = [];
+    registerSmsSender('quiet-provider', () => ({ send: (msg) => void codes.push(msg.code) }));
+    const t = await startService({ smsSender: 'quiet-provider', logLevel: 'trace', logStream: { write: (l) => void lines.push(l) } });
+    try {
+      expect((await t.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: PHONE, requestIp: '' })).responseCode).toBe(0);
+      const [code] = codes;
+      expect(code).toMatch(/^\d{6}$/);
+      const tables = ['sms_codes', 'sms_outbox'].map((name) => JSON.stringify(t.app.db.prepare(`SELECT * FROM ${name}`).all())).join();
+      expect(tables).not.toContain(code);
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.join('\n')).not.toContain(code);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -1,16 +1,22 @@
-// SMS verification codes: six digits, five minutes, single use, five wrong tries; one send per
-// phone per minute and ten per day of the service's zone; per client address and in all, the
-// hourly numbers of the settings. A new code replaces the phone's open one.
-import { randomInt, timingSafeEqual } from 'node:crypto';
+// SMS codes: six digits, five minutes, single use, five wrong tries; one send per phone per
+// minute and ten per day of the service's zone; per client address and in all, the hourly
+// numbers of the settings, where half of the hourly total is kept for addresses that have not
+// been sending: a burst from a handful of addresses cannot use up the hour for everyone. A new
+// code replaces the phone's open one. The code is kept as a digest, erased once used, replaced
+// or expired; the row stays as the send record the caps count, pruned after the service day.
+import { randomInt } from 'node:crypto';
 import { sql, write, type DB } from '../../db';
 import { Refusal } from '../../gateway/answers';
 import { startOfServiceDay } from '../../time';
+import { codeDigest, codeMatches } from './codes';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const SENDS_PER_DAY = 10;
 export const MAX_WRONG_TRIES = 5;
 const HOUR_MS = 60 * 60 * 1000;
+/** An address with fewer sends than this within the hour is quiet: it may use the kept half. */
+export const QUIET_SENDS = 2;
 
 /** Who asks, and how many codes an hour the settings allow per client address and in all. */
 export interface SendLimits {
@@ -27,6 +33,11 @@ export const CODE_EXHAUSTED = '验证码错误次数过多,请重新获取验证
 export const SENDS_FROM_ADDRESS = '验证码请求过于频繁,请稍后再试';
 export const SENDS_IN_ALL = '短信发送繁忙,请稍后再试';
 
+/** Erases the codes past their lifetime and drops the send records no cap counts any more. */
+function tidy(db: DB, now: number): void {
+  sql(db, "UPDATE sms_codes SET code_hash = '' WHERE code_hash <> '' AND expires_at <= ?").run(now);
+  sql(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(Math.min(startOfServiceDay(now), now - HOUR_MS));
+}
 
 /** Makes and records a new code for the phone, or refuses when the send limits are reached. */
 export function issueCode(
@@ -45,14 +56,22 @@ export function issueCode(
     const fromAddress = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?').get(limits.address, now - HOUR_MS) as { n: number };
     if (fromAddress.n >= limits.perAddressHour) throw new Refusal('tooMany', SENDS_FROM_ADDRESS);
     const inAll = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - HOUR_MS) as { n: number };
-    if (inAll.n >= limits.perHour) throw new Refusal('tooMany', SENDS_IN_ALL);
+    const cap = fromAddress.n < QUIET_SENDS ? limits.perHour : Math.floor(limits.perHour / 2);
+    if (inAll.n >= cap) throw new Refusal('tooMany', SENDS_IN_ALL);
 
-    sql(db, 'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
+    tidy(db, now);
+    sql(db, "UPDATE sms_codes SET used_at = ?, code_hash = '' WHERE phone = ? AND purpose = ? AND used_at IS NULL").run(now, phone, purpose);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = Number(
-      db
-        .prepare('INSERT INTO sms_codes (phone, purpose, code, request_ip, client_address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(phone, purpose, code, requestIp, limits.address, now, now + CODE_LIFETIME_MS).lastInsertRowid,
+      sql(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, request_ip, client_address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        phone,
+        purpose,
+        codeDigest(code),
+        requestIp,
+        limits.address,
+        now,
+        now + CODE_LIFETIME_MS,
+      ).lastInsertRowid,
     );
     return { id, code };
   });
@@ -60,28 +79,29 @@ export function issueCode(
 
 /** Voids a code whose message could not be sent. */
 export function voidCode(db: DB, id: number, now: number): void {
-  write(db, () => sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id));
+  write(db, () => sql(db, "UPDATE sms_codes SET used_at = ?, code_hash = '' WHERE id = ? AND used_at IS NULL").run(now, id));
 }
 
 export type Verdict = 'right' | 'wrong' | 'exhausted';
-
-const same = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /**
  * Judges a typed code against the phone's open code; call inside a write transaction.
  * A wrong code counts a try; with `consume` a right one is used up.
  */
 export function judgeCode(db: DB, phone: string, purpose: Purpose, given: string, now: number, consume: boolean): Verdict {
-  const row = db
-    .prepare('SELECT id, code, expires_at, tries, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(phone, purpose) as { id: number; code: string; expires_at: number; tries: number; used_at: number | null } | undefined;
+  tidy(db, now);
+  const row = sql(db, 'SELECT id, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(
+    phone,
+    purpose,
+  ) as { id: number; code_hash: string; expires_at: number; tries: number; used_at: number | null } | undefined;
   if (!row || row.used_at !== null || now >= row.expires_at) return 'wrong';
   if (row.tries >= MAX_WRONG_TRIES) return 'exhausted';
-  if (!same(row.code, given)) {
-    sql(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+  if (!codeMatches(row.code_hash, given)) {
+    // the last wrong try erases the code: it can no longer be used
+    sql(db, "UPDATE sms_codes SET tries = tries + 1, code_hash = CASE WHEN tries + 1 >= ? THEN '' ELSE code_hash END WHERE id = ?").run(MAX_WRONG_TRIES, row.id);
     return 'wrong';
   }
-  if (consume) sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  if (consume) sql(db, "UPDATE sms_codes SET used_at = ?, code_hash = '' WHERE id = ?").run(now, row.id);
   return 'right';
 }
 

@@ -4,14 +4,12 @@ import { PASSWORD_MIN } from '../../../../app/src/personal/records';
 import { sql, write } from '../../db';
 import { findAccount, setPasswordHash } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
-import { LOCKED_MSG } from '../../gateway/limits';
 import { record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 
 export const PasswordMsg = {
   tooShort: `密码必须大于${PASSWORD_MIN}位数!`,
   wrongOld: '原密码输入错误',
-  locked: LOCKED_MSG,
   changedMeanwhile: '密码已被修改,请重新登录',
 };
 
@@ -26,9 +24,9 @@ export const passwordMethods = {
       if (req.studentAccount !== account) throw new Refusal('forbidden');
       if (req.newPassword.length < PASSWORD_MIN) throw refuse(PasswordMsg.tooShort);
 
-      return svc.logins.attempt(account, address, now, async (failed) => {
+      const right = await svc.logins.attempt(account, address, now, async () => {
         const before = findAccount(db, account)!;
-        if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash))) throw failed(refuse(PasswordMsg.wrongOld));
+        if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash))) return false;
         const hash = await svc.passwords.hash(req.newPassword);
         const changed = write(db, () => {
           // a change that finished while this one hashed would be undone silently
@@ -41,6 +39,8 @@ export const passwordMethods = {
         if (!changed) throw refuse(PasswordMsg.changedMeanwhile);
         return true;
       });
+      if (!right) throw refuse(PasswordMsg.wrongOld);
+      return true;
     },
   }),
 };
