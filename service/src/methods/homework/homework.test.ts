@@ -69,7 +69,7 @@ describe('getStudentHomeworkPage', () => {
     const other = Number(db.prepare("INSERT INTO classes (school_id, name) VALUES (1, '提高二班')").run().lastInsertRowid);
     db.prepare('INSERT INTO class_members (class_id, student_id) VALUES (?, ?)').run(other, two.id);
     const hw = (db.prepare('SELECT id FROM homeworks ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const demo = db.prepare("SELECT published_at FROM homework_publishes WHERE class_id = 1 ORDER BY published_at DESC LIMIT 3 OFFSET 2").all() as { published_at: number }[];
+    const demo = db.prepare("SELECT published_at FROM homework_publishes WHERE class_id = 1 AND published_at <= ? ORDER BY published_at DESC LIMIT 3 OFFSET 2").all(s.clock.t) as { published_at: number }[];
     // one between the demo class's, one at the same moment as one of them, one later than all,
     // one not yet published, and one given and taken back
     const times = [demo[0].published_at - 1000, demo[2].published_at, s.clock.t - 1000, s.clock.t + 86_400_000, s.clock.t - 5000];
