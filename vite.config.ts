@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,8 @@ import { lessonSettings, timeZone } from './service/src/config.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
+/** The pages of the first screen: the shell and, for whoever has not signed in, the login screen. */
+const FIRST_SCREEN = ['src/shell/index.vue', 'src/login/login.vue'];
 // checked as the service checks them, so that the codes it prints are the codes the scanner accepts
 const lesson = lessonSettings(process.env);
 
@@ -55,12 +58,83 @@ function iconInPage(): Plugin {
   };
 }
 
+/**
+ * The first screen's modules announced by the page itself: the shell and the login screen are
+ * loaded lazily by the page table, so without this the browser learns of each only when the one
+ * before has run, three round trips in a row on a phone's network.
+ */
+function firstScreenPreloads(modules: string[]): Plugin {
+  return {
+    name: 'first-screen-preloads',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk || !ctx.filename.endsWith('index.html') || ctx.filename.includes('weiqi')) return html;
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const entryHas = new Set([ctx.chunk.fileName, ...ctx.chunk.imports]);
+        const entryCss = new Set([...entryHas].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const c = byName.get(file);
+          if (!c || scripts.has(file)) return;
+          if (!entryHas.has(file)) scripts.add(file);
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!entryCss.has(css)) styles.add(css);
+          c.imports.forEach(visit);
+        };
+        for (const m of modules) {
+          const c = chunks.find((ch) => ch.moduleIds.includes(resolve(root, m)));
+          if (!c) throw new Error(`first screen module ${m} is not a chunk of the build`);
+          visit(c.fileName);
+        }
+        const links = [
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...styles].map((f) => `<link rel="preload" as="style" href="./${f}">`),
+        ];
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
+ * The modules the first screen runs beyond the entry (the shell, the login screen and what they
+ * import) go out as one file: loaded lazily by the page table, they would otherwise be a dozen
+ * small files, and a phone's browser fetches only six at a time from one host.
+ */
+function firstScreenChunk(modules: string[]) {
+  let members: Set<string> | null = null;
+  const walk = (ctx: ChunkingContext, from: string[], next: (info: NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>) => readonly string[]) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      const info = ctx.getModuleInfo(id);
+      if (info) next(info).forEach(visit);
+    };
+    from.forEach(visit);
+    return seen;
+  };
+  return (id: string, ctx: ChunkingContext): string | null => {
+    if (!members) {
+      // what any document's entry imports statically stays where it is: a problem page must not
+      // load the login screen with the code it shares with it
+      const reachable = walk(ctx, modules.map((m) => resolve(root, m)), (info) => info.importedIds);
+      members = new Set(
+        [...reachable].filter((m) => ![...walk(ctx, [m], (info) => info.importers)].some((up) => ctx.getModuleInfo(up)?.isEntry)),
+      );
+    }
+    return members.has(id) ? 'first' : null;
+  };
+}
+
 // Client settings are fixed at build time; the service reads the same names at run time.
 export default defineConfig({
   root,
   base: './',
   // pictures are served from public/image at run time; files go out in their compressed forms
-  plugins: [vue({ template: { transformAssetUrls: false } }), VitePWA(offlineApp), iconInPage(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), VitePWA(offlineApp), iconInPage(), firstScreenPreloads(FIRST_SCREEN), precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   define: {
     __APP_KEY__: JSON.stringify(process.env.APP_KEY || 'dev-app-key'),
@@ -77,6 +151,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {
+      output: { codeSplitting: { groups: [{ name: firstScreenChunk(FIRST_SCREEN), debugName: 'first screen', includeDependenciesRecursively: false }] } },
       input: {
         index: resolve(root, 'index.html'),
         homeworkWeiqi: resolve(root, 'homework/weiqi.html'),

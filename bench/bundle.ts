@@ -1,11 +1,14 @@
 // The first screen's bytes on the wire: everything the browser fetches until the login screen
 // shows, as sent by the real service (compressed where it compresses, headers included), with
 // the bytes before compression beside them; then a second visit in the same browser, which
-// should fetch only the HTML. The time to the login screen at 1x and 4x CPU.
+// should fetch only the HTML. The time to the login screen at 1x and 4x CPU, and on a slow 4G
+// link, with the waves the scripts arrive in.
 // Run after a build: npm run bench:bundle
 import type { CDPSession } from 'playwright-core';
 import { startJourney, win } from '../tests/e2e/harness';
-import { cpuRates, throttle } from './support';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { clientDir, cpuRates, SLOW_4G, throttle, throttleNetwork } from './support';
 
 interface Fetch {
   url: string;
@@ -73,6 +76,14 @@ for (const [k, s] of sums) console.log(`  ${k.padEnd(6)} ${String(s.n).padStart(
 const wire = first.reduce((n, f) => n + f.wire, 0);
 const raw = first.reduce((n, f) => n + (rawSizes.get(f.url) ?? 0), 0);
 const encodings = [...new Set(first.filter((f) => f.type === 'Script' || f.type === 'Stylesheet').map((f) => f.encoding || 'none'))].join(', ');
+// the scripts' bodies as the service sends them: the build's brotli file, else (too small to
+// compress) the file itself
+const brBytes = (url: string) => {
+  const file = join(clientDir, decodeURIComponent(new URL(url).pathname));
+  return existsSync(file + '.br') ? statSync(file + '.br').size : existsSync(file) ? statSync(file).size : 0;
+};
+const scripts = first.filter((f) => f.type === 'Script');
+console.log(`  js bodies in brotli: ${scripts.reduce((n, f) => n + brBytes(f.url), 0)} bytes in ${scripts.length} files`);
 console.log(`  total  ${String(first.length).padStart(3)} files   wire ${kb(wire).padStart(9)}   raw ${kb(raw).padStart(9)}   (scripts and styles sent as: ${encodings})`);
 
 // Second visit: hashed assets should come from the cache without asking
@@ -106,5 +117,38 @@ for (const rate of cpuRates) {
   }
   times.sort((a, b) => a - b);
   console.log(`login screen shown, cold cache, ${rate}x CPU: median ${times[1]} ms (runs ${times.join(', ')})`);
+}
+// On a slow 4G link: when each script arrives (from the navigation's start), and the login screen
+for (const rate of cpuRates) {
+  const times: number[] = [];
+  let waves = '';
+  for (let r = 0; r < 3; r++) {
+    const page = await j.freshPage();
+    await throttle(page, rate);
+    await throttleNetwork(page, SLOW_4G);
+    const t = Date.now();
+    await page.goto(j.url);
+    await win(page, 'login').locator('input[name=phone]').waitFor({ timeout: 60_000 });
+    times.push(Date.now() - t);
+    if (r === 0) {
+      const spans = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || e.name.endsWith('.js'))
+          .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd)] as [number, number]),
+      );
+      // scripts whose fetches overlap make one wave
+      spans.sort((a, b) => a[0] - b[0]);
+      const merged: [number, number][] = [];
+      for (const sp of spans) {
+        const last = merged[merged.length - 1];
+        if (last && sp[0] <= last[1]) last[1] = Math.max(last[1], sp[1]);
+        else merged.push([...sp]);
+      }
+      waves = merged.map(([a, b]) => `${a}-${b}`).join(', ');
+    }
+    await page.context().close();
+  }
+  times.sort((a, b) => a - b);
+  console.log(`login screen shown on slow 4G (150 ms, 1.6 Mbit/s), ${rate}x CPU: median ${times[1]} ms (runs ${times.join(', ')}); script waves (ms): ${waves}`);
 }
 await j.close();

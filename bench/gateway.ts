@@ -1,6 +1,6 @@
 // Gateway throughput at 50 connections: studentAccountExist through the whole service (envelope,
-// sign, schema, SQLite) beside a bare Fastify JSON route, and a pupil method (the home list) on
-// the grown data set (bench/grow.ts), with the service at its shipped log level. Then sign-ins:
+// sign, schema, SQLite) beside a bare Fastify JSON route, and a pupil method (the home list, plain
+// and compressed) on the grown data set (bench/grow.ts), with the service at its shipped log level. Then sign-ins:
 // how many per second the service keeps up, and a class of 300 signing in at once.
 // Each server runs in its own process so the load generator does not share its event loop.
 // Run: npx tsx bench/gateway.ts   (GROWN_DB=path takes a database grown before; SERVICE_CPUS=0-7 holds
@@ -83,8 +83,8 @@ function start(kind: string, ...args: string[]): Promise<{ child: ChildProcess; 
   });
 }
 
-async function measure(autocannon: Autocannon, url: string, body: string): Promise<Result> {
-  const opts = { url, method: 'POST', headers: { 'content-type': 'application/json;charset=UTF-8' }, body, connections: CONNECTIONS };
+async function measure(autocannon: Autocannon, url: string, body: string, headers: Record<string, string> = {}): Promise<Result> {
+  const opts = { url, method: 'POST', headers: { 'content-type': 'application/json;charset=UTF-8', ...headers }, body, connections: CONNECTIONS };
   await autocannon({ ...opts, duration: WARMUP_SECONDS });
   return autocannon({ ...opts, duration: SECONDS });
 }
@@ -155,12 +155,14 @@ async function main(): Promise<void> {
 
     const s = await measure(autocannon, service.url, cheap);
     const l = await measure(autocannon, service.url, list);
+    const lb = await measure(autocannon, service.url, list, { 'accept-encoding': 'gzip, deflate, br' });
     const b = await measure(autocannon, bare.url, cheap);
     const row = (name: string, r: Result) =>
       `${name.padEnd(44)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(5)} ms   non-2xx ${r.non2xx} errors ${r.errors + r.timeouts}`;
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up; service at its shipped log level`);
     console.log(row('studentAccountExist (service)', s));
     console.log(row(`getStudentHomeworkPage p.1 of ${listCheck.responseBody.total} (service)`, l));
+    console.log(row('  the same, asked with brotli', lb));
     console.log(row('bare Fastify JSON route', b));
     console.log(`ratio service/bare: throughput ${(s.requests.average / b.requests.average).toFixed(2)}, p99 ${(s.latency.p99 / Math.max(b.latency.p99, 1)).toFixed(2)}`);
 

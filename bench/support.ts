@@ -42,6 +42,16 @@ export async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** A slow 4G link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+/** Gives the page's requests the latency and throughput of `profile` through the DevTools protocol. */
+export async function throttleNetwork(page: Page, profile: typeof SLOW_4G): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile });
+}
+
 /**
  * Runs `action` and returns its result with the longest main-thread task (ms) from its start
  * until the page has been quiet for `settleMs`: what a tap after the first paint would wait for.

@@ -104,6 +104,10 @@ describe('static files', () => {
       });
     const [plain, br, gz] = [await ask('identity'), await ask('br'), await ask('gzip')];
     expect([plain.headers['content-encoding'], br.headers['content-encoding'], gz.headers['content-encoding']]).toEqual([undefined, 'br', 'gzip']);
+    expect(br.headers.vary).toContain('accept-encoding');
+    // what the header refuses is not sent, whatever its order and spelling
+    const chosen = async (accept: string) => (await ask(accept)).headers['content-encoding'];
+    expect(await Promise.all(['gzip, deflate, br', 'br;q=0, gzip', 'BR;Q=0,GZIP;q=0.5', 'gzip;q=0, br;q=0', 'deflate'].map(chosen))).toEqual(['br', 'gzip', 'gzip', undefined, undefined]);
     const read = (b: Buffer) => ({ ...JSON.parse(b.toString('utf8')), traceId: null });
     expect(read(brotliDecompressSync(br.rawPayload))).toEqual(read(plain.rawPayload));
     expect(read(gunzipSync(gz.rawPayload))).toEqual(read(plain.rawPayload));

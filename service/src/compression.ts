@@ -1,6 +1,6 @@
-// Answers and files go out compressed, brotli where the browser takes it, else gzip. Brotli at
-// quality 5: near its best size on JSON and scripts for a small part of quality 11's time,
-// which matters because answers are compressed on every call.
+// Files and other answers go out compressed, brotli where the browser takes it, else gzip.
+// Brotli at quality 5: near its best size on scripts for a small part of quality 11's time.
+// Gateway answers are compressed by their own route (gateway/route.ts).
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { constants } from 'node:zlib';

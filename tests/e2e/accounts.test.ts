@@ -13,9 +13,9 @@ describe('first start and sign-in', () => {
     const page = j.page;
     await page.goto(j.url);
     await eventually(() => win(page, 'login').isVisible()).toBe(true);
-    // the home tab is opened beneath the login window
-    await eventually(() => frame(page, 'frame0').count()).toBe(1);
     expect(await pref(page, 'version')).toBe('0.0.1');
+    // nothing of the home tab loads under the login window: it opens with the sign-in
+    expect(await frame(page, 'frame0').count()).toBe(0);
 
     // a wrong password is refused in a dialog and nothing is stored
     await signIn(page, DEMO.phone, 'wrong-password');
@@ -25,6 +25,7 @@ describe('first start and sign-in', () => {
 
     await signIn(page);
     await eventually(() => win(page, 'login').count()).toBe(0);
+    await eventually(() => frame(page, 'frame0').isVisible()).toBe(true);
     await eventually(() => frame(page, 'remindmodify').isVisible()).toBe(true);
     const info = JSON.parse(await pref(page, 'studentInfo'));
     expect(info.studentAccount).toBe(DEMO.phone);

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { openDatabase, write, type DB } from '../../src/db';
 import { seedHomework } from './index';
 import { plan } from './plan';
-import { serviceTime } from '../../src/time';
+import { serviceDay, serviceTime } from '../../src/time';
 
 const DAY = 86_400_000;
 
@@ -23,6 +23,9 @@ const count = (db: DB, sqlText: string, ...args: unknown[]) => (db.prepare(sqlTe
 describe.each([
   ['a spring morning', serviceTime(2026, 3, 10, 9)],
   ['a New Year\'s Eve night', serviceTime(2026, 12, 31, 23, 30)],
+  // the small hours, when "a tenth of a day ago" is yesterday, and the 1st, when yesterday is last month
+  ['the 1st of a month just after midnight', serviceTime(2026, 3, 1, 0, 30)],
+  ['the small hours of a 1st of January', serviceTime(2027, 1, 1, 2, 23)],
 ])('loaded on %s', (_n, now) => {
   const db = classOfTwelve();
   const loaded = write(db, () => seedHomework(db, 1, 'p1', now));
@@ -31,12 +34,31 @@ describe.each([
     expect(loaded).toBe(true);
     expect(write(db, () => seedHomework(db, 1, 'p1', now))).toBe(false);
     expect(count(db, 'SELECT COUNT(*) AS n FROM homework_publishes')).toBe(plan.length);
-    expect(plan.length).toBeGreaterThanOrEqual(25);
-    const span = db.prepare('SELECT MIN(published_at) AS first, MAX(published_at) AS last FROM homework_publishes').get() as { first: number; last: number };
-    expect(span.last).toBeLessThanOrEqual(now);
+    expect(count(db, 'SELECT COUNT(*) AS n FROM homework_publishes WHERE published_at <= ?', now)).toBeGreaterThanOrEqual(25);
+    const span = db.prepare('SELECT MIN(published_at) AS first, MAX(published_at) AS last FROM homework_publishes WHERE published_at <= ?').get(now) as { first: number; last: number };
     expect(span.last - span.first).toBeGreaterThan(85 * DAY);
-    expect(count(db, 'SELECT COUNT(*) AS n FROM homework_publishes WHERE limit_at > ?', now)).toBeGreaterThanOrEqual(4);
+    expect(count(db, 'SELECT COUNT(*) AS n FROM homework_publishes WHERE limit_at > ? AND published_at <= ?', now, now)).toBeGreaterThanOrEqual(4);
     expect(count(db, 'SELECT COUNT(*) AS n FROM homework_students WHERE submitted_at > ?', now)).toBe(0);
+  });
+
+  test('keeps homework open on every day of the next eight weeks, nobody answering before it is published', () => {
+    for (let day = 0; day <= 56; day++) {
+      const t = now + day * DAY;
+      expect(count(db, 'SELECT COUNT(*) AS n FROM homework_publishes WHERE published_at <= ? AND limit_at > ?', t, t), `day ${day}`).toBeGreaterThanOrEqual(1);
+    }
+    expect(count(db, 'SELECT COUNT(*) AS n FROM homework_students s JOIN homework_publishes p ON p.id = s.publish_id WHERE s.submitted_at < p.published_at')).toBe(0);
+  });
+
+  test('dates each homework on its calendar day, its deadline at 21:00 that many days on', () => {
+    const rows = db.prepare('SELECT published_at, limit_at FROM homework_publishes ORDER BY id').all() as { published_at: number; limit_at: number }[];
+    const [y, m, d] = serviceDay(now).split('-').map(Number);
+    rows.forEach((r, i) => {
+      const { daysAgo, days, title } = plan[i];
+      const day = serviceDay(serviceTime(y, m, d - Math.floor(daysAgo)));
+      expect(serviceDay(r.published_at), title).toBe(day);
+      const [py, pm, pd] = day.split('-').map(Number);
+      expect(r.limit_at, title).toBe(serviceTime(py, pm, pd + days, 21));
+    });
   });
 
   test('records the demo pupil\'s results as planned', () => {

@@ -16,11 +16,16 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** Publication at 17:30 on the day `daysAgo` before now (a fraction of a day: that long ago). */
+/**
+ * Publication at 17:30 on the calendar day `daysAgo` before today in the service's zone (a
+ * fraction of a day: that long ago, but never before today's midnight; a negative number: that
+ * many days ahead). Days are counted on the calendar, so the hour of seeding moves nothing.
+ */
 export function publishTime(now: number, daysAgo: number): number {
-  if (daysAgo < 1) return Math.floor((now - daysAgo * DAY) / 1000) * 1000;
-  const [y, m, d] = serviceDay(now - daysAgo * DAY).split('-').map(Number);
-  return Math.min(serviceTime(y, m, d, 17, 30), Math.floor((now - HOUR) / 1000) * 1000);
+  const [y, m, d] = serviceDay(now).split('-').map(Number);
+  if (daysAgo >= 0 && daysAgo < 1) return Math.floor(Math.max(now - daysAgo * DAY, serviceTime(y, m, d)) / 1000) * 1000;
+  const at = serviceTime(y, m, d - Math.floor(daysAgo), 17, 30);
+  return daysAgo < 0 ? at : Math.min(at, Math.floor((now - HOUR) / 1000) * 1000);
 }
 
 /** The deadline: 21:00 on the day `days` after publication. */
@@ -135,6 +140,7 @@ export function seedHomework(db: DB, classId: number, demoPhone: string, now: nu
       const meant = rights.filter((r, i) => r || !playable(keys[i])).length;
       if (got.rightCount !== meant) throw new Error(`demo answers to "${h.title}" judged ${got.rightCount} right, meant ${meant}`);
     };
+    if (publishedAt > now) continue; // published later: nobody has seen it yet
     const open = limitAt > now;
     const until = Math.min(limitAt, now - MINUTE);
 

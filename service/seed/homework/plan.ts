@@ -1,5 +1,7 @@
 // The demo class's homework over about three months, newest first, dated relative to the
-// moment the demo content is loaded, and what the demo pupil did with each.
+// moment the demo content is loaded, and what the demo pupil did with each; then the homework
+// the teacher has already set for the next eight weeks, which pupils see from their publish
+// time on, so that a demo database keeps open homework for as long.
 import type { Category } from './catalogue';
 
 /** open: not answered yet, deadline ahead; right: handed in on time with that many right;
@@ -9,7 +11,7 @@ export type DemoState = { open: true } | { right: number } | { late: number } | 
 export interface PlannedHomework {
   title: string;
   category: Category;
-  daysAgo: number; // published this many days before the seed (fractions keep it on the same day)
+  daysAgo: number; // published this many calendar days before the seed (under 1: that long ago, on the same day; below 0: ahead)
   days: number; // from publication to the deadline
   questions: string[]; // keys of catalogue.ts
   demo: DemoState;
@@ -30,7 +32,7 @@ const quiz22 = [
   'etiquette', 'origin', 'straightThree', 'twoEyes', 'captureWays', 'captureWord',
 ];
 
-export const plan: PlannedHomework[] = [
+const past: PlannedHomework[] = [
   {
     title: '综合练习：各种题型',
     category: '基础规则',
@@ -112,4 +114,32 @@ export const plan: PlannedHomework[] = [
   { title: '第5课 认识气', category: '基础规则', daysAgo: 80, days: 7, questions: ['libertyMeaning', 'centreLiberties', 'cornerLiberties', 'countLiberties', 'rules'], demo: { right: 4 } },
   { title: '第4课 围棋的规则', category: '基础规则', daysAgo: 86, days: 7, questions: ['first', 'rules', 'captureWord'], demo: { right: 3 } },
   { title: '第3课 认识棋盘', category: '基础规则', daysAgo: 89, days: 7, questions: ['points19', 'points9'], demo: { right: 2 } },
+];
+
+/** Every third day for eight weeks, a week each: on any day until then some homework is open. */
+const upcoming: [string, Category, string[]][] = [
+  ['第29课 复习：气', '基础规则', ['libertyMeaning', 'countLiberties', 'mark-liberties-9', 'centreLiberties']],
+  ['第30课 复习：提子', '吃子技巧', ['capture-9', 'capture-13', 'whereCapture', 'captureWord']],
+  ['第31课 复习：叫吃', '吃子技巧', ['atariWord', 'whichAtari', 'two-stones-9', 'canCapture']],
+  ['第32课 复习：征子', '吃子技巧', ['ladder-9', 'ladder-13', 'ladder-19', 'captureWays']],
+  ['第33课 复习：枷吃', '吃子技巧', ['net-9', 'net-19', 'captureWays', 'atariWord']],
+  ['第34课 复习：双叫吃', '吃子技巧', ['double-9', 'double-19', 'mark-captures-13', 'whichAtari']],
+  ['第35课 复习：逃子', '吃子技巧', ['escape-9', 'escape-13', 'atariWord', 'canCapture']],
+  ['第36课 复习：做活', '死活入门', ['live-three-13', 'live-bent-13', 'live-three-19', 'twoEyes']],
+  ['第37课 复习：杀棋', '死活入门', ['kill-three-9', 'kill-bent-9', 'kill-three-19', 'straightThree']],
+  ['第38课 复习：眼', '死活入门', ['twoEyes', 'straightThree', 'mark-vital-19', 'kill-bent-19']],
+  ['第39课 复习：棋盘', '基础规则', ['points19', 'points9', 'starPoints', 'fourStones']],
+  ['第40课 复习：礼仪与历史', '围棋常识', ['etiquette', 'origin', 'otherNames', 'first']],
+  ['第41课 复习：金角银边', '围棋常识', ['goldenCorner', 'points19', 'first', 'rules']],
+  ['第42课 吃子综合二', '吃子技巧', ['capture-19', 'double-9', 'ladder-13', 'net-9', 'escape-9']],
+  ['第43课 死活综合', '死活入门', ['kill-three-9', 'live-three-13', 'kill-bent-9', 'live-bent-13']],
+  ['第44课 规则综合', '基础规则', ['rules', 'countLiberties', 'cornerLiberties', 'beeps', 'fourStones']],
+  ['第45课 期末复习（一）', '吃子技巧', ['capture-9', 'two-stones-13', 'ladder-19', 'double-19', 'whichAtari']],
+  ['第46课 期末复习（二）', '死活入门', ['kill-three-19', 'live-three-19', 'twoEyes', 'mark-vital-19']],
+  ['期末测验', '基础规则', quiz22],
+];
+
+export const plan: PlannedHomework[] = [
+  ...upcoming.map(([title, category, questions], i): PlannedHomework => ({ title, category, daysAgo: -3 * (i + 1), days: 7, questions, demo: { open: true } })).reverse(),
+  ...past,
 ];

@@ -77,10 +77,12 @@ function pageIds(db: DB, classes: number[], now: number, limit: number, offset: 
 /** One page of the pupil's homework, newest first: the page's ids first, then their details. */
 export function homeworkPage(db: DB, studentId: number, page: number, pageSize: number, now: number) {
   const classes = classesOf(db, studentId);
+  // the kept counts hold every homework; those not yet published are few and read by the index
   const { total } = sql(
     db,
-    'SELECT COUNT(*) AS total FROM homework_publishes WHERE class_id IN (SELECT value FROM json_each(?)) AND published_at <= ?',
-  ).get(JSON.stringify(classes), now) as { total: number };
+    `SELECT (SELECT COALESCE(SUM(n), 0) FROM class_homework_counts WHERE class_id IN (SELECT value FROM json_each(:c)))
+          - (SELECT COUNT(*) FROM homework_publishes WHERE class_id IN (SELECT value FROM json_each(:c)) AND published_at > :now) AS total`,
+  ).get({ c: JSON.stringify(classes), now }) as { total: number };
   const ids = classes.length === 0 ? [] : pageIds(db, classes, now, pageSize, (page - 1) * pageSize);
   const details = sql(
     db,

@@ -69,10 +69,12 @@ describe('getStudentHomeworkPage', () => {
     const other = Number(db.prepare("INSERT INTO classes (school_id, name) VALUES (1, '提高二班')").run().lastInsertRowid);
     db.prepare('INSERT INTO class_members (class_id, student_id) VALUES (?, ?)').run(other, two.id);
     const hw = (db.prepare('SELECT id FROM homeworks ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const demo = db.prepare("SELECT published_at FROM homework_publishes WHERE class_id = 1 ORDER BY published_at DESC LIMIT 3 OFFSET 2").all() as { published_at: number }[];
-    // one between the demo class's, one at the same moment as one of them, one later than all
-    const times = [demo[0].published_at - 1000, demo[2].published_at, s.clock.t - 1000];
+    const demo = db.prepare("SELECT published_at FROM homework_publishes WHERE class_id = 1 AND published_at <= ? ORDER BY published_at DESC LIMIT 3 OFFSET 2").all(s.clock.t) as { published_at: number }[];
+    // one between the demo class's, one at the same moment as one of them, one later than all,
+    // one not yet published, and one given and taken back
+    const times = [demo[0].published_at - 1000, demo[2].published_at, s.clock.t - 1000, s.clock.t + 86_400_000, s.clock.t - 5000];
     for (const t of times) db.prepare('INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) VALUES (?, ?, ?, ?)').run(hw, other, t, t + 3_600_000);
+    db.prepare('DELETE FROM homework_publishes WHERE class_id = ? AND published_at = ?').run(other, s.clock.t - 5000);
     const expected = (db.prepare(
       `SELECT p.id FROM homework_publishes p JOIN class_members m ON m.class_id = p.class_id AND m.student_id = ?
         WHERE p.published_at <= ? ORDER BY p.published_at DESC, p.id DESC`,
