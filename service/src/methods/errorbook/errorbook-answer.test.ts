@@ -73,14 +73,22 @@ describe('errorBookAnswer', () => {
     expect(await sweepCount()).toBe(before - 1);
   });
 
-  test('without the answer itself the verdict is taken as sent', async () => {
-    const { errorBook: e } = await sweepEntry(() => true);
+  // the client always sends the answer; a bare verdict could mark any entry right
+  test.each([
+    { name: 'a choice question claimed right', fits: single, claim: true },
+    { name: 'a choice question claimed wrong', fits: single, claim: false },
+    { name: 'a multi-choice question claimed right', fits: isMulti, claim: true },
+    { name: 'a Go problem claimed right', fits: isGo, claim: true },
+  ])('without the answer itself, $name is recorded wrong and stays in the sweep', async ({ fits, claim }) => {
+    const { errorBook: e } = await sweepEntry(fits);
     const before = await sweepCount();
-    await body('errorBookAnswer', { errorBookId: e.id, isRight: false });
+    const was = (await entryOf(e.id))!;
+    expect(await body('errorBookAnswer', { errorBookId: e.id, isRight: claim })).toBe(true);
+    expect(await body('errorBookAnswer', { errorBookId: e.id, isRight: claim, questionId: e.questionId, answerCostTime: 5 })).toBe(true);
     expect(await sweepCount()).toBe(before);
-    await body('errorBookAnswer', { errorBookId: e.id, isRight: true });
-    expect(await sweepCount()).toBe(before - 1);
-    expect(book.s.app.db.prepare('SELECT judged FROM error_book_answers WHERE entry_id = ?').all(e.id)).toEqual([{ judged: 0 }, { judged: 0 }]);
+    expect(await entryOf(e.id)).toMatchObject({ errorIsRight: false, rightCount: was.rightCount, wrongCount: was.wrongCount + 2 });
+    const stored = book.s.app.db.prepare('SELECT is_right, claimed_right, judged FROM error_book_answers WHERE entry_id = ? ORDER BY id DESC LIMIT 2').all(e.id);
+    expect(stored).toEqual([1, 2].map(() => ({ is_right: 0, claimed_right: claim ? 1 : 0, judged: 0 })));
   });
 
   test('another pupil\'s entry is refused with 403 and changes nothing', async () => {
