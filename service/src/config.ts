@@ -28,6 +28,8 @@ export interface Config {
   /** PEM files; with both set the service speaks HTTPS. */
   tlsCert: string;
   tlsKey: string;
+  /** Strict-Transport-Security on HTTPS answers (the HSTS setting; off while certificates are being reissued). */
+  hsts: boolean;
   /** Failed sign-ins one client address may make within the failure window. */
   loginFailuresPerAddress: number;
   /** Live sessions a pupil keeps; a new sign-in ends the oldest beyond this. */
@@ -105,6 +107,14 @@ function count(env: Env, name: string, fallback: number): number {
   return n;
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const text = (env[name] ?? '').trim().toLowerCase();
+  if (!text) return fallback;
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`${name} must be on or off, got "${env[name]}"`);
+}
+
 /** The TIME_ZONE setting, checked; the client is built with the same zone. */
 export function timeZone(text: string | undefined): string {
   const zone = text || 'Asia/Shanghai';
@@ -175,6 +185,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: trustProxy(env.TRUST_PROXY),
     tlsCert: env.TLS_CERT || '',
     tlsKey: env.TLS_KEY || '',
+    hsts: onOff(env, 'HSTS', true),
     loginFailuresPerAddress: count(env, 'LOGIN_FAILURES_PER_ADDRESS', 300),
     sessionsPerPupil: count(env, 'SESSIONS_PER_PUPIL', 5),
     lookupsPerAddressHour: count(env, 'LOOKUPS_PER_ADDRESS_HOUR', 120),

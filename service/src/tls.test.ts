@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from './app';
 import { loadConfig } from './config';
-import { APP_KEY, envelope } from './test-support';
+import { HSTS } from './routes/headers';
+import { APP_KEY, envelope, startService } from './test-support';
 
 const script = fileURLToPath(new URL('../../scripts/cert.mjs', import.meta.url));
 let dir: string;
@@ -67,5 +68,40 @@ describe('HTTPS', () => {
   test('a certificate without its key, or one that cannot be read, stops the start with the setting named', async () => {
     expect(() => loadConfig({ TLS_CERT: join(dir, 'server.crt') })).toThrow(/TLS_CERT and TLS_KEY/);
     await expect(build({ dbPath: ':memory:', logLevel: 'silent', tlsCert: join(dir, 'server.crt'), tlsKey: join(dir, 'nope.key') })).rejects.toThrow(/TLS_KEY/);
+  });
+
+  describe('Strict-Transport-Security', () => {
+    const call = JSON.stringify(envelope('studentAccountExist', { studentAccount: '13800000001' }));
+    test.each([
+      { name: 'over HTTPS by default', env: {}, want: HSTS },
+      { name: 'over HTTPS with HSTS=on', env: { HSTS: 'on' }, want: HSTS },
+      { name: 'not over HTTPS with HSTS=off', env: { HSTS: 'off' }, want: undefined },
+      { name: 'not over HTTPS with HSTS=OFF', env: { HSTS: ' OFF ' }, want: undefined },
+    ])('$name', async ({ env, want }) => {
+      const { hsts } = loadConfig(env);
+      const app = await build({ dbPath: ':memory:', logLevel: 'silent', appKey: APP_KEY, hsts, tlsCert: join(dir, 'server.crt'), tlsKey: join(dir, 'server.key') });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const { port } = app.server.address() as { port: number };
+        const res = await post(port, 'localhost', call);
+        expect(res.headers['strict-transport-security']).toBe(want);
+        if (want) expect(want).not.toMatch(/includeSubDomains|preload/i);
+      } finally {
+        await app.close();
+      }
+    });
+
+    test('never over plain HTTP, whatever the setting', async () => {
+      for (const hsts of [true, false]) {
+        const s = await startService({ hsts });
+        const res = await s.app.inject({ method: 'POST', url: '/gateway', payload: call });
+        expect(res.headers['strict-transport-security']).toBeUndefined();
+        await s.close();
+      }
+    });
+
+    test('a value other than on or off stops the start with the setting named', () => {
+      for (const v of ['0', 'no', 'max-age=1']) expect(() => loadConfig({ HSTS: v })).toThrow(/HSTS/);
+    });
   });
 });

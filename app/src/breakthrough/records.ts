@@ -48,7 +48,7 @@ export interface CheckpointQuestionRef {
 /**
  * The request of `studentPassAnswers`. `isRight` is 0 for right, 1 for wrong. The answer itself
  * (`choiceOptionId`, or `answerSgfText` for a Go problem) lets the service judge it; without it
- * the client's verdict is recorded as not judged.
+ * the answer is recorded wrong, as not judged.
  */
 export interface PassAnswerRequest {
   studentId: number;
@@ -65,7 +65,7 @@ export interface PassAnswerRequest {
 export interface PassAnswerBody {
   questionId: number;
   isRight: 0 | 1; // the service's verdict, 0 right
-  judged: boolean; // false: the client's verdict was taken
+  judged: boolean; // false: no answer came to judge, and it was recorded wrong
   rightCount: number; // right answers of the run so far
   repeated: boolean; // the question had been answered in this run: nothing changed
 }

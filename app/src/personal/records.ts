@@ -72,6 +72,19 @@ export const NAME_MAX = 30; // characters of a pupil's name
 export const SCHOOL_NAME_MAX = 50;
 export const PASSWORD_MIN = 6;
 
+export const NAME_MSG = { tooLong: `姓名不能超过${NAME_MAX}个字`, invalid: '姓名中不能含有特殊字符' };
+
+// Shown to classmates on every ranking: no controls, no invisible zero-width or direction marks
+// (U+200B-200F), no embeddings or overrides (U+202A-202E) or isolates (U+2066-2069) that turn
+// the text around them, and no half of a surrogate pair, which is no text at all.
+const NAME_FORBIDDEN = /[\p{Cc}\u200b-\u200f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
+
+/** Why a name (already trimmed) cannot be saved, or null when it can; the service refuses by the same rule. */
+export function nameRefusal(name: string): string | null {
+  if ([...name].length > NAME_MAX) return NAME_MSG.tooLong;
+  return NAME_FORBIDDEN.test(name) ? NAME_MSG.invalid : null;
+}
+
 /** The avatar upload: a multipart POST beside the gateway, answered with the stored path as plain text. */
 export const UPLOAD_PATH = '/user/image/upload';
 export const UPLOAD_TYPE_AVATAR = '2';

@@ -1,5 +1,5 @@
 // Security headers on every response: a Content-Security-Policy built from the settings,
-// no type sniffing, and no referrer beyond this origin.
+// no type sniffing, no referrer beyond this origin, and over HTTPS a promise to stay on it.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 
@@ -52,9 +52,17 @@ export interface SecurityHeaders {
   (path: string): Record<string, string>;
 }
 
-export function securityHeaders(c: Origins & Pick<Config, 'lessonSegment'>): SecurityHeaders {
+/**
+ * HSTS for the host alone: no includeSubDomains and no preload, since other services of a
+ * school's network may still speak plain HTTP, and a list held by browsers is not ours to join.
+ */
+export const HSTS = 'max-age=31536000';
+
+export function securityHeaders(c: Origins & Pick<Config, 'lessonSegment' | 'tlsCert' | 'hsts'>): SecurityHeaders {
   const page = contentSecurityPolicy(c);
-  const base = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' };
+  const base: Record<string, string> = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' };
+  // only this service's own HTTPS: over plain HTTP the header means nothing and is left out
+  if (c.tlsCert && c.hsts) base['strict-transport-security'] = HSTS;
   const files = { ...base, 'content-security-policy': FILES_POLICY };
   const lessons = { ...base, 'content-security-policy': lessonPolicy(c) };
   const rest = { ...base, 'content-security-policy': page };

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
@@ -179,5 +180,51 @@ describe('the lesson settings', () => {
     { LESSON_SEGMENT: 'Files' },
   ])('refuses %o', (env) => {
     expect(() => lessonSettings(env)).toThrow(/LESSON_(ORIGIN|SEGMENT)/);
+  });
+});
+
+describe('a media address that names no file', () => {
+  // sent over a socket as written: a client's URL parser would fold the dots before they leave
+  const lines: string[] = [];
+  let media: TestService;
+  let port: number;
+  beforeAll(async () => {
+    media = await startService({ logLevel: 'info', logStream: { write: (l) => void lines.push(l) } });
+    await media.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (media.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => media.close());
+
+  const rawGet = (path: string) =>
+    new Promise<{ status: number; body: string }>((ok, fail) => {
+      const sock = connect(port, '127.0.0.1', () => sock.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+      let out = '';
+      sock.setEncoding('utf8');
+      sock.on('data', (d) => (out += d));
+      sock.on('error', fail);
+      sock.on('close', () => ok({ status: Number(out.split(' ')[1]), body: out.slice(out.indexOf('\r\n\r\n') + 4) }));
+    });
+
+  test.each([
+    ['dots encoded', '/lesson/media/%2e%2e/x'],
+    ['dots and slash encoded', '/lesson/media/%2e%2e%2fcatalogue.ts'],
+    ['half-encoded dots', '/lesson/media/.%2e/.%2e/package.json'],
+    ['an encoded slash', '/lesson/media/%2fetc%2fpasswd'],
+    ['a backslash', '/lesson/media/..%5ccatalogue.ts'],
+    ['a null byte', `/lesson/media/${lessons[0].id}.mp4%00`],
+    ['a bare null byte', '/lesson/media/%00'],
+    ['an overlong name', `/lesson/media/${'a'.repeat(3000)}.mp4`],
+  ])('%s: 404 and one short line of log', async (_name, path) => {
+    lines.length = 0;
+    const res = await rawGet(path);
+    expect(res.status).toBe(404);
+    expect(res.body).toContain('<title>找不到这节视频课</title>');
+    expect(res.body).not.toMatch(/at .*\.(ts|js):\d+|Forbidden|export const/);
+    const entries = lines.map((l) => JSON.parse(l) as { level: number; msg: string });
+    expect(entries.filter((e) => e.level >= 40)).toEqual([]);
+    // the framework's request lines aside, what the service adds about it is short
+    const own = lines.filter((l) => !/"msg":"(incoming request|request completed)"/.test(l));
+    for (const l of own) expect(l.length).toBeLessThan(300);
+    expect(lines.join('').length).toBeLessThan(path.length + 1000);
   });
 });

@@ -38,7 +38,14 @@ export async function lessonRoutes(app: FastifyInstance, opts: LessonRouteOption
   // answered by the routes themselves, so that the page keeps the lesson pages' policy (it may be framed)
   const notFound = (reply: FastifyReply) => html(reply, 404, notFoundPage(base));
   app.setNotFoundHandler((_req, reply) => notFound(reply)); // a missing video or poster
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+    // the file server refuses an address that names no file of its folder ("..", NUL, overlong):
+    // that is a missing file, told in one short line, not a failure with its stack
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      req.log.info({ status, code: err.code }, 'lesson address names no file');
+      return notFound(reply);
+    }
     req.log.error({ err }, 'lesson page failed');
     return html(reply, 500, failurePage(base));
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { UPLOAD_MAX_BYTES } from '../../../app/src/personal/records';
-import { JPEG, PNG, WEBP, upload, type Part } from '../methods/profile/profile-test-support';
+import { JPEG, PNG, WEBP, pngOf, upload, type Part } from '../methods/profile/profile-test-support';
 import { AVATAR_DIR, KEEP_UPLOADS } from '../methods/profile/uploads';
 import { signIn, startService, type TestService } from '../test-support';
 import { UploadMsg } from './upload';
@@ -52,11 +52,25 @@ describe('POST /user/image/upload', () => {
     expect(got.rawPayload).toEqual(bytes);
   });
 
-  test('takes a picture of exactly 5 MB', async () => {
+  test('takes a form of exactly 5 MB, and keeps the picture without what follows its end', async () => {
     const five = Buffer.concat([JPEG, Buffer.alloc(UPLOAD_MAX_BYTES - JPEG.length)]);
     const res = await upload(s, five, { token: me.sessionToken });
     expect(res.statusCode).toBe(200);
-    expect(rows()[0].bytes).toBe(UPLOAD_MAX_BYTES);
+    expect(rows()[0].bytes).toBe(JPEG.length);
+  });
+
+  test.each([
+    { name: 'a JPEG', bytes: JPEG },
+    { name: 'a PNG', bytes: PNG },
+    { name: 'a WebP', bytes: WEBP },
+    { name: 'an 800 x 800 PNG, as large as the client sends', bytes: pngOf(800, 800) },
+  ])('stores $name with bytes after its end trimmed, and serves it so', async ({ bytes }) => {
+    const hidden = Buffer.concat([bytes, Buffer.from('<html><script>alert(1)</script>'), Buffer.alloc(100_000)]);
+    const res = await upload(s, hidden, { token: me.sessionToken });
+    expect(res.statusCode).toBe(200);
+    expect(readFileSync(join(dir, res.body))).toEqual(bytes);
+    expect(rows()).toMatchObject([{ path: res.body, bytes: bytes.length }]);
+    expect((await s.app.inject({ url: `/files/${res.body}` })).rawPayload).toEqual(bytes);
   });
 
   test('two uploads of one picture get two names', async () => {
@@ -76,6 +90,8 @@ describe('POST /user/image/upload', () => {
     { name: 'an SVG picture', bytes: svg, o: { filename: 'a.svg', type: 'image/svg+xml' }, http: 415, msg: UploadMsg.notPicture },
     { name: 'a script renamed to .jpg', bytes: script, o: { filename: 'avatar.jpg' }, http: 415, msg: UploadMsg.notPicture },
     { name: 'a truncated JPEG', bytes: JPEG.subarray(0, 300), o: {}, http: 400, msg: UploadMsg.damaged },
+    { name: 'an 8192 x 8192 PNG of a few KB', bytes: pngOf(8192, 8192), o: {}, http: 400, msg: UploadMsg.dimensions },
+    { name: 'a 1025 x 1 PNG', bytes: pngOf(1025, 1), o: {}, http: 400, msg: UploadMsg.dimensions },
     { name: 'a picture over 5 MB', bytes: big, o: {}, http: 413, msg: UploadMsg.tooLarge },
     { name: 'a file name with ../', bytes: JPEG, o: { filename: '../../evil.jpg' }, http: 400, msg: UploadMsg.badName },
     { name: 'a file name with a folder', bytes: JPEG, o: { filename: 'C:\\photos\\a.jpg' }, http: 400, msg: UploadMsg.badName },

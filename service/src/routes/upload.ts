@@ -109,8 +109,9 @@ export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }
       if (!form.bytes || form.bytes.length === 0) throw new UploadRefusal(400, UploadMsg.noFile);
       const seen = recognisePicture(form.bytes);
       if (!seen.ok) throw new UploadRefusal(seen.reason === 'type' ? 415 : 400, UploadMsg[seen.reason === 'type' ? 'notPicture' : seen.reason]);
-      const path = storeUpload(db, config.uploadDir, session.studentId, seen.picture, form.bytes, config.now());
-      req.log.info({ studentId: session.studentId, bytes: form.bytes.length, mime: seen.picture.mime }, 'avatar uploaded');
+      const picture = form.bytes.subarray(0, seen.picture.length);
+      const path = storeUpload(db, config.uploadDir, session.studentId, seen.picture, picture, config.now());
+      req.log.info({ studentId: session.studentId, bytes: picture.length, mime: seen.picture.mime }, 'avatar uploaded');
       return reply.type('text/plain; charset=utf-8').send(path);
     } catch (e) {
       if (e instanceof UploadRefusal) return refuse(reply, req, e);

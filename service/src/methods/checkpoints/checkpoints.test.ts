@@ -2,7 +2,7 @@
 // getQuestionList on the demo content.
 import { describe, expect, test } from 'vitest';
 import { UNKNOWN_CHECKPOINT } from './road';
-import { checkpoints, counts, freshPupil, newPupil, ok, playRun, questionsOf, road, search, setCounts, tree, useRoad } from './checkpoints-test-support';
+import { answer, checkpoints, counts, freshPupil, newPupil, ok, playRun, questionsOf, road, search, setCounts, tree, useRoad } from './checkpoints-test-support';
 import { NO_FRUIT_TEXT, PASS_EARLIER } from '../../../../app/src/breakthrough/entry';
 
 useRoad();
@@ -102,6 +102,38 @@ describe('passReduceFruit', () => {
     expect(a.responseCode).toBe(0);
     const run = road.s.app.db.prepare('SELECT checkpoint_id AS c FROM pass_runs WHERE student_id = ?').get(n.pupil.id);
     expect(run).toEqual({ c: first.id });
+  });
+
+  // a run paid without a checkpoint is bound by its first answer, save or award: the map's entry rule holds there too
+  test.each([
+    { name: 'a checkpoint far along the road ("5-6")', at: (rows: { checkpointName: string }[]) => rows.findIndex((r) => r.checkpointName === '5-6') },
+    { name: 'the second checkpoint, which needs a star', at: () => 1 },
+    { name: 'the third, with the second not passed', at: () => 2, setup: 'pass-first' },
+  ])('an unbound run is refused at $name, and stays free for the first checkpoint', async ({ at, setup }) => {
+    const n = await freshPupil();
+    const sid = n.pupil.id;
+    const rows = await checkpoints(n.call, sid);
+    await tree(n.call, sid);
+    setCounts(sid, { fruit: 10 });
+    if (setup === 'pass-first') await playRun(n.call, sid, rows[0].id, []);
+    const target = rows[at(rows as never)];
+    const passesBefore = (await search(n.call, sid)).studentPassList;
+    await ok(n.call, 'passReduceFruit', { studentId: sid });
+    const [q] = await questionsOf(n.call, target.id);
+    const tries = [
+      n.call('studentPassAnswers', { ...answer(q, 'right', sid, target.id) }),
+      n.call('studentPassEdit', { studentId: sid, checkPointId: target.id }),
+      n.call('passLastQuestion', { studentId: sid, checkPointId: target.id }),
+    ];
+    for (const a of await Promise.all(tries)) {
+      expect(a.responseCode).toBe(1);
+      expect(a.responseMsg).toMatch(/^闯本关卡需要\d+颗星星$|^请通过之前的关卡$/);
+    }
+    expect(road.s.app.db.prepare('SELECT checkpoint_id AS c FROM pass_runs WHERE student_id = ? ORDER BY id DESC LIMIT 1').get(sid)).toEqual({ c: null });
+    expect((await search(n.call, sid)).studentPassList).toEqual(passesBefore);
+    // the fruit paid still buys a run of a checkpoint the pupil may enter
+    const [first] = await questionsOf(n.call, rows[0].id);
+    expect((await n.call('studentPassAnswers', answer(first, 'right', sid, rows[0].id))).responseCode).toBe(0);
   });
 
   test.each([

@@ -52,15 +52,28 @@ describe('studentPassAnswers', () => {
     expect(await ok(p.call, 'studentPassAnswers', { ...answer(go, how, p.sid, p.first), isRight: claim })).toMatchObject({ isRight: want, judged: true });
   });
 
-  test('an older client\'s answer without the answer itself is recorded with its verdict, as not judged', async () => {
+  // the client always sends the answer; bare claims of "right" must not buy stars and the award
+  test.each([
+    { name: 'no answer at all', strip: ['choiceOptionId', 'choiceOptionSequence', 'answerSgfText'] },
+    { name: 'a sequence but no option', strip: ['choiceOptionId', 'answerSgfText'] },
+  ])('answers claimed right with $name are recorded wrong: no stars, no award', async ({ strip }) => {
     const p = await player();
+    const before = counts(p.sid);
     await ok(p.call, 'passReduceFruit', { studentId: p.sid, checkpointId: p.first });
-    const qs = await questionsOf(p.call, p.first);
-    for (const q of qs) {
-      const a = await ok<PassAnswerBody>(p.call, 'studentPassAnswers', { studentId: p.sid, checkpointId: p.first, questionId: q.questionId, isRight: 0, createTime: '' });
-      expect(a).toMatchObject({ isRight: 0, judged: false });
+    for (const q of await questionsOf(p.call, p.first)) {
+      const req: Record<string, unknown> = { ...answer(q, 'right', p.sid, p.first), isRight: 0 };
+      for (const f of strip) delete req[f];
+      if (q.questionTypeValue === 2 && !strip.includes('answerSgfText')) continue;
+      expect(await ok<PassAnswerBody>(p.call, 'studentPassAnswers', req)).toMatchObject({ isRight: 1, judged: false, rightCount: 0 });
     }
-    expect(await ok(p.call, 'studentPassEdit', { studentId: p.sid, checkPointId: p.first })).toMatchObject({ rightCount: 5, star: 3 });
+    expect(await ok(p.call, 'studentPassEdit', { studentId: p.sid, checkPointId: p.first })).toMatchObject({ rightCount: 0, star: 0, passed: false });
+    expect(await p.award()).toMatchObject({ responseCode: 1, responseMsg: NO_AWARD });
+    expect(await p.starOf()).toBe(0);
+    expect(counts(p.sid)).toMatchObject({ energy: before.energy, gold: before.gold, fruit: before.fruit - 1 });
+    const stored = road.s.app.db
+      .prepare('SELECT DISTINCT a.is_right, a.claimed_right, a.judged FROM pass_run_answers a JOIN pass_runs r ON r.id = a.run_id WHERE r.student_id = ?')
+      .all(p.sid);
+    expect(stored).toEqual([{ is_right: 0, claimed_right: 1, judged: 0 }]);
   });
 
   test('a question answered again keeps its first verdict; after the save only a repeated answer is taken', async () => {

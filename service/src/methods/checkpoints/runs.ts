@@ -1,7 +1,8 @@
 // The rules of a checkpoint run, each in one place. Paying a fruit opens a run; answers are
 // recorded against the pupil's latest paid run, the first answer to each question standing;
+// an answer without the answer itself (no option, no moves) is recorded wrong, whatever it claims;
 // saving closes it and keeps the checkpoint's stars of its best run; the award of a pass is paid
-// once per run with at least three right answers. After a run is closed, its answers and its
+// once per run with at least three right answers. A pupil keeps the latest KEEP_RUNS runs. After a run is closed, its answers and its
 // save may come again (a client retrying) and change nothing, until the next payment.
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type DB } from '../../db';
@@ -21,6 +22,13 @@ export const WRONG_OPTION = '这道题的选项有误';
 export const NO_AWARD = `本次闯关答对不足${PASS_RIGHT}题，没有通关奖励`;
 export const AWARDED = '本次闯关的奖励已经领取过了';
 
+/**
+ * Runs kept per pupil, with their answers; only the latest is ever read again, and the stars
+ * and awards live in the pupil's passes and counts. Older runs go when a new one is paid, so
+ * a client that wins fruit back as fast as it spends it cannot grow the table.
+ */
+export const KEEP_RUNS = 20;
+
 interface Run {
   id: number;
   checkpointId: number | null;
@@ -35,18 +43,26 @@ export function openRun(db: DB, sid: number, checkpointId: number | undefined, n
   if (checkpointId !== undefined) checkEntry(db, sid, visibleCheckpoint(db, checkpointId));
   const before = payFruit(db, sid, RUN_COST_FRUIT, now);
   sql(db, 'INSERT INTO pass_runs (student_id, checkpoint_id, paid_at) VALUES (?, ?, ?)').run(sid, checkpointId ?? null, now);
+  sql(
+    db,
+    'DELETE FROM pass_runs WHERE student_id = ? AND id NOT IN (SELECT id FROM pass_runs WHERE student_id = ? ORDER BY id DESC LIMIT ?)',
+  ).run(sid, sid, KEEP_RUNS);
   return before;
 }
 
-/** The pupil's latest paid run when it is this checkpoint's; a run paid without a checkpoint becomes this one's. */
+/**
+ * The pupil's latest paid run when it is this checkpoint's; a run paid without a checkpoint
+ * becomes this one's, under the same entry rule as a run paid for it.
+ */
 function runOf(db: DB, sid: number, checkpointId: number): Run {
-  visibleCheckpoint(db, checkpointId);
+  const checkpoint = visibleCheckpoint(db, checkpointId);
   const run = sql(
     db,
     'SELECT id, checkpoint_id AS checkpointId, closed_at AS closedAt FROM pass_runs WHERE student_id = ? ORDER BY id DESC LIMIT 1',
   ).get(sid) as Run | undefined;
   if (!run) throw refuse(NO_OPEN_RUN);
   if (run.checkpointId === null) {
+    checkEntry(db, sid, checkpoint);
     sql(db, 'UPDATE pass_runs SET checkpoint_id = ? WHERE id = ? AND checkpoint_id IS NULL').run(checkpointId, run.id);
     return { ...run, checkpointId };
   }
@@ -57,7 +73,7 @@ function runOf(db: DB, sid: number, checkpointId: number): Run {
 const rightSoFar = (db: DB, runId: number) =>
   (sql(db, 'SELECT COUNT(*) AS n FROM pass_run_answers WHERE run_id = ? AND is_right = 1').get(runId) as { n: number }).n;
 
-/** What the client sends of one answer; the answer itself may be left out by an older client. */
+/** What the client sends of one answer; the answer itself may be missing, and then counts as wrong. */
 export interface GivenRunAnswer {
   questionId: number;
   claimed: boolean;
@@ -68,17 +84,20 @@ export interface GivenRunAnswer {
 
 type Verdict = { right: boolean; judged: boolean; optionId: number | null; sgfText: string };
 
-/** The service's own verdict, or the client's when the request carries nothing to judge. */
+/**
+ * The service's own verdict. A request that carries nothing to judge is recorded wrong: the
+ * client always sends the answer, and a bare claim of "right" is no answer.
+ */
 function verdictOf(q: JudgeFacts, a: GivenRunAnswer): Verdict {
-  const asSent: Verdict = { right: a.claimed, judged: false, optionId: null, sgfText: '' };
+  const unanswered: Verdict = { right: false, judged: false, optionId: null, sgfText: '' };
   const element = { homeWorkId: 0, questionId: q.id, studentId: 0, answerCostTime: 0, answerIsRight: a.claimed };
   if (q.kind === GO_PROBLEM) {
-    if (a.sgfText === undefined) return asSent;
+    if (a.sgfText === undefined) return unanswered;
     const j = judgeQuestion(q, [{ ...element, questionType: GO_PROBLEM, answerSgfText: a.sgfText, choiceOptionId: 0, choiceOptionSequence: -1 }], 1);
     if ('refusal' in j) throw refuse(WRONG_OPTION);
     return { right: j.right, judged: true, optionId: null, sgfText: a.sgfText };
   }
-  if (a.optionId === undefined) return asSent;
+  if (a.optionId === undefined) return unanswered;
   if (a.optionId === 0) {
     if (a.optionSeq !== undefined && a.optionSeq !== -1) throw refuse(WRONG_OPTION);
     return { right: false, judged: true, optionId: null, sgfText: '' };
@@ -107,7 +126,7 @@ export function answerRun(db: DB, sid: number, checkpointId: number, a: GivenRun
   if (run.closedAt !== null) throw refuse(RUN_CLOSED);
 
   const v = verdictOf(judgeFacts(db, [a.questionId]).get(a.questionId)!, a);
-  if (!v.judged) log?.info({ studentId: sid, checkpointId, questionId: a.questionId }, 'checkpoint answer without the answer itself: the verdict is taken as sent');
+  if (!v.judged) log?.info({ studentId: sid, checkpointId, questionId: a.questionId, claimed: a.claimed }, 'checkpoint answer without the answer itself: recorded wrong');
   else if (v.right !== a.claimed) log?.warn({ studentId: sid, checkpointId, questionId: a.questionId, claimed: a.claimed, judged: v.right }, 'answer verdict differs from the client');
   sql(
     db,

@@ -1,6 +1,7 @@
 // Answers given to error book entries, judged again, and the removal of entries.
 import { describe, expect, test } from 'vitest';
 import { answersOf } from '../../../seed/homework/replay';
+import { KEEP_ANSWERS } from './errorbook-store';
 import { body, book, entryOf, isGo, isMulti, rights, search, sgfOf, single, sweepCount, sweepEntry, tables, useErrorBook } from './errorbook-test-support';
 
 useErrorBook();
@@ -73,14 +74,37 @@ describe('errorBookAnswer', () => {
     expect(await sweepCount()).toBe(before - 1);
   });
 
-  test('without the answer itself the verdict is taken as sent', async () => {
-    const { errorBook: e } = await sweepEntry(() => true);
+  // the client always sends the answer; a bare verdict could mark any entry right
+  test.each([
+    { name: 'a choice question claimed right', fits: single, claim: true },
+    { name: 'a choice question claimed wrong', fits: single, claim: false },
+    { name: 'a multi-choice question claimed right', fits: isMulti, claim: true },
+    { name: 'a Go problem claimed right', fits: isGo, claim: true },
+  ])('without the answer itself, $name is recorded wrong and stays in the sweep', async ({ fits, claim }) => {
+    const { errorBook: e } = await sweepEntry(fits);
     const before = await sweepCount();
-    await body('errorBookAnswer', { errorBookId: e.id, isRight: false });
+    const was = (await entryOf(e.id))!;
+    expect(await body('errorBookAnswer', { errorBookId: e.id, isRight: claim })).toBe(true);
+    expect(await body('errorBookAnswer', { errorBookId: e.id, isRight: claim, questionId: e.questionId, answerCostTime: 5 })).toBe(true);
     expect(await sweepCount()).toBe(before);
-    await body('errorBookAnswer', { errorBookId: e.id, isRight: true });
-    expect(await sweepCount()).toBe(before - 1);
-    expect(book.s.app.db.prepare('SELECT judged FROM error_book_answers WHERE entry_id = ?').all(e.id)).toEqual([{ judged: 0 }, { judged: 0 }]);
+    expect(await entryOf(e.id)).toMatchObject({ errorIsRight: false, rightCount: was.rightCount, wrongCount: was.wrongCount + 2 });
+    const stored = book.s.app.db.prepare('SELECT is_right, claimed_right, judged FROM error_book_answers WHERE entry_id = ? ORDER BY id DESC LIMIT 2').all(e.id);
+    expect(stored).toEqual([1, 2].map(() => ({ is_right: 0, claimed_right: claim ? 1 : 0, judged: 0 })));
+  });
+
+  test(`an entry keeps its last ${KEEP_ANSWERS} answers, and counts every one`, async () => {
+    const { errorBook: e, questionAttribute: q } = await sweepEntry(single);
+    const was = (await entryOf(e.id))!;
+    const [right] = rights(q);
+    const wrong = q.questionOptionsAttributes.find((o) => !o.optionRight)!;
+    const sent = Array.from({ length: KEEP_ANSWERS + 15 }, (_, i) => (i % 3 === 0 ? right : wrong));
+    for (const [i, o] of sent.entries()) {
+      await body('errorBookAnswer', { errorBookId: e.id, isRight: o === right, choiceOptionId: o.optionId, choiceOptionSequence: o.optionValue, answerCostTime: i });
+    }
+    const kept = book.s.app.db.prepare('SELECT cost_time FROM error_book_answers WHERE entry_id = ? ORDER BY id').all(e.id) as { cost_time: number }[];
+    expect(kept.map((k) => k.cost_time)).toEqual(sent.map((_, i) => i).slice(-KEEP_ANSWERS));
+    const rightOnes = sent.filter((o) => o === right).length;
+    expect(await entryOf(e.id)).toMatchObject({ rightCount: was.rightCount + rightOnes, wrongCount: was.wrongCount + sent.length - rightOnes });
   });
 
   test('another pupil\'s entry is refused with 403 and changes nothing', async () => {

@@ -72,14 +72,15 @@ export function answerEntry(db: DB, studentId: number, entryId: number, given: G
     if (go && given.sgfText === undefined && !isPlayable(q.sgf)) given = { ...given, sgfText: '' };
     const els = elements(go, q.options, given, entry.questionId, studentId);
 
-    let right = given.claimed;
+    // an answer that carries nothing to judge is wrong: a bare claim is no answer
+    let right = false;
     if (els) {
       const j = judgeQuestion(q, els, 1);
       if ('refusal' in j) throw refuse(j.refusal.replace(/^第1题/, '这道题'));
       right = j.right;
       if (right !== given.claimed) log?.warn({ studentId, entryId, claimed: given.claimed, judged: right }, 'answer verdict differs from the client');
     } else {
-      log?.info({ studentId, entryId }, 'error book answer without the answer itself: the verdict is taken as sent');
+      log?.info({ studentId, entryId, claimed: given.claimed }, 'error book answer without the answer itself: recorded wrong');
     }
 
     storeAnswer(db, studentId, entry, {

@@ -162,6 +162,12 @@ export interface RecordedAnswer {
   costTime: number;
 }
 
+/**
+ * Answers kept per entry. The entry's counts hold the whole history; the rows beyond these go,
+ * so answering one entry again and again cannot grow the book.
+ */
+export const KEEP_ANSWERS = 20;
+
 /** Stores an answer to an entry: a right one takes it out of the never-right set, a wrong one puts it back. */
 export function storeAnswer(db: DB, studentId: number, entry: { id: number; questionId: number }, a: RecordedAnswer, now: number): void {
   sql(
@@ -169,6 +175,11 @@ export function storeAnswer(db: DB, studentId: number, entry: { id: number; ques
     `INSERT INTO error_book_answers (entry_id, student_id, question_id, option_ids, sgf_text, is_right, claimed_right, judged, cost_time, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(entry.id, studentId, entry.questionId, a.optionIds.join(','), a.sgfText, a.right ? 1 : 0, a.claimed ? 1 : 0, a.judged ? 1 : 0, a.costTime, now);
+  sql(
+    db,
+    `DELETE FROM error_book_answers WHERE entry_id = :entry
+       AND id <= (SELECT id FROM error_book_answers WHERE entry_id = :entry ORDER BY id DESC LIMIT 1 OFFSET :keep)`,
+  ).run({ entry: entry.id, keep: KEEP_ANSWERS });
   if (a.right) {
     sql(db, 'UPDATE error_book SET error_is_right = 1, right_count = right_count + 1, answered_at = ? WHERE id = ?').run(now, entry.id);
   } else {

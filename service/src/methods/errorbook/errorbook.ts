@@ -54,7 +54,7 @@ export const errorBookMethods = {
   }),
 
   errorBookAnswer: method({
-    // the answer fields are those of the pager's recorded answer; without them the verdict is taken as sent
+    // the answer fields are those of the pager's recorded answer; without them the answer counts as wrong
     request: record({
       errorBookId: id(),
       studentId: optional(id()),

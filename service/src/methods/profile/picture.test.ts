@@ -1,29 +1,10 @@
-import { deflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { MAX_SIDE, recognisePicture } from './picture';
-import { JPEG, PNG, WEBP } from './profile-test-support';
+import { JPEG, PNG, WEBP, pngChunk as chunk, pngOf } from './profile-test-support';
 
 const cut = (b: Buffer, keep: number) => b.subarray(0, keep);
 const text = (s: string) => Buffer.from(s);
-
-/** A PNG chunk with a dummy CRC: the reader walks the structure, it does not check sums. */
-const chunk = (type: string, data: Buffer) => {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  return Buffer.concat([len, Buffer.from(type), data, Buffer.alloc(4)]);
-};
-const pngOf = (width: number, height: number) => {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth; colour type 0 (grey)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.alloc(height * (width + 1)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-};
+const tail = Buffer.from('<script>alert(1)</script>'.repeat(40));
 
 describe('recognisePicture', () => {
   test.each([
@@ -32,7 +13,18 @@ describe('recognisePicture', () => {
     { name: 'a WebP', bytes: WEBP, mime: 'image/webp', ext: 'webp' },
     { name: 'a JPEG with bytes after its end marker', bytes: Buffer.concat([JPEG, Buffer.alloc(64)]), mime: 'image/jpeg', ext: 'jpg' },
   ])('knows $name by its bytes, with its size', ({ bytes, mime, ext }) => {
-    expect(recognisePicture(bytes)).toEqual({ ok: true, picture: { mime, ext, width: 12, height: 8 } });
+    expect(recognisePicture(bytes)).toMatchObject({ ok: true, picture: { mime, ext, width: 12, height: 8 } });
+  });
+
+  test.each([
+    { name: 'a JPEG', bytes: JPEG },
+    { name: 'a PNG', bytes: PNG },
+    { name: 'a WebP', bytes: WEBP },
+  ])('ends $name where its own end marker or length says, whatever follows', ({ bytes }) => {
+    expect(recognisePicture(bytes)).toMatchObject({ ok: true, picture: { length: bytes.length } });
+    for (const after of [Buffer.alloc(1), Buffer.alloc(64), tail, JPEG]) {
+      expect(recognisePicture(Buffer.concat([bytes, after]))).toMatchObject({ ok: true, picture: { length: bytes.length } });
+    }
   });
 
   test.each([
@@ -61,6 +53,10 @@ describe('recognisePicture', () => {
     { name: 'no width', w: 0, h: 10, ok: false },
     { name: `a side of ${MAX_SIDE + 1}`, w: MAX_SIDE + 1, h: 1, ok: false },
     { name: `a side of ${MAX_SIDE}`, w: MAX_SIDE, h: 1, ok: true },
+    { name: 'the sides the client sends at most, 800 x 800', w: 800, h: 800, ok: true },
+    { name: 'sides of 1025 x 1025', w: 1025, h: 1025, ok: false },
+    { name: 'sides of 8192 x 8192', w: 8192, h: 8192, ok: false },
+    { name: 'a tall strip of 1 x 8192', w: 1, h: 8192, ok: false },
   ])('a PNG of $name is refused: $ok', ({ w, h, ok }) => {
     const r = recognisePicture(pngOf(w, h));
     expect(r.ok).toBe(ok);

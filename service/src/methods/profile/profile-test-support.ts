@@ -1,5 +1,6 @@
 // Shared by the profile and upload tests: the picture fixtures and a multipart upload through inject().
 import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import type { TestService } from '../../test-support';
 
 const here = new URL('./fixtures/', import.meta.url);
@@ -7,6 +8,31 @@ export const fixture = (name: string) => readFileSync(new URL(name, here));
 export const JPEG = fixture('dot.jpg');
 export const PNG = fixture('dot.png');
 export const WEBP = fixture('dot.webp');
+
+/** A PNG chunk with a dummy CRC: the reader walks the structure, it does not check sums. */
+export const pngChunk = (type: string, data: Buffer) => {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  return Buffer.concat([len, Buffer.from(type), data, Buffer.alloc(4)]);
+};
+
+/**
+ * A grey PNG of the sides. Its image data are real for a small picture; a large one gets a
+ * token of data, which the service never decodes, so the fixture stays small as such files are.
+ */
+export const pngOf = (width: number, height: number) => {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth; colour type 0 (grey)
+  const rows = width * height <= 1 << 20 ? Buffer.alloc(height * (width + 1)) : Buffer.alloc(1024);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+};
 
 export interface Part {
   name: string;

@@ -127,6 +127,32 @@ describe('insertStudent', () => {
     expect(record(other.id).studentName).toBe('王雨萱');
   });
 
+  // the same rule refuses the name on the real-name screen before it is sent (app/src/personal/realname.test.ts)
+  test.each([
+    { name: 'a lone high surrogate', text: '\ud83dx', ok: false },
+    { name: 'a lone low surrogate', text: '李\ude00', ok: false },
+    { name: 'only zero-width spaces', text: '\u200b\u200b\u200b', ok: false },
+    { name: 'a zero-width non-joiner', text: '李\u200c明', ok: false },
+    { name: 'a right-to-left mark', text: '李明\u200f', ok: false },
+    { name: 'a right-to-left override', text: '\u202eabc', ok: false },
+    { name: 'a left-to-right embedding', text: '\u202a李明', ok: false },
+    { name: 'a first-strong isolate', text: '李\u2068明\u2069', ok: false },
+    { name: 'a DEL', text: '李\u007f明', ok: false },
+    { name: 'a pair of surrogates (an emoji)', text: '李明\ud83d\ude00', ok: true },
+    { name: 'a name in Latin letters with a mark', text: 'Zoë Li', ok: true },
+    { name: 'a middle dot between names', text: '阿依·买买提', ok: true },
+  ])('$name: saved $ok', async ({ text, ok }) => {
+    const before = record();
+    const a = await save({ studentName: text });
+    if (ok) {
+      expect(a.responseCode, a.responseMsg).toBe(0);
+      expect(record().studentName).toBe(text);
+      return;
+    }
+    expect(a).toMatchObject({ responseCode: 1, responseMsg: '姓名中不能含有特殊字符' });
+    expect(record()).toEqual(before);
+  });
+
   test("another pupil's session is refused", async () => {
     expect((await save({}, other.sessionToken)).responseCode).toBe(403);
   });

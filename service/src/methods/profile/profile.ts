@@ -1,5 +1,5 @@
 // The pupil's profile: classes, hobbies, and the save of name, gender, school, avatar and hobbies.
-import { NAME_MAX, SCHOOL_NAME_MAX, type ClassRecord, type Hobby } from '../../../../app/src/personal/records';
+import { NAME_MSG, SCHOOL_NAME_MAX, nameRefusal, type ClassRecord, type Hobby } from '../../../../app/src/personal/records';
 import { sql, write, type DB } from '../../db';
 import { studentRecord } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
@@ -9,8 +9,8 @@ import { hobbyIdsOf, pupilIdOf, rawField } from './fields';
 import { isOwnUpload } from './uploads';
 
 export const Msg = {
-  nameTooLong: `姓名不能超过${NAME_MAX}个字`,
-  nameInvalid: '姓名中不能含有特殊字符',
+  nameTooLong: NAME_MSG.tooLong,
+  nameInvalid: NAME_MSG.invalid,
   schoolTooLong: `学校名称不能超过${SCHOOL_NAME_MAX}个字`,
   noSchool: '未找到该学校,请从列表中选择',
   badGender: '性别只能是男或女',
@@ -18,7 +18,6 @@ export const Msg = {
   badImage: '头像图片无效,请重新上传',
 };
 
-const CONTROL = /\p{Cc}/u;
 const chars = (s: string) => [...s].length;
 
 /** The session's pupil, after checking that the request names no one else. */
@@ -43,8 +42,8 @@ export function classesOf(db: DB, studentId: number): ClassRecord[] {
 
 function checkedName(text: string): string {
   const name = text.trim();
-  if (chars(name) > NAME_MAX) throw refuse(Msg.nameTooLong);
-  if (CONTROL.test(name)) throw refuse(Msg.nameInvalid);
+  const why = nameRefusal(name);
+  if (why) throw refuse(why);
   return name;
 }
 

@@ -1,0 +1,255 @@
+// Every gateway method that writes, and the avatar upload, hammered from one session with a few
+// hundred calls in flight at once: the rows the database holds afterwards stay within what the
+// method can add by construction (one row per pupil and day, a bounded history, an upsert), or
+// the calls beyond a limit are refused. A method that writes and is missing here fails the last test.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO, MINUTE, signIn, startService, type TestService } from '../test-support';
+import { latestCode } from '../sms';
+import { methods } from '.';
+import { answer as runAnswer } from './checkpoints/checkpoints-test-support';
+import { KEEP_RUNS } from './checkpoints/runs';
+import { KEEP_ANSWERS } from './errorbook/errorbook-store';
+import { publishHomework, submission } from './homework/homework-test-support';
+import { JPEG, upload } from './profile/profile-test-support';
+import { AVATAR_DIR, KEEP_UPLOADS } from './profile/uploads';
+import type { QuestionRecord } from './questions';
+
+const PARALLEL = 300;
+
+let s: TestService;
+let dir: string;
+let me: { id: number; sessionToken: string };
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'wq-writes-'));
+  s = await startService({ uploadDir: dir });
+  me = await signIn(s);
+});
+afterAll(async () => {
+  await s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const db = () => s.app.db;
+const rowsOf = (table: string, where = '1', ...args: unknown[]) =>
+  (db().prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE ${where}`).get(...args) as { n: number }).n;
+/** Rows of every table together. */
+const allRows = () =>
+  (db().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).reduce((n, { name }) => n + rowsOf(name), 0);
+const mine = (method: string, request: unknown) => s.call(method, request, { session: me.sessionToken });
+const body = async <T>(method: string, request: unknown) => {
+  const a = await mine(method, request);
+  if (a.responseCode !== 0) throw new Error(`${method}: ${a.responseMsg}`);
+  return a.responseBody as T;
+};
+const setCounts = (fruit: number, energy: number, gold: number) =>
+  db().prepare('UPDATE student_counts SET fruit = ?, energy = ?, gold = ? WHERE student_id = ?').run(fruit, energy, gold, me.id);
+
+interface Row {
+  method: string;
+  /** Readies the pupil and answers the request of the i-th call. */
+  prepare(): Promise<(i: number) => unknown> | ((i: number) => unknown);
+  /** Rows all the calls together may add to the whole database. */
+  adds: number;
+  /** The table the method grows, and the rows it may hold afterwards. */
+  holds?: () => { rows: number; most: number };
+  /** Calls sent without a session (sign-in, codes). */
+  anonymous?: boolean;
+  /** Every call is refused: the row shows the refusals write nothing beyond their limit. */
+  refused?: boolean;
+}
+
+async function choiceEntry() {
+  const page = await body<{ rows: { errorBook: { id: number }; questionAttribute: QuestionRecord }[] }>('errorBookSearch', {
+    page: 1,
+    pageSize: 100,
+  });
+  return page.rows.find((r) => r.questionAttribute.questionTypeValue === 1)!;
+}
+
+async function openRun() {
+  setCounts(1000, 100, 500);
+  const [first] = (await body<{ checkpointPage: { rows: { id: number }[] } }>('checkpointSearch', { studentId: me.id, page: 1, pageSize: 100 })).checkpointPage.rows;
+  await body('passReduceFruit', { studentId: me.id, checkpointId: first.id });
+  const refs = await body<{ questionId: number }[]>('findQuestionByCheckPointId', { checkpointId: first.id });
+  const qs = await body<QuestionRecord[]>('getQuestionList', refs.map((r) => r.questionId));
+  return { first: first.id, qs };
+}
+
+const rows: Row[] = [
+  {
+    method: 'errorBookAnswer',
+    prepare: async () => {
+      const { errorBook: e, questionAttribute: q } = await choiceEntry();
+      const o = q.questionOptionsAttributes[0];
+      return (i) => ({ errorBookId: e.id, isRight: i % 2 === 0, choiceOptionId: o.optionId, choiceOptionSequence: o.optionValue });
+    },
+    adds: KEEP_ANSWERS,
+    holds: () => ({ rows: (db().prepare('SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM error_book_answers GROUP BY entry_id)').get() as { n: number }).n, most: KEEP_ANSWERS }),
+  },
+  {
+    method: 'errorBookDelete',
+    prepare: async () => {
+      const { errorBook: e } = await choiceEntry();
+      return () => ({ errorBookId: e.id });
+    },
+    adds: 1,
+  },
+  {
+    method: 'passReduceFruit',
+    prepare: async () => {
+      setCounts(PARALLEL, 100, 500);
+      return () => ({ studentId: me.id });
+    },
+    adds: KEEP_RUNS,
+    holds: () => ({ rows: rowsOf('pass_runs', 'student_id = ?', me.id), most: KEEP_RUNS }),
+  },
+  {
+    method: 'studentPassAnswers',
+    prepare: async () => {
+      const { first, qs } = await openRun();
+      return (i) => runAnswer(qs[i % qs.length], i % 3 ? 'right' : 'wrong', me.id, first);
+    },
+    adds: 5 + 1, // the run's five answers, and the run its preparation paid
+  },
+  {
+    method: 'studentPassEdit',
+    prepare: async () => {
+      const { first, qs } = await openRun();
+      for (const q of qs) await body('studentPassAnswers', runAnswer(q, 'right', me.id, first));
+      return () => ({ studentId: me.id, checkPointId: first });
+    },
+    adds: 1 + 5 + 1,
+  },
+  {
+    method: 'passLastQuestion',
+    prepare: async () => {
+      const { first, qs } = await openRun();
+      for (const q of qs) await body('studentPassAnswers', runAnswer(q, 'right', me.id, first));
+      return () => ({ studentId: me.id, checkPointId: first });
+    },
+    adds: 1 + 5 + 1,
+  },
+  { method: 'studentGiveEnergy', prepare: () => () => ({ studentId: me.id }), adds: 1 },
+  { method: 'treeInfo', prepare: () => () => ({ studentId: me.id }), adds: 2 },
+  {
+    method: 'waterTree',
+    prepare: () => {
+      setCounts(0, 100 * PARALLEL, 500 * PARALLEL);
+      return () => ({ studentId: me.id });
+    },
+    adds: 0,
+  },
+  {
+    method: 'resourcePick',
+    prepare: () => {
+      db().prepare('UPDATE trees SET map_gold = ? WHERE student_id = ?').run(PARALLEL, me.id);
+      return () => ({ studentId: me.id, gold: 1 });
+    },
+    adds: 0,
+  },
+  {
+    method: 'insertStudent',
+    prepare: () => (i) => ({ studentId: me.id, studentName: `李明轩${i}`, studentGender: i % 2, schoolName: 'Tarnel围棋学校', studentHobby: [] }),
+    adds: 0,
+  },
+  {
+    method: 'studentQuestionAnswer',
+    prepare: async () => {
+      const codes = (db().prepare('SELECT code FROM questions WHERE kind = 1 ORDER BY id LIMIT 3').all() as { code: string }[]).map((r) => r.code);
+      const id = publishHomework(s, codes);
+      const qs = await body<QuestionRecord[]>('getHomeWorkQuestions', { publishId: id });
+      return () => submission(qs, id, me.id, ['wrong', 'right', 'wrong']);
+    },
+    adds: 1 + 3 * 4 + 2, // the submission, its elements (four at most per question), two new error book entries
+  },
+  {
+    method: 'studentPasswordEdit',
+    prepare: () => () => ({ studentAccount: DEMO.phone, oldPassword: DEMO.password, newPassword: DEMO.password }),
+    adds: 0,
+  },
+  { method: 'studentLogin', anonymous: true, prepare: () => () => ({ studentAccount: DEMO.phone, studentPassword: DEMO.password }), adds: 5 },
+  {
+    method: 'studentLogin',
+    anonymous: true,
+    prepare: () => () => ({ studentAccount: DEMO.phone, studentPassword: 'wrong-password' }),
+    refused: true,
+    adds: 5, // the account locks after five failures
+    holds: () => ({ rows: rowsOf('login_failures'), most: 5 }),
+  },
+  { method: 'studentLogout', prepare: () => () => ({}), adds: 0 },
+  {
+    method: 'sendMessage',
+    anonymous: true,
+    prepare: () => (i) => ({ smsTemplate: 'UserRegister', phoneNo: `1390000${String(i).padStart(4, '0')}`, requestIp: '' }),
+    adds: 2 * 20, // a code and its message, SMS_PER_ADDRESS_HOUR times
+  },
+  {
+    method: 'studentAccountRegister',
+    anonymous: true,
+    prepare: async () => {
+      s.clock.t += 2 * 60 * MINUTE; // a new hour of codes
+      const phone = '13912345678';
+      await s.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: phone, requestIp: '' }, { address: '198.51.100.9' });
+      const code = latestCode(db(), phone)!;
+      return () => ({ studentAccount: phone, studentPassword: 'abc123', verificationCode: code });
+    },
+    adds: 10, // one pupil with the rows a new pupil starts with
+    holds: () => ({ rows: rowsOf('students', 'account = ?', '13912345678'), most: 1 }),
+  },
+  {
+    method: 'studentPasswordRest',
+    anonymous: true,
+    prepare: async () => {
+      s.clock.t += 2 * 60 * MINUTE;
+      await s.call('sendMessage', { smsTemplate: 'UserForgetPwd', phoneNo: DEMO.phone, requestIp: '' }, { address: '198.51.100.10' });
+      const code = latestCode(db(), DEMO.phone)!;
+      return () => ({ studentAccount: DEMO.phone, studentPassword: DEMO.password, verificationCode: code });
+    },
+    adds: 0,
+  },
+];
+
+describe(`each writing method, ${PARALLEL} calls in flight from one session`, () => {
+  test.each(rows.map((r, i) => [`${r.method}${rows.findIndex((x) => x.method === r.method) === i ? '' : ' (refused)'}`, r] as const))(
+    '%s adds a bounded number of rows',
+    async (_name, row) => {
+      s.clock.t += 24 * 60 * MINUTE; // a new day, and every window of the limits behind
+      me = await signIn(s); // a live session whatever the row before did to it
+      const request = await row.prepare();
+      const before = allRows();
+      const answers = await Promise.all(
+        Array.from({ length: PARALLEL }, (_, i) => s.call(row.method, request(i), row.anonymous ? {} : { session: me.sessionToken })),
+      );
+      expect(answers.every((a) => typeof a.responseCode === 'number')).toBe(true); // answered, never a failure of the service
+      expect(answers.some((a) => a.responseCode === 500)).toBe(false);
+      expect(answers.filter((a) => a.responseCode === 0).length >= (row.refused ? 0 : 1), answers[0].responseMsg).toBe(true);
+      expect(allRows() - before).toBeLessThanOrEqual(row.adds);
+      if (row.holds) {
+        const { rows: n, most } = row.holds();
+        expect(n).toBeLessThanOrEqual(most);
+      }
+    },
+  );
+
+  test('the avatar upload keeps the newest few pictures on disk and in the table', async () => {
+    s.clock.t += 24 * 60 * MINUTE;
+    me = await signIn(s);
+    const before = allRows();
+    const sent = await Promise.all(Array.from({ length: 100 }, () => upload(s, JPEG, { token: me.sessionToken })));
+    expect(sent.every((r) => r.statusCode === 200)).toBe(true);
+    expect(allRows() - before).toBeLessThanOrEqual(KEEP_UPLOADS + 1);
+    expect(readdirSync(join(dir, AVATAR_DIR)).length).toBeLessThanOrEqual(KEEP_UPLOADS + 1);
+  });
+
+  test('the table names every method that writes', async () => {
+    // a new method must take its place in the table above, or among the methods that only read
+    const named = new Set(rows.map((r) => r.method));
+    const readers = ['studentAccountExist', 'checkpointSearch', 'findQuestionByCheckPointId', 'getQuestionList', 'getStudentHomeworkPage',
+      'getHomeWorkQuestions', 'getHomeWorkStudentInfo', 'countStudentRankingByHomework', 'getHomeWorkRanking', 'errorBookSearch',
+      'getCourseCategoryAndLevel', 'getHobbys', 'studentOfClasses', 'getRegionList', 'institutionRegionSearch'];
+    expect([...methods.keys()].filter((m) => !named.has(m) && !readers.includes(m))).toEqual([]);
+  });
+});
