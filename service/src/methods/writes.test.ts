@@ -18,6 +18,8 @@ import { AVATAR_DIR, KEEP_UPLOADS } from './profile/uploads';
 import type { QuestionRecord } from './questions';
 
 const PARALLEL = 300;
+/** What one address may look up within an hour: each lookup is a row until the hour is over. */
+const LOOKUPS = 120;
 
 let s: TestService;
 let dir: string;
@@ -184,7 +186,7 @@ const rows: Row[] = [
     method: 'sendMessage',
     anonymous: true,
     prepare: () => (i) => ({ smsTemplate: 'UserRegister', phoneNo: `1390000${String(i).padStart(4, '0')}`, requestIp: '' }),
-    adds: 2 * 20, // a code and its message, SMS_PER_ADDRESS_HOUR times
+    adds: 2 * 20 + LOOKUPS, // a code and its message, SMS_PER_ADDRESS_HOUR times; the address's lookups
   },
   {
     method: 'studentAccountRegister',
@@ -196,7 +198,7 @@ const rows: Row[] = [
       const code = latestCode(db(), phone)!;
       return () => ({ studentAccount: phone, studentPassword: 'abc123', verificationCode: code });
     },
-    adds: 10, // one pupil with the rows a new pupil starts with
+    adds: 10 + LOOKUPS, // one pupil with the rows a new pupil starts with; the address's lookups
     holds: () => ({ rows: rowsOf('students', 'account = ?', '13912345678'), most: 1 }),
   },
   {
@@ -208,7 +210,7 @@ const rows: Row[] = [
       const code = latestCode(db(), DEMO.phone)!;
       return () => ({ studentAccount: DEMO.phone, studentPassword: DEMO.password, verificationCode: code });
     },
-    adds: 0,
+    adds: LOOKUPS, // the address's lookups
   },
 ];
 
