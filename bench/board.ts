@@ -14,7 +14,7 @@ import { parseCollection, type SgfTree } from '../app/src/engine/sgf/parse';
 import { parseSGF } from '../app/src/engine/sgf/read';
 import { seeded } from '../app/src/engine/fixtures/boards';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
-import { distDir, pageUrl, serveStatic } from '../tests/e2e/problem-support';
+import { SWITCHES_OFF, distDir, pageUrl, serveStatic } from '../tests/e2e/problem-support';
 import { cpuRates, throttle } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -173,7 +173,7 @@ async function benchTap(rate: number): Promise<void> {
       const { sgf, taps } = longProblem(seed);
       const page = await ctx.newPage();
       await throttle(page, rate);
-      await page.goto(pageUrl(server.origin, 'homework', sgf));
+      await page.goto(pageUrl(server.origin, 'homework', sgf, SWITCHES_OFF));
       await page.waitForSelector('.cell');
       for (const name of taps.slice(0, 100)) {
         const id = `${name.charCodeAt(0) - 97}-${name.charCodeAt(1) - 97}`;

@@ -2,7 +2,7 @@
 // screen under it; Escape works also once the focus is inside a problem's board.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, signIn, dialogText, pref, topWin, DEMO, closeReminder, directGateway, eventually, hold, type Journey } from './harness';
+import { startJourney, win, frame, signIn, dialogText, pref, setPref, topWin, DEMO, closeReminder, directGateway, eventually, hold, type Journey } from './harness';
 import { boardFrame, cards, sgfOf, slide } from './homework-support';
 import { openMistake } from './errorbook-support';
 
@@ -73,6 +73,8 @@ describe('the back key closes what is on top first', () => {
       }
     }
     expect(row, "an open homework of the classmate's page 1 starts with a Go problem").toBeTruthy();
+    // the whole board, so that its corner is beside the points
+    for (const k of ['boardZoom', 'boardConfirm']) await setPref(page, k, '0');
     await cards(page).nth(index).locator('.answer-btn').click();
     await win(page, 'goanswer').locator('.start-btn').click();
     await eventually(async () => Math.round((await slide(page, 0).boundingBox())?.x ?? -1)).toBe(0);

@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seriousViolations } from './axe-support';
 import { eventually, startJourney, type Journey } from './harness';
-import { cell, classesOf, messages, preparePage } from './problem-support';
+import { SWITCHES_OFF, cell, classesOf, messages, preparePage } from './problem-support';
 
 // A corner problem with replies: black rb, white sc, black sd, white sb, black sa is right.
 const LADDER = '(;CA[UTF-8]FF[4]SZ[19]AB[qc][rd]AW[rc](;B[rb];W[sc](;B[sd];W[sb];B[sa]C[RIGHT])(;B[sb];W[sd];B[se]C[RIGHT]))(;B[sc];W[rb]))';
@@ -19,10 +19,13 @@ beforeAll(async () => {
 });
 afterAll(async () => j?.close());
 
+// The whole board at 375 px has points of 15 px: "自动" would zoom it. These journeys are about
+// the switches themselves, so zoom and confirming start off, as the pupil may set them.
+
 async function open(switches = ''): Promise<Page> {
   const page = await j.freshPage();
   await preparePage(page);
-  await page.goto(`${j.url}homework/weiqi.html#${switches}sgf=${encodeURIComponent(LADDER)}`);
+  await page.goto(`${j.url}homework/weiqi.html#${SWITCHES_OFF}${switches}sgf=${encodeURIComponent(LADDER)}`);
   await page.waitForSelector('.cell');
   return page;
 }

@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { ProblemSession, parseSGF } from '../../app/src/engine';
 import { eventually, frame, win } from './harness';
+import { placeStone } from './problem-support';
+import { problemRegion } from '../../app/src/engine/view/zoom';
 
 const plainId = (id: string) => id.split('-').slice(0, 2).join('-');
 
@@ -32,13 +34,13 @@ export function solvingTaps(sgf: string): string[] | null {
   return null;
 }
 
-/** An empty point whose tap is judged wrong at once. */
+/** An empty point whose tap is judged wrong at once, inside the problem's area (a zoomed board shows no more). */
 export function wrongTap(sgf: string): string | null {
   const read = parseSGF(sgf);
   if (!read.ok) return null;
-  const n = read.value.board_size;
-  for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) {
+  const a = problemRegion(read.value);
+  for (let r = a.row; r < a.row + a.side; r++) {
+    for (let c = a.col; c < a.col + a.side; c++) {
       const id = `${c}-${r}`;
       if (play(sgf, [id]) === 'wrong') return id;
     }
@@ -89,7 +91,7 @@ export async function answerQuestion(page: Page, i: number, q: any, plan: Plan, 
     const taps = plan === 'right' ? solvingTaps(sgfOf(q))! : [wrongTap(sgfOf(q))!];
     const board = boardFrame(page, i, pager);
     await board.locator('.go-board .cell').first().waitFor();
-    for (const t of taps) await board.locator(`[id="${t}"]`).tap();
+    for (const t of taps) await placeStone(board, t);
     expect(await board.locator('.plain-text').textContent()).toBe(plan === 'right' ? '恭喜你，答对啦！' : '很遗憾，答错了！');
     await board.locator('.plain-ok').tap();
     return; // the verdict moves the pager on by itself

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 import { hold } from './harness';
-import { cell, classesOf, distDir, messageCame, messages, pageUrl, preparePage, serveStatic, tapInPage, tapPoints, type StaticServer } from './problem-support';
+import { SWITCHES_OFF, cell, classesOf, distDir, messageCame, messages, pageUrl, preparePage, serveStatic, tapInPage, tapPoints, type StaticServer } from './problem-support';
 
 const THREE = '(;SZ[19]AB[pd](;B[sh](;W[sj](;B[qf];W[rg];B[rf]C[RIGHT])(;B[rg];W[qf]))(;W[rg];B[sj];W[si];B[sj]C[RIGHT snapback])))';
 const ONE_MOVE = '(;SZ[19]AB[pd](;B[ge]C[RIGHT])(;B[aa]C[RIGHT])(;B[bc]C[RIGHT]))';
@@ -42,10 +42,11 @@ describe.skipIf(!built)('problem pages', () => {
     await server?.close();
   });
 
+  // the page as laid out, whatever its points' size: small points are the small-board journeys'
   async function open(kind: (typeof KINDS)[number], sgf: string): Promise<Page> {
     const page = await ctx.newPage();
     await preparePage(page);
-    await page.goto(pageUrl(server.origin, kind, sgf));
+    await page.goto(pageUrl(server.origin, kind, sgf, SWITCHES_OFF));
     await page.waitForSelector('.cell');
     return page;
   }
@@ -156,7 +157,7 @@ describe.skipIf(!built)('problem pages', () => {
   test('a text that does not read shows its dialog, no board and no callback', async () => {
     const page = await ctx.newPage();
     await preparePage(page);
-    await page.goto(pageUrl(server.origin, 'homework', '(;SZ[9];C[no setup])'));
+    await page.goto(pageUrl(server.origin, 'homework', '(;SZ[9];C[no setup])', SWITCHES_OFF));
     expect(await (await page.waitForSelector('.plain-dialog')).innerText()).toContain('题目格式有误');
     expect(await page.$('.cell')).toBeNull();
     await closeDialog(page);
@@ -167,7 +168,7 @@ describe.skipIf(!built)('problem pages', () => {
 
   test('embedded, the page tells its host a verdict is coming, shows its own dialog to a host that does not answer, and reports once, from its own origin', async () => {
     const page = await ctx.newPage();
-    await page.goto(`${server.origin}/host.html?sgf=${encodeURIComponent(ONE_MOVE)}`);
+    await page.goto(`${server.origin}/host.html?${SWITCHES_OFF}sgf=${encodeURIComponent(ONE_MOVE)}`);
     const frame = (await (await page.waitForSelector('#f')).contentFrame())!;
     await frame.waitForSelector('.cell');
     // the box is the nominal width: the board fits without scrolling

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const distDir = resolve(repoRoot, 'dist');
@@ -53,9 +53,12 @@ export async function serveStatic(root: string, extra: Record<string, string> = 
   };
 }
 
-/** Address of a problem page for an SGF text, as the host writes it. */
-export const pageUrl = (origin: string, kind: 'homework' | 'breakthrough', sgf: string) =>
-  `${origin}/${kind}/weiqi.html?sgf=${encodeURIComponent(sgf)}`;
+/** Address of a problem page for an SGF text, as the host writes it, after the board switches ("zoom=0&"). */
+export const pageUrl = (origin: string, kind: 'homework' | 'breakthrough', sgf: string, switches = '') =>
+  `${origin}/${kind}/weiqi.html?${switches}sgf=${encodeURIComponent(sgf)}`;
+
+/** Zoom and confirming off: the board as it is laid out, one tap a stone, whatever its points' size. */
+export const SWITCHES_OFF = 'zoom=0&confirm=0&';
 
 /**
  * Collects every message the page posts to itself (standalone, the parent is the page), and
@@ -98,3 +101,13 @@ export async function tapPoints(page: Page, names: string[]): Promise<void> {
 }
 
 export const classesOf = (page: Page, name: string) => page.getAttribute(`[id="${cell(name)}"]`, 'class');
+
+/**
+ * Places a stone on cell `id` as a pupil does: one tap, and a second on the same point when the
+ * first only left a stone pending (small points take two taps).
+ */
+export async function placeStone(board: { locator(selector: string): Locator }, id: string): Promise<void> {
+  const point = board.locator(`[id="${id}"]`);
+  await point.tap();
+  if (/\bpreview\b/.test((await point.getAttribute('class')) ?? '')) await point.tap();
+}

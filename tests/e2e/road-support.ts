@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { confirmDialog, frame, win } from './harness';
 import { solvingTaps, wrongTap } from './homework-support';
+import { placeStone } from './problem-support';
 import { STAGE_FROM_LEVEL } from '../../app/src/growth/economy';
 import { readSgfParam } from '../../app/src/engine/page/query';
 
@@ -60,7 +61,7 @@ export async function answerQuestion(page: Page, app: App, i: number, how: How, 
     const taps = how === 'right' ? solvingTaps(sgf) : [wrongTap(sgf)];
     if (!taps || taps.some((t) => !t)) throw new Error(`no ${how} taps for question ${qid}`);
     const board = runBoard(page, i);
-    for (const t of taps as string[]) await board.locator(`[id="${t}"]`).tap();
+    for (const t of taps as string[]) await placeStone(board, t);
     if (opts.leaveVerdict) await board.locator('.plain-ok').waitFor();
     else await board.locator('.plain-ok').tap();
     return;

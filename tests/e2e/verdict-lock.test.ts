@@ -8,6 +8,7 @@ import { startJourney, openSignedIn, win, frame, directGateway, eventually, hold
 import { boardFrame, cards, nextButton, sgfOf, shownIndex, slide, solvingTaps } from './homework-support';
 import { errSlide, openMistake, rowsOf } from './errorbook-support';
 import { answerQuestion, car, dot, nextButton as runButton, openTab, road, run, runBoard } from './road-support';
+import { placeStone } from './problem-support';
 
 let j: Journey;
 let page: Page;
@@ -29,7 +30,7 @@ async function tapOver(p: Page, target: Locator): Promise<void> {
 /** The taps of the problem on a slide's board, with its verdict dialog left open. */
 async function decide(board: ReturnType<Page['frameLocator']>, taps: string[]): Promise<void> {
   await board.locator('.go-board .cell').first().waitFor();
-  for (const t of taps) await board.locator(`[id="${t}"]`).tap();
+  for (const t of taps) await placeStone(board, t);
   expect(await board.locator('.plain-text').textContent()).toBe('恭喜你，答对啦！');
 }
 

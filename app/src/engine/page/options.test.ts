@@ -23,6 +23,23 @@ describe('board switches in the address', () => {
     expect(readSgfParam(url)).toBe(SGF);
   });
 
+  test.each([
+    { name: 'nothing kept: 自动', prefs: {}, want: { confirm: 'auto', zoom: 'auto' }, pairs: '' },
+    { name: 'kept before 自动 existed, on', prefs: { boardConfirm: '1', boardZoom: '1' }, want: { confirm: true, zoom: true }, pairs: 'confirm=1&zoom=1&' },
+    { name: 'kept before 自动 existed, off: stays off', prefs: { boardConfirm: '0', boardZoom: '0' }, want: { confirm: false, zoom: false }, pairs: 'confirm=0&zoom=0&' },
+    { name: '自动 chosen', prefs: { boardConfirm: 'auto', boardZoom: '0' }, want: { confirm: 'auto', zoom: false }, pairs: 'zoom=0&' },
+    { name: '自动 only where a switch has it', prefs: { boardSound: 'auto', boardCoords: 'auto' }, want: {}, pairs: '' },
+  ])('the three states: $name', ({ prefs, want, pairs }) => {
+    const read = (k: string) => (prefs as Record<string, string>)[k] ?? '';
+    const url = problemUrl('homework', SGF, 'http://x/', optionsFromPrefs(read));
+    expect(url).toBe('http://x/homework/weiqi.html#' + pairs + 'sgf=' + encodeURIComponent(SGF));
+    expect(readOptions(paramsOf(url))).toEqual({ ...DEFAULT_OPTIONS, ...want });
+  });
+
+  test('an address may name 自动 itself', () => {
+    expect(readOptions('zoom=1&confirm=auto&zoom=auto&sound=auto')).toEqual(DEFAULT_OPTIONS);
+  });
+
   test('an SGF text that looks like a switch is only text', () => {
     const url = problemUrl('homework', SGF, 'http://x/');
     expect(readOptions(paramsOf(url)).coords).toBe(false);

@@ -63,12 +63,23 @@ describe('board view', () => {
     const cls = (id: string) => document.getElementById(id)!.className;
     expect(cls('1-0')).toBe('cell top active black white-word');
     expect(document.getElementById('1-0')!.textContent).toBe('2');
-    expect(cls('0-0')).toBe('cell top left black-word'); // captured: the number stays
+    expect(cls('0-0')).toBe('cell top left black-word bare'); // captured: the number stays, clear of the grid
     expect(document.getElementById('0-0')!.textContent).toBe('1');
     expect(cls('2-2')).toBe('cell bottom right active white marks');
     expect(cls('1-1')).toBe('cell mark fit');
     expect(v.el.style.width).toBe('66px');
     expect(v.el.style.getPropertyValue('--c')).toBe('22px');
+  });
+
+  test.each([
+    { cell: 11.63, font: 10 }, // a 19-line review board at 320 px: never below 10
+    { cell: 13, font: 10 },
+    { cell: 18, font: 11.5 },
+    { cell: 30, font: 14 }, // big points keep the size they always had
+  ])('numbers on points of $cell px are $font px', ({ cell, font }) => {
+    const v = new BoardView(host(), 3);
+    v.initView(cell * 3, cell);
+    expect(v.el.style.getPropertyValue('--f')).toBe(font + 'px');
   });
 
   test('only cells of the board give a cell id', () => {

@@ -125,8 +125,10 @@ export class BoardView {
       if (stone && p === looks.lastReply) cls += ' last';
       if (p === this.preview && !stone) cls += ' preview ' + this.previewLook;
       if (p === this.cursor) cls += ' cursor';
-      if (cell.className !== cls) cell.className = cls;
       const text = looks.number[p];
+      if (text && !stone) cls += ' bare';
+      if (text.length > 1) cls += ' long';
+      if (cell.className !== cls) cell.className = cls;
       if (cell.textContent !== text) cell.textContent = text;
       if (this.labelled) {
         const label = pointText(looks, p);

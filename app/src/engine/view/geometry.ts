@@ -23,8 +23,11 @@ export function fitBoard(nominal: number, lines: number, whole = true): Geometry
   return { nominal, cell, board: cell * lines };
 }
 
-/** Figures stay inside the smaller stones of big boards. */
-export const numberFont = (cell: number): number => Math.min(14, Math.round(cell * 0.64 * 10) / 10);
+/** Smallest figure a child still reads, in CSS px. */
+export const MIN_NUMBER_FONT = 10;
+
+/** Figures stay inside the smaller stones of big boards, and never below the legible size. */
+export const numberFont = (cell: number): number => Math.max(MIN_NUMBER_FONT, Math.min(14, Math.round(cell * 0.64 * 10) / 10));
 
 export interface SelectorLayout {
   row: number; // R: row width
