@@ -20,7 +20,7 @@ export const TEXT_BOUNDS = {
   /** values of all the properties of one node: 107 (18) */
   nodeValues: 1_000,
   /** entries of all answer lines together, compressed point lists expanded: 1,168 */
-  entries: 50_000,
+  entries: 10_000,
 } as const;
 
 export type BoundName = keyof typeof TEXT_BOUNDS;
