@@ -1,24 +1,13 @@
 // The text bounds: a text at each bound reads, plays and judges; one past it is refused by
 // every reader with the bound named, before the reader goes on through the rest of the text.
 import { describe, expect, test } from 'vitest';
-import { boundTexts, reviewText } from '../fixtures/sgfTexts';
+import { boundTexts, playFirstLine, reviewText } from '../fixtures/sgfTexts';
 import { ProblemSession } from '../judge/session';
 import { isPlayable, judgeAnswerSgf } from '../judge/replay';
 import { compareAnswers, reviewLines } from '../review/review';
 import { TEXT_BOUNDS, boundReason } from './bounds';
 import { checkBounds, getAnswers, parseSGF } from './read';
 import { NODE_ERROR } from './types';
-
-/** The answer the page records when the pupil plays the first line: every pupil move, or every mark. */
-function playFirstLine(text: string): { answerSgf: string; verdict: string | null } {
-  const s = ProblemSession.start(text);
-  if (s.kind !== 'ready') throw new Error('did not start: ' + s.kind);
-  const page = s.session;
-  const line = page.record.answer[0];
-  const marks = line.some((e) => e.color === 3);
-  for (let k = 0; k < line.length && page.verdict === null; k += marks ? 1 : 2) page.MouseDown(line[k].id);
-  return { answerSgf: page.answerSgf, verdict: page.verdict };
-}
 
 describe.each(boundTexts)('$name, at and past the $bound bound', ({ bound, text }) => {
   const limit = TEXT_BOUNDS[bound];
