@@ -18,7 +18,7 @@ import { distDir, pageUrl, serveStatic } from '../tests/e2e/problem-support';
 import { buildReviewPage, cpuRates, throttle } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const corpus = resolve(root, '../shared/corpus');
+const corpus = process.env.SGF_CORPUS ?? resolve(root, '../shared/corpus');
 const want = process.argv.slice(2);
 const runs = (name: string) => want.length === 0 || want.includes(name);
 
