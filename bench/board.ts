@@ -5,7 +5,7 @@
 // Run: npx tsx bench/board.ts [replay] [tap] [review]
 import GoBoard from '@sabaki/go-board';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BoardModel } from '../app/src/engine/board/model';
@@ -15,10 +15,10 @@ import { parseSGF } from '../app/src/engine/sgf/read';
 import { seeded } from '../app/src/engine/fixtures/boards';
 import { launchBrowser, phoneContext } from '../tests/e2e/browser';
 import { SWITCHES_OFF, distDir, pageUrl, serveStatic } from '../tests/e2e/problem-support';
-import { cpuRates, throttle } from './support';
+import { buildReviewPage, cpuRates, throttle } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const corpus = resolve(root, '../shared/corpus');
+const corpus = process.env.SGF_CORPUS ?? resolve(root, '../shared/corpus');
 const want = process.argv.slice(2);
 const runs = (name: string) => want.length === 0 || want.includes(name);
 
@@ -213,37 +213,8 @@ async function benchTap(rate: number): Promise<void> {
   console.log(`  handler -> cell updated    p50 ${f(pct(inPage, 50))}  p95 ${f(pct(inPage, 95))}  (the page's share: judge, reply, captures, redraw)`);
 }
 
-// A page of our own that places 20 review blocks, built with the client's own Vite setup.
-const REVIEW_MAIN = `
-import { createApp, h, nextTick } from 'vue';
-import ReviewBoard from '../../../app/src/engine/review/ReviewBoard.vue';
-document.documentElement.style.fontSize = Math.min(innerWidth, 480) / 7.5 + 'px';
-(window as any).__runReview = async (blocks: any[]) => {
-  const el = document.getElementById('app')!;
-  const t0 = performance.now();
-  const app = createApp({ render: () => blocks.map((b, i) => h(ReviewBoard, { key: i, ...b, showAnswer: true })) });
-  app.mount(el);
-  // both boards of every block are in the document once the queued rebuilds have run
-  await nextTick();
-  await nextTick();
-  const built = performance.now() - t0;
-  // a task queued from the next frame runs once that frame has been styled, laid out and painted
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  const framed = performance.now() - t0;
-  const cells = el.querySelectorAll('.cell').length;
-  app.unmount();
-  return { built, framed, cells };
-};
-`;
-
 async function benchReview(rate: number): Promise<void> {
-  const dir = join(root, 'bench/out/review');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta name="viewport" content="width=device-width"><div id="app"></div><script type="module" src="./main.ts"></script>');
-  writeFileSync(join(dir, 'main.ts'), REVIEW_MAIN);
-  const { build } = await import('vite');
-  const vue = (await import('@vitejs/plugin-vue')).default;
-  await build({ configFile: false, root: dir, base: './', logLevel: 'warn', plugins: [vue()], build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+  const dist = await buildReviewPage();
 
   // 19-line problems: from the collection when present, else generated lines
   const pdir = join(corpus, 'problems');
@@ -260,7 +231,7 @@ async function benchReview(rate: number): Promise<void> {
     if (blocks.length === 20) break;
   }
 
-  const server = await serveStatic(join(dir, 'dist'));
+  const server = await serveStatic(dist);
   const browser = await launchBrowser();
   const ctx = await phoneContext(browser);
   const built: number[] = [];

@@ -1,6 +1,6 @@
 // What the benchmarks share: the service and the browser of a run, the built client's folder,
 // locators, timing and medians.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -196,4 +196,40 @@ export async function pull(page: Page, at: { x: number; y: number; dy: number },
   for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at.y + (at.dy * i) / 12) });
   await during();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+// A page of our own that places review blocks, built with the client's own Vite setup:
+// `__runReview(blocks)` mounts them and gives the times until they are built and painted.
+const REVIEW_MAIN = `
+import { createApp, h, nextTick } from 'vue';
+import ReviewBoard from '../../../app/src/engine/review/ReviewBoard.vue';
+document.documentElement.style.fontSize = Math.min(innerWidth, 480) / 7.5 + 'px';
+(window as any).__runReview = async (blocks: any[]) => {
+  const el = document.getElementById('app')!;
+  const t0 = performance.now();
+  const app = createApp({ render: () => blocks.map((b, i) => h(ReviewBoard, { key: i, ...b, showAnswer: true })) });
+  app.mount(el);
+  // both boards of every block are in the document once the queued rebuilds have run
+  await nextTick();
+  await nextTick();
+  const built = performance.now() - t0;
+  // a task queued from the next frame runs once that frame has been styled, laid out and painted
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const framed = performance.now() - t0;
+  const cells = el.querySelectorAll('.cell').length;
+  app.unmount();
+  return { built, framed, cells };
+};
+`;
+
+/** Builds the review page into bench/out/review/dist; returns that folder. */
+export async function buildReviewPage(): Promise<string> {
+  const dir = join(root, 'bench/out/review');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta name="viewport" content="width=device-width"><div id="app"></div><script type="module" src="./main.ts"></script>');
+  writeFileSync(join(dir, 'main.ts'), REVIEW_MAIN);
+  const { build } = await import('vite');
+  const vue = (await import('@vitejs/plugin-vue')).default;
+  await build({ configFile: false, root: dir, base: './', logLevel: 'warn', plugins: [vue()], build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+  return join(dir, 'dist');
 }

@@ -1,5 +1,6 @@
 // The Go problem engine's pure core: reader, board rules, judge. No DOM.
-export { parseSGF, getAnswers, getSubject, getGOInfo, parseNode, parseProperty, DEFAULT_SIZE, MAX_SGF_LENGTH, MAX_ANSWER_ENTRIES } from './sgf/read';
+export { parseSGF, getAnswers, getSubject, getGOInfo, parseNode, parseProperty, checkBounds, DEFAULT_SIZE, MAX_SGF_LENGTH, MAX_ANSWER_ENTRIES, type BoundsCheck } from './sgf/read';
+export { TEXT_BOUNDS, boundReason, type BoundName, type TextSizes } from './sgf/bounds';
 export { FORMAT_ERROR, NODE_ERROR } from './sgf/types';
 export type {
   ProblemRecord,

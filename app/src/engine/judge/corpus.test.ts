@@ -6,14 +6,19 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { parseSGF } from '../sgf/read';
+import { TEXT_BOUNDS, type BoundName } from '../sgf/bounds';
+import { checkBounds, parseSGF } from '../sgf/read';
 import { FORMAT_ERROR, NODE_ERROR, type StoneEntry } from '../sgf/types';
 import { judgeMove, replyPlayed, startJudge, RIGHT } from './judge';
 import { judgeAnswerSgf } from './replay';
 
 const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
-const collection = resolve(repoRoot, '../shared/corpus/problems');
+// beside the repository, or where SGF_CORPUS names it (a checkout elsewhere)
+const corpus = process.env.SGF_CORPUS ?? resolve(repoRoot, '../shared/corpus');
+const collection = join(corpus, 'problems');
+const games = join(corpus, 'games');
 const fixtures = fileURLToPath(new URL('./fixtures/collection/', import.meta.url));
+const seed = ['checkpoints', 'homework'].map((d) => resolve(repoRoot, 'service/seed', d, 'problems'));
 
 function sgfFiles(d: string): string[] {
   return readdirSync(d).flatMap((f) => {
@@ -142,5 +147,28 @@ describe.skipIf(!existsSync(collection))('the whole problem collection', () => {
     expect(n.right).toBeGreaterThan(1900);
     expect(n.wrong).toBeGreaterThan(290);
     expect(n.replayed).toBeGreaterThan(700);
+  });
+});
+
+// Real texts keep far inside the bounds: problems within a fifth of each, full game records
+// (which the reader reads too) within half.
+describe('every real text is well within the text bounds', () => {
+  const sources = [
+    { name: 'the problem fixtures', dirs: [fixtures], share: 5 },
+    { name: 'the seed problems', dirs: seed, share: 5 },
+    { name: 'the whole problem collection', dirs: [collection], share: 5 },
+    { name: 'the game records', dirs: [games], share: 2 },
+  ].filter((s) => s.dirs.every((d) => existsSync(d)));
+
+  test.each(sources)('$name, within 1/$share of each bound', ({ dirs, share }) => {
+    const files = dirs.flatMap(sgfFiles);
+    expect(files.length).toBeGreaterThan(0);
+    const largest = Object.fromEntries(Object.keys(TEXT_BOUNDS).map((b) => [b, 0])) as Record<BoundName, number>;
+    for (const f of files) {
+      const c = checkBounds(withRight(readFileSync(f, 'utf8')));
+      if (!c.ok) throw new Error(`${f}: ${c.detail}`);
+      for (const b of Object.keys(largest) as BoundName[]) largest[b] = Math.max(largest[b], c.sizes[b]);
+    }
+    for (const b of Object.keys(largest) as BoundName[]) expect(largest[b], b).toBeLessThanOrEqual(TEXT_BOUNDS[b] / share);
   });
 });

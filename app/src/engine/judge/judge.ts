@@ -68,7 +68,8 @@ export function judgeMark(s: JudgeState, cellId: string): Judged {
   if (s.typeOfQuestion !== MARK) return { state: s, outcome: { type: 'ignored' } };
   const i = s.markedAnswer.findIndex((e) => e.id === cellId);
   if (i < 0) return verdict(s, false);
-  const markedAnswer = s.markedAnswer.filter((_, k) => k !== i);
+  // copied by slices, not by a callback per entry: a line may hold many thousand points
+  const markedAnswer = s.markedAnswer.slice(0, i).concat(s.markedAnswer.slice(i + 1));
   const state = { ...s, markedAnswer };
   return markedAnswer.length === 0 ? verdict(state, true) : { state, outcome: { type: 'wait' } };
 }

@@ -42,6 +42,7 @@ export function judgeAnswerSgf(problemSgf: string, answerSgf: string): AnswerChe
   if (start.session.typeOfQuestion === LOCKED) return { ok: true, isRight: movedOn };
   if (!ANSWER_TEXT.test(answerSgf)) return { ok: false, isRight: false, error: 'malformed answer SGF' };
 
+  // Each tap's own nodes are compared where they stand, so the work is linear in the answer
   const s = start.session;
   let pos = 0;
   while (pos < answerSgf.length && s.verdict === null) {
@@ -49,8 +50,8 @@ export function judgeAnswerSgf(problemSgf: string, answerSgf: string): AnswerChe
     const m = NODE.exec(answerSgf)!;
     if (m[2].length !== 2) break; // no tap makes a pass
     if (s.MouseDown(cellIdOf(m[2])) === 'ignored') break;
-    if (!answerSgf.startsWith(s.answerSgf)) break;
-    pos = s.answerSgf.length;
+    if (!answerSgf.startsWith(s.written, pos)) break;
+    pos += s.written.length;
   }
-  return { ok: true, isRight: s.verdict === 'right' && s.answerSgf === answerSgf };
+  return { ok: true, isRight: s.verdict === 'right' && pos === answerSgf.length };
 }

@@ -30,6 +30,8 @@ export class ProblemSession {
   readonly first = 2;
   judge: JudgeState;
   answerSgf = ''; // every pupil stone, reply stone and pupil mark, e.g. ";B[qf];W[rg];B[rf]"
+  /** What the last tap that did something added to answerSgf. */
+  written = '';
   verdict: Verdict | null = null;
   /** The moves of the last tap that did something: the pupil's, then the reply's. */
   moves: MoveEvent[] = [];
@@ -70,17 +72,18 @@ export class ProblemSession {
     const id = col + '-' + row;
     const name = nameOf(col, row);
     this.moves = [];
+    this.written = '';
 
     if (this.judge.typeOfQuestion === MARK) {
       if (looks.mark[p]) return 'ignored';
       looks.showMark(p);
       this.moves.push({ color: 3, point: p, captured: 0, lost: 0 });
-      this.answerSgf += ';M[' + name + ']';
+      this.write(';M[' + name + ']');
       return this.settle(judgeMark(this.judge, id));
     }
 
     const colour = this.first === 2 ? Black : White;
-    this.answerSgf += (colour === Black ? ';B[' : ';W[') + name + ']';
+    this.write((colour === Black ? ';B[' : ';W[') + name + ']');
     this.board.pushStones({ id, name, color: colour }, this.judge.step);
     this.moves.push(this.moveOf(colour, p));
     const judged = judgeMove(this.judge, id);
@@ -94,11 +97,16 @@ export class ProblemSession {
     return this.settle(judged);
   }
 
+  private write(nodes: string): void {
+    this.answerSgf += nodes;
+    this.written += nodes;
+  }
+
   // A reply stone is recorded and numbered; a reply mark only shows. A value that is no point
   // (a pass, or text outside the dialect) is recorded as a pass, so the answer text stays readable.
   private pushReply(entry: StoneEntry, step: number): void {
     const name = /^[a-z]{0,2}$/.test(entry.name) ? entry.name : '';
-    if (entry.color !== 3) this.answerSgf += (entry.color === 2 ? ';B[' : ';W[') + name + ']';
+    if (entry.color !== 3) this.write((entry.color === 2 ? ';B[' : ';W[') + name + ']');
     this.board.pushStones(entry, entry.color === 3 ? undefined : step);
     const pt = parseCellId(entry.id);
     if (!pt || !this.board.rules.has(pt.row, pt.col)) return;

@@ -47,7 +47,7 @@ export function showAnswerOrNot(sgf: string, pupilRight: boolean): boolean {
   return read.ok && answerDue(reviewLines(read.value.answer).length, pupilRight);
 }
 
-const sameEntry = (a: StoneEntry, b: StoneEntry) => a.id === b.id && a.name === b.name && a.color === b.color;
+const entryKey = (e: StoneEntry) => e.color + ' ' + e.name + ' ' + e.id;
 
 /**
  * Index of the line to show first: the first line as long as the pupil's that holds every one
@@ -55,7 +55,12 @@ const sameEntry = (a: StoneEntry, b: StoneEntry) => a.id === b.id && a.name === 
  */
 export function compareAnswers(pupilLine: readonly StoneEntry[] | undefined, lines: readonly (readonly StoneEntry[])[]): number {
   if (!pupilLine) return 0;
-  const i = lines.findIndex((l) => l.length === pupilLine.length && pupilLine.every((e) => l.some((x) => sameEntry(x, e))));
+  // one set per line of that length keeps the work linear in the lines' entries
+  const i = lines.findIndex((l) => {
+    if (l.length !== pupilLine.length) return false;
+    const held = new Set(l.map(entryKey));
+    return pupilLine.every((e) => held.has(entryKey(e)));
+  });
   return i < 0 ? 0 : i;
 }
 

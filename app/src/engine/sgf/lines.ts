@@ -1,12 +1,13 @@
 // Entries, the setup position and answer lines from parsed nodes, within bounds: compressed
 // point lists expand only on the board and once per point, and the answer lines together hold
 // at most MAX_ANSWER_ENTRIES entries.
+import { BoundError, TEXT_BOUNDS } from './bounds';
 import { cellIdOf, letters, pointOf, usableSize } from './coords';
-import { ParseError, type SgfNode, type SgfTree } from './parse';
+import type { SgfNode, SgfTree } from './parse';
 import type { StoneColor, StoneEntry } from './types';
 
-/** Most entries all answer lines of one text may hold together (the collection's largest holds 1,168). */
-export const MAX_ANSWER_ENTRIES = 50_000;
+/** Most entries all answer lines of one text may hold together. */
+export const MAX_ANSWER_ENTRIES = TEXT_BOUNDS.entries;
 
 const MOVE_COLORS: Record<string, StoneColor> = { W: 1, B: 2, M: 3 };
 const SETUP_COLORS: Record<string, StoneColor> = { AW: 1, AB: 2, AM: 3 };
@@ -114,7 +115,7 @@ export function setupEntries(node: SgfNode, size = letters.length): StoneEntry[]
 export const hasSetup = (node: SgfNode | undefined): boolean =>
   !!node && node.props.some((p) => p.propertyName === 'AB' || p.propertyName === 'AW');
 
-const tooMany = () => new ParseError(`answer lines hold more than ${MAX_ANSWER_ENTRIES} entries`);
+const tooMany = () => new BoundError('entries');
 
 /**
  * A line being walked: appending a node's moves, or giving its comment to the line's last

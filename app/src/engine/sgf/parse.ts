@@ -1,4 +1,5 @@
 // SGF game trees from text: GameTree = "(" Node* GameTree* ")".
+import { BoundError, Tally } from './bounds';
 import { Lexer, LexError, type Token } from './tokenize';
 import { NODE_ERROR, fail, ok, type Property, type ReadResult } from './types';
 
@@ -24,13 +25,21 @@ export class ParseError extends Error {
   }
 }
 
-/** Reads the properties of one node, the lexer standing just after its ";" (or at its first name). */
-export function readProps(lx: Lexer): Property[] {
+/**
+ * Reads the properties of one node, the lexer standing just after its ";" (or at its first
+ * name); a tally counts the node's values as they come.
+ */
+export function readProps(lx: Lexer, tally?: Tally): Property[] {
   const props: Property[] = [];
+  let n = 0;
   while (lx.peek().kind === 'name') {
     const name = lx.next();
     const values: string[] = [];
-    while (lx.peek().kind === 'value') values.push(lx.next().text);
+    while (lx.peek().kind === 'value') {
+      const v = lx.next();
+      tally?.value(++n, v.row, v.column);
+      values.push(v.text);
+    }
     if (values.length === 0) throw new ParseError(`property ${name.text} has no value`, name.row, name.column);
     props.push({ propertyName: name.text, propertyValues: values });
   }
@@ -39,11 +48,12 @@ export function readProps(lx: Lexer): Property[] {
   return props;
 }
 
-/** Runs a read and turns lexer and parser errors into the pupil's node error. */
+/** Runs a read and turns lexer, parser and bound errors into the pupil's node error. */
 export function guarded<T>(read: () => T): ReadResult<T> {
   try {
     return ok(read());
   } catch (e) {
+    if (e instanceof BoundError) return fail(NODE_ERROR, e.message, e.row, e.column, e.bound);
     if (e instanceof ParseError || e instanceof LexError) return fail(NODE_ERROR, e.message, e.row, e.column);
     throw e;
   }
@@ -65,18 +75,20 @@ function treeStart(text: string): number {
 /**
  * Reads the game trees of a text, or only its first with `first`. Text before the first tree
  * is ignored, and so are stray ")" between and after trees; reading ends at other text after
- * a tree.
+ * a tree. Every read is within the text bounds; `tally` gives the figures counted.
  */
-export function parseCollection(text: string, opts: { first?: boolean } = {}): ReadResult<SgfTree[]> {
-  const start = treeStart(text);
-  if (start < 0) return ok([]);
+export function parseCollection(text: string, opts: { first?: boolean; tally?: Tally } = {}): ReadResult<SgfTree[]> {
+  const tally = opts.tally ?? new Tally();
   return guarded(() => {
+    tally.text(text.length);
+    const start = treeStart(text);
+    if (start < 0) return [];
     const lx = new Lexer(text, start);
     const trees: SgfTree[] = [];
     for (;;) {
       const t = lx.peek();
       if (t.kind === '(') {
-        trees.push(readTree(lx));
+        trees.push(readTree(lx, tally));
         if (opts.first) return trees;
       } else if (t.kind === ')') lx.next();
       else return trees;
@@ -84,26 +96,34 @@ export function parseCollection(text: string, opts: { first?: boolean } = {}): R
   });
 }
 
-// Iterative, so that deep nesting cannot exhaust the call stack.
-function readTree(lx: Lexer): SgfTree {
+// Iterative, so that deep nesting cannot exhaust the call stack. `above` holds, per open
+// variation, the nodes on its line before it: its depth is that plus its own nodes.
+function readTree(lx: Lexer, tally: Tally): SgfTree {
   const open = lx.next();
+  tally.variation(1, open.row, open.column);
   const root: SgfTree = { nodes: [], children: [] };
   const stack: SgfTree[] = [root];
   const opened: Token[] = [open];
+  const above: number[] = [0];
   while (stack.length > 0) {
-    const tree = stack[stack.length - 1];
+    const top = stack.length - 1;
+    const tree = stack[top];
     const t = lx.next();
     if (t.kind === ';') {
       if (tree.children.length > 0) throw new ParseError('node after variations', t.row, t.column);
-      tree.nodes.push({ props: readProps(lx), row: t.row, column: t.column });
+      tally.node(above[top] + tree.nodes.length + 1, t.row, t.column);
+      tree.nodes.push({ props: readProps(lx, tally), row: t.row, column: t.column });
     } else if (t.kind === '(') {
+      tally.variation(stack.length + 1, t.row, t.column);
       const child: SgfTree = { nodes: [], children: [] };
       tree.children.push(child);
       stack.push(child);
       opened.push(t);
+      above.push(above[top] + tree.nodes.length);
     } else if (t.kind === ')') {
       stack.pop();
       opened.pop();
+      above.pop();
     } else if (t.kind === 'end') {
       const o = opened[opened.length - 1];
       throw new ParseError('variation not closed by ")"', o.row, o.column);

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { TEXT_BOUNDS } from './bounds';
 import { MAX_ANSWER_ENTRIES, MAX_SGF_LENGTH, getAnswers, getGOInfo, getSubject, parseNode, parseProperty, parseSGF } from './read';
 import { FORMAT_ERROR, NODE_ERROR, type ProblemRecord, type StoneEntry } from './types';
 
@@ -152,10 +153,12 @@ describe('parseSGF failures', () => {
     expect(parseSGF('(;SZ[9]AB[aa]\n(;B[bb]\n;W C[x]))')).toMatchObject({ ok: false, error: { message: NODE_ERROR, row: 3, column: 2 } });
   });
 
-  test('deep nesting reads, or fails, without exhausting the stack', () => {
+  test('deep nesting reads up to its bound, and fails beyond it, without exhausting the stack', () => {
     expect(parseSGF('(;SZ[9]AB[aa]' + '(;B[bb]'.repeat(100_000)).ok).toBe(false);
-    const deep = record('(;SZ[9]AB[aa]' + '(;B[bb]'.repeat(10_000) + ')'.repeat(10_001));
-    expect(deep.answer.map((l) => l.length)).toEqual([10_000]);
+    expect(parseSGF('(;SZ[9]AB[aa]' + '(;B[bb]'.repeat(7_000) + ')'.repeat(7_001))).toMatchObject({ ok: false, error: { bound: 'nesting' } });
+    const n = TEXT_BOUNDS.nesting - 1;
+    const deep = record('(;SZ[9]AB[aa]' + '(;B[bb]'.repeat(n) + ')'.repeat(n + 1));
+    expect(deep.answer.map((l) => l.length)).toEqual([n]);
   });
 });
 
@@ -168,7 +171,7 @@ describe('reader bounds', () => {
     { name: 'overlapping lists give each point once per colour', text: '(;SZ[9]AB[aa:bb][ab:bc]AW[aa:aa]AB[aa](;B[ee]))', layout: 'aa ba ab bb ac bc aaw' },
     { name: 'a list wholly beyond the edges gives nothing', text: '(;SZ[5]AB[aa][ff:zz](;B[bb]))', layout: 'aa' },
     { name: 'without a usable size, lists stop at the alphabet', text: '(;SZ[x]AB[yy:zz](;B[bb]))', layout: 'yy zy yz zz' },
-    { name: 'the same list many times', text: '(;SZ[2]AB' + '[aa:zz]'.repeat(5000) + 'AM[aa:ab](;B[bb]))', layout: 'aa ba ab bb aam abm' },
+    { name: 'the same list many times', text: '(;SZ[2]AB' + '[aa:zz]'.repeat(TEXT_BOUNDS.nodeValues - 2) + 'AM[aa:ab](;B[bb]))', layout: 'aa ba ab bb aam abm' },
     { name: 'plain values are kept once each, beyond the edges too', text: '(;SZ[5]AB[aa][aa][zz][zz][](;B[bb]))', layout: 'aa zz ' },
   ])('setup lists: $name', ({ text, layout }) => {
     expect(names(record(text).question_layout)).toBe(layout);

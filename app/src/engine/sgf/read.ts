@@ -1,4 +1,5 @@
 // The problem reader: SGF text -> ProblemRecord, never throwing, with its work bounded.
+import { TEXT_BOUNDS, Tally, boundReason, type BoundName, type TextSizes } from './bounds';
 import { Layout, LinePath, boundOf, hasSetup, linesOf, setupEntries } from './lines';
 import { Lexer } from './tokenize';
 import { guarded, parseCollection, readProps, type SgfNode, type SgfTree } from './parse';
@@ -19,8 +20,8 @@ export { MAX_ANSWER_ENTRIES } from './lines';
 /** Lines assumed when a problem names no size. */
 export const DEFAULT_SIZE = 19;
 
-/** Longest text read, in characters (the collection's longest problem has 4,883). */
-export const MAX_SGF_LENGTH = 128 * 1024;
+/** Longest text read, in characters. */
+export const MAX_SGF_LENGTH = TEXT_BOUNDS.chars;
 
 const INFO_KEYS: [keyof GoInfo, string][] = [
   ['charset', 'CA'],
@@ -44,9 +45,6 @@ function infoOf(nodes: SgfNode[]): GoInfo {
   return info;
 }
 
-const tooLong = <T>(text: string): ReadResult<T> | null =>
-  text.length > MAX_SGF_LENGTH ? fail(NODE_ERROR, `text longer than ${MAX_SGF_LENGTH} characters`) : null;
-
 /** The first two nodes in text order, each with the sequence that holds it: the root, then its next node or its first variation's first. */
 function firstTwo(tree: SgfTree): { node: SgfNode; seq: SgfTree; index: number }[] {
   const out: { node: SgfNode; seq: SgfTree; index: number }[] = [];
@@ -60,10 +58,8 @@ function firstTwo(tree: SgfTree): { node: SgfNode; seq: SgfTree; index: number }
  * first two nodes that holds AB or AW with the setup of the main-line nodes after it, and one
  * answer line per leaf of the variations after them.
  */
-export function parseSGF(text: string): ReadResult<ProblemRecord> {
-  const long = tooLong<ProblemRecord>(text);
-  if (long) return long;
-  const trees = parseCollection(text, { first: true });
+export function parseSGF(text: string, tally?: Tally): ReadResult<ProblemRecord> {
+  const trees = parseCollection(text, { first: true, tally });
   if (!trees.ok) return trees;
   const first = trees.value[0] ? firstTwo(trees.value[0]) : [];
   const setup = first.find((f) => hasSetup(f.node));
@@ -90,10 +86,29 @@ export function parseSGF(text: string): ReadResult<ProblemRecord> {
 
 /** Answer lines of one or more game trees, e.g. "(;B[ge]C[RIGHT])(;B[aa])" or "(" + answer SGF + ")". */
 export function getAnswers(text: string): ReadResult<StoneEntry[][]> {
-  const long = tooLong<StoneEntry[][]>(text);
-  if (long) return long;
   const trees = parseCollection(text);
   return trees.ok ? guarded(() => linesOf(trees.value)) : trees;
+}
+
+export type BoundsCheck =
+  | { ok: true; sizes: TextSizes }
+  | { ok: false; bound: BoundName; limit: number; reason: string; detail: string; row: number; column: number };
+
+/**
+ * Whether a problem text keeps within the bounds every reader reads it under, as the problem
+ * reader sees it: the figures it holds, or the first bound it passes with the reason (for a
+ * teacher) and where. Reading stops at that bound. A text within the bounds may still fail
+ * to read as a problem; parseSGF tells that.
+ */
+export function checkBounds(text: string): BoundsCheck {
+  const tally = new Tally();
+  const r = parseSGF(text, tally);
+  if (!r.ok && r.error.bound) {
+    const { bound, detail, row, column } = r.error;
+    return { ok: false, bound, limit: TEXT_BOUNDS[bound], reason: boundReason(bound), detail, row, column };
+  }
+  const entries = r.ok ? r.value.answer.reduce((n, l) => n + l.length, 0) : 0;
+  return { ok: true, sizes: { ...tally.sizes, entries } };
 }
 
 /** Game information of the first two nodes of a text (a whole problem or bare node text). */

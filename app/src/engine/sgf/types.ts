@@ -1,3 +1,5 @@
+import type { BoundName } from './bounds';
+
 /** Colour codes of layout and answer entries. */
 export type StoneColor = 1 | 2 | 3; // 1 white, 2 black, 3 mark
 
@@ -41,12 +43,13 @@ export interface ReadError {
   row: number; // 1-based line of the text
   column: number; // 1-based column
   detail: string; // for logs and tests, in English
+  bound?: BoundName; // the text holds more than this bound allows
 }
 
 export type ReadResult<T> = { ok: true; value: T } | { ok: false; error: ReadError };
 
 export const ok = <T>(value: T): ReadResult<T> => ({ ok: true, value });
-export const fail = <T>(message: ReadMessage, detail: string, row = 1, column = 1): ReadResult<T> => ({
+export const fail = <T>(message: ReadMessage, detail: string, row = 1, column = 1, bound?: BoundName): ReadResult<T> => ({
   ok: false,
-  error: { message, detail, row, column },
+  error: bound ? { message, detail, row, column, bound } : { message, detail, row, column },
 });

@@ -5,6 +5,8 @@ import { DEMO, startService, type TestService } from '../../test-support';
 import { as, answer, publishHomework, pupil, submission, written, type Pupil } from './homework-test-support';
 import type { QuestionRecord } from '../questions';
 import type { AnswerElement } from '../judge';
+import { boundTexts } from '../../../../app/src/engine/fixtures/sgfTexts';
+import { TEXT_BOUNDS } from '../../../../app/src/engine/sgf/bounds';
 
 let s: TestService;
 let me: Pupil;
@@ -205,5 +207,37 @@ describe('bad input is refused and writes nothing', () => {
 
   test('after all of them the good submission still goes through', async () => {
     expect(await call('studentQuestionAnswer', good())).toMatchObject({ responseCode: 0, responseBody: true });
+  });
+});
+
+describe('a Go problem stored beyond the text bounds', () => {
+  // Stored before the bounds held: the service reads none of them past the bound, and judges
+  // the answer as it judges any problem it cannot read, right only when nothing was played.
+  const letters = 'abcdefghijklmnopqrs';
+  const everyPoint = [...letters].flatMap((r) => [...letters].map((c) => ';M[' + c + r + ']')).join('');
+  const cases = [
+    ...boundTexts.map((b) => ({ name: `${b.name} (${b.bound})`, sgf: b.text(TEXT_BOUNDS[b.bound] + 1), answerSgf: ';B[aa]' })),
+    // each mark was judged against the whole first line: some 50,000 entries, from 1,300 characters
+    { name: 'a mark line of 138 whole-board lists, every point marked', sgf: '(;SZ[19]AB[tt](' + ';M[aa:ss]'.repeat(138) + '))', answerSgf: everyPoint },
+    { name: 'ten million characters', sgf: '(;SZ[19]AB[aa](;B[bb]C[' + 'x'.repeat(10_000_000) + ']))', answerSgf: ';B[bb]' },
+  ];
+
+  function store(code: string, sgf: string): void {
+    const db = s.app.db;
+    const q = Number(db.prepare('INSERT INTO questions (kind, board_size, category_id, code) VALUES (2, 19, 1, ?)').run(code).lastInsertRowid);
+    db.prepare('INSERT INTO question_titles (question_id, seq, kind, details) VALUES (?, 0, 3, ?)').run(q, sgf);
+  }
+
+  test.each(cases)('$name: played, it is recorded wrong; moved on, right', async ({ name, sgf, answerSgf }) => {
+    const code = 'beyond: ' + name;
+    store(code, sgf);
+    for (const [text, right] of [[answerSgf, 0], ['', 1]] as const) {
+      const { id, qs } = await fresh([code]);
+      const els: AnswerElement[] = [
+        { homeWorkId: id, questionId: qs[0].questionId, studentId: me.id, questionType: 2, answerSgfText: text, answerCostTime: 10, answerIsRight: true, choiceOptionId: 0, choiceOptionSequence: -1 },
+      ];
+      expect(await call('studentQuestionAnswer', els)).toMatchObject({ responseCode: 0 });
+      expect(stored(id)).toEqual([expect.objectContaining({ is_right: right, sgf_text: text })]);
+    }
   });
 });
