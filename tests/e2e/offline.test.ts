@@ -4,8 +4,8 @@
 // the pupil left it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, win, frame, pref, dialogText, confirmDialog, directGateway, eventually, openSignedIn, type Journey } from './harness';
-import { REPEAT_MS } from '../../app/src/host/repeats';
+import { startJourney, win, frame, pref, dialogText, confirmDialog, directGateway, eventually, hold, openSignedIn, type Journey } from './harness';
+import { openMistake } from './errorbook-support';
 import { answerQuestion, cards, isGo, nextButton, sgfOf, shownIndex, slide, solvingTaps } from './homework-support';
 import { OFFLINE_MSG, gatewayCalls, recordNotices, workerServes, type Notice } from './offline-support';
 
@@ -103,24 +103,20 @@ describe('without a network', () => {
     await problem.close();
   });
 
-  test('the same failure met again within 3 s shows once, in the form of the screen that met it first', async () => {
+  test('each opening of the error book tells its own failure, however soon after the last, and shows no count', async () => {
     const offline = async () => (await notices()).filter((n) => n.text === OFFLINE_MSG);
-    const lastAt = async () => Math.max(0, ...(await offline()).map((n) => n.at));
-    // the start's message is older than the window: the error book shows its own
-    await eventually(async () => Date.now() - (await lastAt())).toBeGreaterThanOrEqual(REPEAT_MS);
-    const calls = gatewayCalls(page);
-    await frame(page, 'frame0').locator('.mistake-btn').click();
-    await eventually(() => dialogText(page).textContent()).toBe(OFFLINE_MSG);
-    await confirmDialog(page);
-    await win(page, 'mistake').locator('.back').click();
-    await win(page, 'mistake').waitFor({ state: 'detached' });
-    await frame(page, 'frame0').locator('.mistake-btn').click();
-    await eventually(() => calls.failed.filter((m) => m === 'errorBookSearch').length).toBe(2);
-    await win(page, 'mistake').locator('.back').click(); // no dialog stands in the way
-
-    const shown = await offline();
-    expect(shown.map((n) => n.kind)).toEqual(['toast', 'alert']);
-    expect(shown[1].at - shown[0].at).toBeGreaterThanOrEqual(REPEAT_MS);
+    const before = (await offline()).length;
+    const book = win(page, 'mistake');
+    for (let open = 0; open < 2; open++) {
+      await frame(page, 'frame0').locator('.mistake-btn').click();
+      await eventually(() => dialogText(page).textContent()).toBe(OFFLINE_MSG);
+      expect(await book.locator('.line.count').textContent()).toBe(''); // no count has come
+      await confirmDialog(page);
+      await book.locator('.back').click();
+      await book.waitFor({ state: 'detached' });
+    }
+    // the home tab, in view between the two, may tell its own failure by a toast
+    expect((await offline()).slice(before).filter((n) => n.kind === 'alert')).toHaveLength(2);
   });
 
   test('back online, the homework goes on at the question it was left on and is submitted', async () => {
@@ -133,5 +129,88 @@ describe('without a network', () => {
     await answerQuestion(page, questions.length - 1, questions[questions.length - 1], 'skip');
     await eventually(() => win(page, 'answerResult').count()).toBe(1);
     expect(await pref(page, key())).toBe('');
+  });
+});
+
+describe('the screen in view without a network', () => {
+  // the messages of the network on screen now: toasts showing and dialogs open
+  const onScreen = () =>
+    page.evaluate((m) => [...document.querySelectorAll('.host-toast.show, .host-dialog-msg')].filter((e) => e.textContent === m).length, OFFLINE_MSG);
+  const told = async (since: number) => (await notices()).slice(since).filter((n) => n.text === OFFLINE_MSG);
+  const tab = (name: string) => page.locator(`[data-tab="${name}"]`).click();
+
+  beforeAll(async () => {
+    await j.context.setOffline(false);
+    await page.reload();
+    await cards(page).first().waitFor();
+  });
+
+  test('switching tabs: each tab shown tells its failure once, over what it showed; the tab left says nothing', async () => {
+    // every tab shown once online, with what it loaded
+    await tab('frame1');
+    await eventually(() => frame(page, 'frame1').locator('[data-position]').count()).toBeGreaterThan(0);
+    await tab('frame2');
+    await eventually(() => frame(page, 'frame2').locator('[data-count="gold"] b').textContent()).not.toBe('');
+    await tab('frame0');
+    await j.context.setOffline(true);
+    // quicker than the repeats' window: each tab still tells its own
+    for (const [name, kind] of [['frame1', 'toast'], ['frame2', 'alert'], ['frame0', 'toast'], ['frame2', 'alert']] as const) {
+      const since = (await notices()).length;
+      await tab(name);
+      await eventually(async () => (await told(since)).map((n) => n.kind)).toEqual([kind]);
+      await eventually(onScreen).toBe(1);
+      // the home tab's own form is the middle toast: left behind, it says nothing over the others
+      if (name !== 'frame0') expect(await page.locator('.host-toast-middle').count()).toBe(0);
+      if (kind === 'alert') await confirmDialog(page);
+      expect((await told(since)).length).toBe(1);
+    }
+    expect(await frame(page, 'frame2').locator('[data-count="gold"] b').textContent()).not.toBe('');
+  });
+
+  test('a tab with nothing to show: the retry panel alone, and 重试 loads it once the network is back', async () => {
+    await page.reload();
+    const since = (await notices()).length;
+    await tab('frame2');
+    const panel = frame(page, 'frame2').locator('.growth-failed');
+    await eventually(() => panel.locator('p').textContent()).toBe(OFFLINE_MSG);
+    await hold(page, 500); // a message of the tree would have come with the panel
+    expect((await told(since)).filter((n) => n.kind === 'alert')).toEqual([]);
+    await j.context.setOffline(false);
+    await panel.getByRole('button', { name: '重试' }).click();
+    await eventually(() => panel.count()).toBe(0);
+    await eventually(() => frame(page, 'frame2').locator('[data-count="gold"] b').textContent()).not.toBe('');
+    await tab('frame0');
+    await cards(page).first().waitFor();
+  });
+
+  test('the error book\'s category window and the result window: the failure with 重试, which works once the network is back', async () => {
+    await openMistake(page);
+    await eventually(() => win(page, 'mistake').locator('.line.count').textContent()).toMatch(/^还剩[1-9]\d*道题$/);
+    await j.context.setOffline(true);
+    await win(page, 'mistake').locator('.sweep .panel-btn').click();
+    const cats = win(page, 'mistake_con');
+    await eventually(() => cats.locator('.load-failed p').textContent()).toBe(OFFLINE_MSG);
+    expect(await cats.locator('.all-box').count()).toBe(0); // no "数量加载中..." that never ends
+    expect(await page.locator('.host-dialog').count()).toBe(0); // the panel is the message
+    await j.context.setOffline(false);
+    await cats.getByRole('button', { name: '重试' }).click();
+    await eventually(() => cats.locator('.all-box .count').textContent()).toMatch(/^共有[1-9]\d*道题出错$/);
+    expect(await cats.locator('.load-failed').count()).toBe(0);
+    await cats.locator('.back').click();
+    await cats.waitFor({ state: 'detached' });
+    await win(page, 'mistake').locator('.back').click();
+    await win(page, 'mistake').waitFor({ state: 'detached' });
+
+    // the homework submitted above shows its result
+    await j.context.setOffline(true);
+    await cards(page).nth(index).click();
+    const result = win(page, 'answerResult');
+    await eventually(() => result.locator('.load-failed p').textContent()).toBe(OFFLINE_MSG);
+    expect(await page.locator('.host-dialog').count()).toBe(0);
+    await j.context.setOffline(false);
+    await result.getByRole('button', { name: '重试' }).click();
+    await eventually(() => frame(page, 'answerResult_con').count()).toBe(1);
+    expect(await result.locator('.load-failed').count()).toBe(0);
+    await result.locator('.back').click();
   });
 });

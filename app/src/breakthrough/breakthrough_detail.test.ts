@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { choiceQuestion, goQuestion } from '@/testing/records';
 import { fakeHost, mountPage, answer, refuse, offline, later, settle, type Reply, type Script } from '@/testing/fakeHost';
+import { HTTP_MESSAGES } from '@/host';
 import Run from './breakthrough_detail.vue';
 
 // questions 1, 2, 4, 5 are choices whose option A is right; question 3 is a Go problem
@@ -237,7 +238,8 @@ describe('the end of a run', () => {
   test.each<{ name: string; over: Script; msg: string; kind: 'alert' | 'toast' }>([
     { name: 'the save refused', over: { studentPassEdit: refuse('没有进行中的本关闯关') }, msg: '没有进行中的本关闯关', kind: 'alert' },
     { name: 'the award refused', over: { passLastQuestion: refuse('本次闯关的奖励已经领取过了') }, msg: '本次闯关的奖励已经领取过了', kind: 'alert' },
-    { name: 'an empty award', over: { passLastQuestion: answer(null) }, msg: '成功', kind: 'alert' },
+    // a success with nothing to award is a reply that does not read, not its "成功"
+    { name: 'an empty award', over: { passLastQuestion: answer(null) }, msg: HTTP_MESSAGES.notJson, kind: 'alert' },
     { name: 'no tree', over: { treeInfo: offline }, msg: offline.message, kind: 'toast' },
   ])('$name: no popup, and the last question may be pressed again', async ({ over, msg, kind }) => {
     const s = await open(over);

@@ -69,9 +69,10 @@ describe('loading the road', () => {
     expect(s.el.querySelectorAll('[data-position]')).toHaveLength(8);
   });
 
-  test('a first load that fails offers a retry', async () => {
+  test('a first load that fails offers a retry, which is its one message', async () => {
     const s = await open({ checkpointSearch: offline });
     expect(s.el.querySelectorAll('[data-position]')).toHaveLength(0);
+    expect([s.el.querySelector('.road-failed p')?.textContent, s.host.log.shown]).toEqual([offline.message, []]);
     s.host.script('checkpointSearch', answer(search));
     (s.el.querySelector('.road-failed button') as HTMLElement).click();
     await settle();

@@ -63,6 +63,15 @@ describe('the tree on screen', () => {
     expect(s.host.log.shown).toEqual([{ kind: 'alert', msg }]);
     expect(s.count('gold')).toBe('820');
   });
+
+  test('a first load that fails offers a retry, which is its one message', async () => {
+    const s = await open({ treeInfo: offline });
+    expect([s.el.querySelector('.growth-failed p')?.textContent, s.host.log.shown]).toEqual([offline.message, []]);
+    s.host.script('treeInfo', answer(rec()));
+    (s.el.querySelector('.growth-failed button') as HTMLElement).click();
+    await settle();
+    expect([s.el.querySelector('.growth-failed'), s.count('gold')]).toEqual([null, '820']);
+  });
 });
 
 describe('watering', () => {

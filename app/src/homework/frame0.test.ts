@@ -42,6 +42,13 @@ describe('the home tab without its list', () => {
     expect(t.state()).toEqual({ cards: 2, empty: false, failed: '' });
   });
 
+  test('the tab shown again once the network is back shows the list that never came', async () => {
+    const t = await open(offline);
+    t.host.script('getStudentHomeworkPage', page([row(1), row(2)]));
+    await t.host.fire('viewappear');
+    expect(t.state()).toEqual({ cards: 2, empty: false, failed: '' });
+  });
+
   test('an empty list is the empty state', async () => {
     const t = await open(page([]));
     expect(t.state()).toEqual({ cards: 0, empty: true, failed: '' });

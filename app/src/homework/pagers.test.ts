@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { choiceQuestion } from '@/testing/records';
 import { fakeHost, mountPage, answer, refuse, offline, later, settle, type Reply } from '@/testing/fakeHost';
+import { HTTP_MESSAGES } from '@/host';
 import HomeworkPager from './question_content.vue';
 import RedoPager from './question_content_err.vue';
 
@@ -81,7 +82,7 @@ describe('the error-book pager', () => {
 
   test.each([
     { name: 'a refusal', reply: refuse('这道题已经不在错题本中了'), msg: '这道题已经不在错题本中了' },
-    { name: 'an answer the service did not take', reply: answer(false), msg: '成功' },
+    { name: 'an answer the service did not take', reply: answer(false), msg: HTTP_MESSAGES.notJson },
     { name: 'no connection', reply: offline, msg: offline.message },
   ])('$name: an alert, the question stays, the button steps back, and the answer may be given again', async ({ reply, msg }) => {
     const s = await open(RedoPager, params, { errorBookAnswer: reply });

@@ -96,6 +96,10 @@ export function createPageApi(layer: layers.Layer): PageApi {
     return false;
   }
 
+  // A hidden frame (a tab the pupil left) says nothing: its message would lie over the screen in
+  // view, and would take the place of that screen's own message among the repeats.
+  const outOfView = () => layer.kind === 'frame' && layer.hidden;
+
   return {
     windowName: win().name,
     layerName: layer.kind === 'frame' ? layer.name : '',
@@ -179,8 +183,13 @@ export function createPageApi(layer: layers.Layer): PageApi {
 
     request: (req) => request(req),
 
-    toast: ui.toast,
-    alert: ui.alert,
+    toast: (opts) => {
+      if (!outOfView()) ui.toast(opts);
+    },
+    alert: (opts, cb) => {
+      if (outOfView()) cb?.();
+      else ui.alert(opts, cb);
+    },
     confirm: ui.confirm,
     dialog: ui.dialog,
     showLoading: ui.showLoading,

@@ -222,6 +222,30 @@ describe('frames', () => {
     expect(heard).toEqual(['tab:viewappear:{}']);
     expect(document.querySelectorAll('[data-frame="tab"]')).toHaveLength(1);
   });
+
+  test('a hidden tab says nothing; the screen in view tells a failure once, and the next screen tells its own', async () => {
+    const msg = '网络连接失败，请检查网络';
+    const root = api('index');
+    root.openFrame({ name: 'home', page: 'tab' });
+    root.openFrame({ name: 'road', page: 'b' });
+    await settle();
+    root.hideFrame('home');
+    const shown = () => [...document.querySelectorAll('.host-toast, .host-dialog-msg')].map((e) => e.className.split(' ').pop() + ':' + e.textContent);
+    let answered = 0;
+    api('tab').toast({ msg, location: 'middle', dedupe: true });
+    api('tab').alert({ msg, dedupe: true }, () => answered++);
+    expect([shown(), answered]).toEqual([[], 1]); // an alert said to nobody is answered at once
+    api('b').toast({ msg, dedupe: true });
+    api('b').alert({ msg, dedupe: true });
+    expect(shown()).toEqual(['host-toast-bottom:' + msg]);
+    // the pupil goes back to the first tab at once: its own failure shows
+    root.hideFrame('road');
+    root.showFrame('home');
+    api('tab').alert({ msg, dedupe: true });
+    api('b').toast({ msg, dedupe: true });
+    expect(shown()).toEqual(['host-toast-bottom:' + msg, 'host-dialog-msg:' + msg]);
+    (document.querySelector('.host-dialog-button') as HTMLElement).click();
+  });
 });
 
 describe('event bus', () => {

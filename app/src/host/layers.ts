@@ -4,6 +4,7 @@
 import { createApp, type App, type Component } from 'vue';
 import { bus } from './bus';
 import { PluginScope } from './plugins';
+import { screenChanged } from './ui';
 
 export interface Rect {
   x: number;
@@ -215,6 +216,7 @@ export function openWindow(opts: WindowSpec): Layer | null {
   };
   layer.win = layer;
   windows.push(layer);
+  screenChanged();
   column.appendChild(el);
   restack();
   if (windows.length > 1) animateIn(el, opts.animation ?? 'push');
@@ -255,6 +257,7 @@ export function closeBackTo(name: string): void {
 }
 
 function notifyAppear(win: Layer): void {
+  screenChanged();
   bus.notify(win.id, 'viewappear');
   for (const f of win.frames) if (!f.hidden) bus.notify(f.id, 'viewappear');
 }
@@ -324,6 +327,7 @@ export function openFrame(win: Layer, opts: FrameSpec): Layer {
   };
   place(layer, opts.rect);
   win.frames.push(layer);
+  screenChanged();
   win.el.appendChild(el);
   if (opts.animation && opts.animation !== 'none') animateIn(el, opts.animation);
   void mount(layer);
@@ -360,7 +364,9 @@ export function setHidden(frame: Layer, hidden: boolean): void {
   frame.el.classList.toggle('host-hidden', hidden);
   if (hidden) return;
   retryLoad(frame);
-  if (was) bus.notify(frame.id, 'viewappear');
+  if (!was) return;
+  screenChanged();
+  bus.notify(frame.id, 'viewappear');
 }
 
 export function closeAll(): void {

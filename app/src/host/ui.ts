@@ -3,8 +3,14 @@
 import { repeatGate } from './repeats';
 
 let layer: HTMLElement | null = null;
-// one gate for the whole app: a failure toasted by one screen is not alerted by the next
-const firstShowing = repeatGate();
+// one gate for the screen in view: a failure toasted by one of its calls is not alerted by the
+// next; a screen that comes into view starts afresh, so that it tells its own failures
+let firstShowing = repeatGate();
+
+/** Another screen came into view (a tab shown, a window opened or uncovered). */
+export function screenChanged(): void {
+  firstShowing = repeatGate();
+}
 
 function uiLayer(): HTMLElement {
   if (!layer || !layer.isConnected) {

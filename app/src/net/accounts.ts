@@ -1,5 +1,5 @@
 // Account methods of the gateway, one typed call each.
-import { method, type GatewayHost } from './gateway';
+import { isRecord, method, type GatewayHost } from './gateway';
 import type { AccountRecord } from './session';
 
 export type SmsTemplate = 'UserRegister' | 'UserForgetPwd';
@@ -7,8 +7,8 @@ export type SmsTemplate = 'UserRegister' | 'UserForgetPwd';
 type Credentials = { studentAccount: string; studentPassword: string; verificationCode: string };
 
 export const accounts = {
-  studentLogin: method<{ studentAccount: string; studentPassword: string }, AccountRecord>('studentLogin'),
-  studentAccountExist: method<{ studentAccount: string }, boolean>('studentAccountExist'),
+  studentLogin: method<{ studentAccount: string; studentPassword: string }, AccountRecord>('studentLogin', isRecord),
+  studentAccountExist: method<{ studentAccount: string }, boolean>('studentAccountExist', (body) => typeof body === 'boolean'),
   sendMessage: method<{ smsTemplate: SmsTemplate; phoneNo: string; requestIp: string }, { verificationCode?: string | number } | null>('sendMessage'),
   studentAccountRegister: method<Credentials, AccountRecord | null>('studentAccountRegister'),
   studentPasswordRest: method<Credentials, AccountRecord | null>('studentPasswordRest'),

@@ -1,5 +1,5 @@
 // Error book methods of the gateway, one typed call each, with the records they carry.
-import { method } from './gateway';
+import { isRecord, method } from './gateway';
 import type { QuestionRecord } from './homework';
 
 /** One entry of the pupil's error book. */
@@ -72,8 +72,8 @@ export interface ErrorBookAnswer {
 }
 
 export const errorbook = {
-  errorBookSearch: method<ErrorBookSearch, ErrorBookPage>('errorBookSearch'),
-  getCourseCategoryAndLevel: method<Record<string, never>, { category: CourseCategory[] }>('getCourseCategoryAndLevel'),
+  errorBookSearch: method<ErrorBookSearch, ErrorBookPage>('errorBookSearch', isRecord),
+  getCourseCategoryAndLevel: method<Record<string, never>, { category: CourseCategory[] }>('getCourseCategoryAndLevel', isRecord),
   /** Taken only when the service answers true. */
   errorBookAnswer: method<ErrorBookAnswer, boolean>('errorBookAnswer', (body) => body === true),
   /** Taken only when the service answers true. */

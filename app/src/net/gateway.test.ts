@@ -8,6 +8,13 @@ import { fakeHost, answer, refuse, offline, timeout, notJson, type Shown } from 
 import type { Presentation } from './gateway';
 import { errorbook } from './errorbook';
 import { homework } from './homework';
+import { accounts } from './accounts';
+import { checkpoints } from './checkpoints';
+import { profile } from './profile';
+import { tree } from './tree';
+
+// every typed method, by name, called with any request: the scripted gateway ignores it
+const methods: Record<string, (host: any, request: any, opts?: any) => Promise<unknown>> = { ...accounts, ...checkpoints, ...errorbook, ...homework, ...profile, ...tree };
 
 const nodeMd5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
 
@@ -102,12 +109,12 @@ describe('one outcome for every call', () => {
     expect(host.log.calls).toEqual([{ method: 'getHomeWorkRanking', request: { homeWorkId: 3 } }]);
   });
 
-  test('refusal and failure are presented apart; a body the method does not accept is a refusal', async () => {
-    const host = fakeHost({ gateway: { errorBookAnswer: answer(false), studentQuestionAnswer: offline } });
+  test('refusal and failure are presented apart', async () => {
+    const host = fakeHost({ gateway: { errorBookAnswer: refuse('这道题已经不在错题本中了'), studentQuestionAnswer: offline } });
     const opts = { refusal: 'alert', failure: 'silent' } as const;
-    expect(await errorbook.errorBookAnswer(host.api, { errorBookId: 1, isRight: true }, opts)).toMatchObject({ ok: false, refused: true, code: 0, message: '成功' });
+    expect(await errorbook.errorBookAnswer(host.api, { errorBookId: 1, isRight: true }, opts)).toMatchObject({ ok: false, refused: true, code: 1 });
     expect(await homework.studentQuestionAnswer(host.api, [], opts)).toMatchObject({ ok: false, refused: false, kind: 'offline' });
-    expect(host.log.shown).toEqual([{ kind: 'alert', msg: '成功' }]);
+    expect(host.log.shown).toEqual([{ kind: 'alert', msg: '这道题已经不在错题本中了' }]);
   });
 
   test('a failure is handed to the screen as one that shows once among its repeats; a refusal always shows', async () => {
@@ -150,5 +157,43 @@ describe('one outcome for every call', () => {
     expect(await homework.getHomeWorkRanking(host.api, { homeWorkId: 1 }, { show: 'silent' })).toMatchObject({ kind: 'http', status: 502, raw: 'Bad Gateway' });
     await errorbook.errorBookSearch(host.api, { bookStudent: '1', page: 1, pageSize: 1 }, { show: 'silent' });
     expect(host.log.sent).toEqual([{ name: 'sessionExpired', payload: { msg: '登录已失效,请重新登录' } }]);
+  });
+});
+
+describe('a success whose body its method cannot read', () => {
+  // the bodies each method's screen reads: a record, a list, a count, a yes
+  const unreadable: [string, unknown][] = [
+    ['passLastQuestion', null], ['passLastQuestion', false], ['passLastQuestion', 0], ['passLastQuestion', ''], ['passLastQuestion', {}],
+    ['errorBookAnswer', false], ['errorBookDelete', null], ['studentQuestionAnswer', false],
+    ['countStudentRankingByHomework', null], ['countStudentRankingByHomework', '3'],
+    ['getStudentHomeworkPage', null], ['getStudentHomeworkPage', 'rows'], ['getHomeWorkStudentInfo', []], ['getHomeWorkQuestions', null], ['getHomeWorkRanking', {}],
+    ['errorBookSearch', null], ['getCourseCategoryAndLevel', 'category'],
+    ['checkpointSearch', null], ['findQuestionByCheckPointId', {}], ['getQuestionList', null],
+    ['treeInfo', null], ['treeInfo', [1]],
+    ['studentOfClasses', null], ['getHobbys', {}], ['getRegionList', 'x'], ['institutionRegionSearch', null],
+    ['studentLogin', null], ['studentLogin', 'token'], ['studentAccountExist', null], ['studentAccountExist', 'true'],
+  ];
+  const readable: [string, unknown][] = [
+    ['passLastQuestion', { energy: 3, gold: 10 }], ['errorBookAnswer', true], ['countStudentRankingByHomework', 0], ['getHomeWorkRanking', []],
+    ['getStudentHomeworkPage', { total: 0, totalPage: 0, rows: [] }], ['errorBookSearch', { total: 0, rows: [] }], ['treeInfo', { treeLevel: 1 }],
+    ['studentAccountExist', false], ['getHobbys', []],
+    // bodies no screen reads, or reads whatever they are
+    ['studentGiveEnergy', null], ['insertStudent', null], ['waterTree', false], ['sendMessage', null],
+  ];
+
+  test.each(unreadable)('%s answering %j: the message of a reply that does not read, as a failure', async (name, body) => {
+    const host = fakeHost({ gateway: { [name]: answer(body) } });
+    const asked: { msg: string; dedupe?: boolean }[] = [];
+    Object.assign(host.api, { toast: (o: { msg: string; dedupe?: boolean }) => void asked.push(o), alert: (o: { msg: string; dedupe?: boolean }) => void asked.push(o) });
+    const out = await methods[name](host.api, {}, { refusal: 'silent', failure: 'alert' });
+    expect(out).toMatchObject({ ok: false, refused: false, kind: 'notJson', message: HTTP_MESSAGES.notJson, status: 200 });
+    // shown as the screen shows a failure: once among its repeats, never as "成功"
+    expect(asked.map(({ msg, dedupe }) => ({ msg, dedupe }))).toEqual([{ msg: HTTP_MESSAGES.notJson, dedupe: true }]);
+  });
+
+  test.each(readable)('%s answering %j reaches the screen', async (name, body) => {
+    const host = fakeHost({ gateway: { [name]: answer(body) } });
+    expect(await methods[name](host.api, {}, { show: 'alert' })).toEqual({ ok: true, body });
+    expect(host.log.shown).toEqual([]);
   });
 });

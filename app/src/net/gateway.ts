@@ -1,5 +1,5 @@
 // The signed call to the teaching service's gateway and the one outcome every call ends in.
-import { unreadReply, type PageApi, type HttpFailure, type FailureKind } from '@/host';
+import { HTTP_MESSAGES, unreadReply, type PageApi, type HttpFailure, type FailureKind } from '@/host';
 import { computeSign, type RequestEnvelope, type UserInfo } from './sign';
 import { md5 } from './md5';
 import { formatDate } from './format';
@@ -64,7 +64,7 @@ export interface Success<T> {
   body: T;
 }
 
-/** The service answered with another code, or with a body its method does not accept. */
+/** The service answered with another code. */
 export interface Refusal {
   ok: false;
   refused: true;
@@ -73,7 +73,7 @@ export interface Refusal {
   body: unknown;
 }
 
-/** No gateway answer could be read. */
+/** No gateway answer could be read, or a success whose body its method cannot read. */
 export interface Failure {
   ok: false;
   refused: false;
@@ -142,7 +142,12 @@ export async function exchange<T>(host: GatewayHost, body: GatewayBody, accept: 
   }
   c('answer', { method: body.method, answer });
   if (answer.responseCode === SESSION_EXPIRED_CODE) host.emit(Ev.sessionExpired, { msg: answer.responseMsg });
-  if (answer.responseCode === SUCCESS_CODE && accept(answer.responseBody as T)) return { ok: true, body: answer.responseBody as T };
+  if (answer.responseCode === SUCCESS_CODE) {
+    if (accept(answer.responseBody as T)) return { ok: true, body: answer.responseBody as T };
+    // its responseMsg says "成功": the pupil is told the reply did not read, as for any reply that does not
+    c('failure', { method: body.method, status: res.status });
+    return failureOf({ kind: 'notJson', message: HTTP_MESSAGES.notJson, status: res.status, raw: res.raw });
+  }
   return { ok: false, refused: true, code: answer.responseCode, message: answer.responseMsg, body: answer.responseBody };
 }
 
@@ -166,6 +171,10 @@ export async function call<T>(host: GatewayHost, method: string, request: unknow
   if (!out.ok) present(host, (out.refused ? opts.refusal : opts.failure) ?? opts.show ?? 'alert', out.message, !out.refused);
   return out;
 }
+
+/** A body that reads as a record; a list does not. */
+export const isRecord = (body: unknown): boolean => !!body && typeof body === 'object' && !Array.isArray(body);
+export const isList = (body: unknown): boolean => Array.isArray(body);
 
 /** A typed gateway method: `(host, request, options) => outcome`. `accept` is the method's own test of a successful body. */
 export function method<Req, Res>(name: string, accept?: (body: Res) => boolean) {

@@ -1,5 +1,5 @@
 // Homework methods of the gateway, one typed call each, with the records they carry.
-import { method } from './gateway';
+import { isList, isRecord, method } from './gateway';
 import type { QuestionCore, AnswerElement, AnswerRecord } from './records';
 
 /** One row of a homework page as the service sends it. */
@@ -49,11 +49,11 @@ export interface RankingRow {
 }
 
 export const homework = {
-  getStudentHomeworkPage: method<{ studentId: number; page: number; pageSize: number }, HomeworkPage>('getStudentHomeworkPage'),
-  getHomeWorkQuestions: method<{ publishId: number }, QuestionRecord[]>('getHomeWorkQuestions'),
+  getStudentHomeworkPage: method<{ studentId: number; page: number; pageSize: number }, HomeworkPage>('getStudentHomeworkPage', isRecord),
+  getHomeWorkQuestions: method<{ publishId: number }, QuestionRecord[]>('getHomeWorkQuestions', isList),
   /** The request is a list: one element per answer, multi-choice answers expanded. Taken when the body is not empty or false. */
   studentQuestionAnswer: method<AnswerElement[], boolean>('studentQuestionAnswer', (body) => !!body),
-  getHomeWorkStudentInfo: method<{ publishId: number; studentId: number }, StudentHomeworkInfo>('getHomeWorkStudentInfo'),
+  getHomeWorkStudentInfo: method<{ publishId: number; studentId: number }, StudentHomeworkInfo>('getHomeWorkStudentInfo', isRecord),
   countStudentRankingByHomework: method<{ studentId: number; homeWorkId: number }, number>('countStudentRankingByHomework', (body) => typeof body === 'number'),
-  getHomeWorkRanking: method<{ homeWorkId: number }, RankingRow[]>('getHomeWorkRanking'),
+  getHomeWorkRanking: method<{ homeWorkId: number }, RankingRow[]>('getHomeWorkRanking', isList),
 };

@@ -1,9 +1,7 @@
 // Profile, place and hobby methods of the gateway, one typed call each.
-import { method } from './gateway';
+import { isList, method } from './gateway';
 import type { ClassRecord, Hobby, InstitutionRecord, PasswordEdit, ProfileSave, RegionRecord } from '@/personal/records';
 import type { AccountRecord } from './session';
-
-const isList = (body: unknown) => Array.isArray(body);
 
 export const profile = {
   studentOfClasses: method<{ studentId: string }, ClassRecord[]>('studentOfClasses', isList),

@@ -1,8 +1,6 @@
 // Growth tree methods of the gateway, one typed call each.
-import { method } from './gateway';
+import { isRecord, method } from './gateway';
 import type { PickRequest, TreeRecord } from '@/growth/records';
-
-const isRecord = (body: unknown) => !!body && typeof body === 'object';
 
 export const tree = {
   treeInfo: method<{ studentId: number }, TreeRecord>('treeInfo', isRecord),
