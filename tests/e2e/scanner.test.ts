@@ -157,3 +157,32 @@ describe('without a camera', () => {
     expect(plainRefused).toEqual([]);
   });
 });
+
+describe('the viewfinder', () => {
+  test.each([320, 375, 430])('at %i px it lies over the camera picture: a finger at its hint meets the viewfinder, not the video', async (width) => {
+    await page.setViewportSize({ width, height: 812 });
+    holdUp(null);
+    await openScanner(page);
+    const hint = cover(page).locator('.hint').first();
+    await hint.waitFor();
+    // the viewfinder lets taps through; lifted for the measure, it answers as what is on top
+    const onTop = (selector: string) =>
+      page.evaluate((sel) => {
+        const own = [...document.querySelectorAll<HTMLElement>('[data-frame="scannercover"], [data-frame="scannercover"] *')];
+        own.forEach((e) => (e.style.pointerEvents = 'auto'));
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        own.forEach((e) => (e.style.pointerEvents = ''));
+        return { frame: hit?.closest('[data-frame]')?.getAttribute('data-frame'), video: hit?.tagName === 'VIDEO' };
+      }, selector);
+    await eventually(() => onTop('[data-frame="scannercover"] .hint')).toEqual({ frame: 'scannercover', video: false });
+    expect(await onTop('[data-frame="scannercover"] .corner.tl')).toEqual({ frame: 'scannercover', video: false });
+    // the header and the footer stay the scanner's own
+    expect(await onTop('[data-frame="scanner"] .scan-head h1')).toEqual({ frame: 'scanner', video: false });
+    expect(await onTop('[data-frame="scanner"] .ctl.cancel')).toEqual({ frame: 'scanner', video: false });
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/scanner-${width}.png` });
+    await scanner(page).getByRole('button', { name: '取消' }).click();
+    await scanner(page).waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 375, height: 812 });
+  });
+});
