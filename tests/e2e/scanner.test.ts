@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { lessonById } from '../../service/seed/lessons/catalogue';
 import { writeFakeCamera } from './fixtures/fake-camera';
-import { confirmDialog, dialogText, eventually, frame, startJourney, topWin, type Journey } from './harness';
+import { confirmDialog, dialogText, eventually, frame, startJourney, toastText, topWin, type Journey } from './harness';
 import { cameraBrowser, cameraTracks, cameraView, cover, openScanner, player, scanner, signedInPage } from './scanner-support';
 
 const NOT_A_LESSON = '这个不是一个视频课的二维码！';
@@ -184,5 +184,19 @@ describe('the viewfinder', () => {
     await scanner(page).getByRole('button', { name: '取消' }).click();
     await scanner(page).waitFor({ state: 'detached' });
     await page.setViewportSize({ width: 375, height: 812 });
+  });
+});
+
+describe('the torch', () => {
+  test('on a camera without a light it stays off, and a toast says so', async () => {
+    holdUp(null);
+    await openScanner(page);
+    const torch = scanner(page).getByRole('button', { name: '打开' });
+    await torch.click();
+    await eventually(() => toastText(page)).toBe('此设备没有闪光灯');
+    expect(await torch.getAttribute('aria-pressed')).toBe('false');
+    expect(await torch.evaluate((el) => el.classList.contains('lit'))).toBe(false);
+    await scanner(page).getByRole('button', { name: '取消' }).click();
+    await scanner(page).waitFor({ state: 'detached' });
   });
 });
