@@ -153,6 +153,7 @@ describe.each(WIDTHS)('at %i px', (width) => {
       expect(m.left).toBeGreaterThanOrEqual(m.labelRight);
     }
     expect(await settingRow(page, 'name').locator('.row-text').textContent()).toBe(LONG_NAME);
+    await eventually(() => win(page, 'setting').evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
     await shot(page, `settings-long-${width}`);
     await page.goBack();
     await win(page, 'setting').waitFor({ state: 'detached' });
