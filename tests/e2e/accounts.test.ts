@@ -186,3 +186,22 @@ describe('back key and session', () => {
     await page.close();
   });
 });
+
+describe('the back key on the alert of a taken number', () => {
+  test('closes the alert only: registration stays, login does not open', async () => {
+    const page = await j.freshPage();
+    await page.goto(j.url);
+    await win(page, 'login').getByRole('button', { name: '注 册' }).click();
+    const reg = win(page, 'register');
+    await eventually(() => reg.isVisible()).toBe(true);
+    await reg.locator('input[name=phone]').fill(DEMO.phone);
+    await reg.getByRole('button', { name: '获取验证码' }).click();
+    await eventually(() => dialogText(page).textContent()).toBe('该手机号已经注册,请您直接登录或找回密码!');
+    await page.goBack();
+    await eventually(() => page.locator('.host-dialog').count()).toBe(0);
+    await hold(page, 300); // a login window would be on its way in
+    expect(await topWin(page)).toBe('register');
+    expect(await reg.locator('input[name=phone]').inputValue()).toBe(DEMO.phone);
+    await page.close();
+  });
+});

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { lessonById } from '../../service/seed/lessons/catalogue';
 import { writeFakeCamera } from './fixtures/fake-camera';
-import { confirmDialog, dialogText, eventually, frame, startJourney, topWin, type Journey } from './harness';
+import { confirmDialog, dialogText, eventually, frame, startJourney, toastText, topWin, type Journey } from './harness';
 import { cameraBrowser, cameraTracks, cameraView, cover, openScanner, player, scanner, signedInPage } from './scanner-support';
 
 const NOT_A_LESSON = '这个不是一个视频课的二维码！';
@@ -155,5 +155,48 @@ describe('without a camera', () => {
     await player(plain).waitFor();
     await eventually(() => player(plain).locator('.title').textContent()).toBe(lessonById('two-eyes')!.title);
     expect(plainRefused).toEqual([]);
+  });
+});
+
+describe('the viewfinder', () => {
+  test.each([320, 375, 430])('at %i px it lies over the camera picture: a finger at its hint meets the viewfinder, not the video', async (width) => {
+    await page.setViewportSize({ width, height: 812 });
+    holdUp(null);
+    await openScanner(page);
+    const hint = cover(page).locator('.hint').first();
+    await hint.waitFor();
+    // the viewfinder lets taps through; lifted for the measure, it answers as what is on top
+    const onTop = (selector: string) =>
+      page.evaluate((sel) => {
+        const own = [...document.querySelectorAll<HTMLElement>('[data-frame="scannercover"], [data-frame="scannercover"] *')];
+        own.forEach((e) => (e.style.pointerEvents = 'auto'));
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        own.forEach((e) => (e.style.pointerEvents = ''));
+        return { frame: hit?.closest('[data-frame]')?.getAttribute('data-frame'), video: hit?.tagName === 'VIDEO' };
+      }, selector);
+    await eventually(() => onTop('[data-frame="scannercover"] .hint')).toEqual({ frame: 'scannercover', video: false });
+    expect(await onTop('[data-frame="scannercover"] .corner.tl')).toEqual({ frame: 'scannercover', video: false });
+    // the header and the footer stay the scanner's own
+    expect(await onTop('[data-frame="scanner"] .scan-head h1')).toEqual({ frame: 'scanner', video: false });
+    expect(await onTop('[data-frame="scanner"] .ctl.cancel')).toEqual({ frame: 'scanner', video: false });
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/scanner-${width}.png` });
+    await scanner(page).getByRole('button', { name: '取消' }).click();
+    await scanner(page).waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 375, height: 812 });
+  });
+});
+
+describe('the torch', () => {
+  test('on a camera without a light it stays off, and a toast says so', async () => {
+    holdUp(null);
+    await openScanner(page);
+    const torch = scanner(page).getByRole('button', { name: '打开' });
+    await torch.click();
+    await eventually(() => toastText(page)).toBe('此设备没有闪光灯');
+    expect(await torch.getAttribute('aria-pressed')).toBe('false');
+    expect(await torch.evaluate((el) => el.classList.contains('lit'))).toBe(false);
+    await scanner(page).getByRole('button', { name: '取消' }).click();
+    await scanner(page).waitFor({ state: 'detached' });
   });
 });

@@ -136,7 +136,7 @@ export function createPageApi(layer: layers.Layer): PageApi {
     },
     openFrame(opts) {
       if (!guard(opts.page)) return false;
-      layers.openFrame(win(), opts);
+      layers.openFrame(win(), opts, layer.kind === 'frame' ? layer : undefined);
       return true;
     },
     closeFrame(name) {

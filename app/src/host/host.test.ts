@@ -248,6 +248,37 @@ describe('frames', () => {
   });
 });
 
+describe('frames opened by frames', () => {
+  // paint order inside a window: z-index first, then document order
+  const paintsAbove = (upper: string, lower: string) => {
+    const el = (n: string) => document.querySelector(`[data-frame="${n}"]`) as HTMLElement;
+    const [u, l] = [el(upper), el(lower)];
+    const zu = Number(u.style.zIndex);
+    const zl = Number(l.style.zIndex);
+    return zu !== zl ? zu > zl : !!(l.compareDocumentPosition(u) & Node.DOCUMENT_POSITION_FOLLOWING);
+  };
+  const TITLE_BAR_Z = 6;
+  test.each([
+    { opener: 0, child: 49, reopenOpener: false },
+    { opener: 0, child: 0, reopenOpener: false },
+    { opener: 49, child: 60, reopenOpener: false },
+    { opener: 49, child: 0, reopenOpener: false },
+    { opener: 0, child: 49, reopenOpener: true },
+    { opener: 49, child: 60, reopenOpener: true },
+  ])('opener at y $opener, its frame at y $child (opener opened again: $reopenOpener): the frame lies above its opener', async ({ opener, child, reopenOpener }) => {
+    const rect = (y: number) => ({ x: 0, y, w: 375, h: 300 });
+    api('index').openFrame({ name: 'bar', page: 'bar', rect: rect(opener) });
+    api('index').openFrame({ name: 'other', page: 'b', rect: rect(49) });
+    await settle();
+    api('b').openFrame({ name: 'tab', page: 'tab', rect: rect(child) });
+    await settle();
+    if (reopenOpener) api('index').openFrame({ name: 'other', page: 'b' });
+    expect(paintsAbove('tab', 'other')).toBe(true);
+    // a frame of the window's own page below the title bar stays under it
+    expect(Number((document.querySelector('[data-frame="bar"]') as HTMLElement).style.zIndex) < TITLE_BAR_Z).toBe(opener > 0);
+  });
+});
+
 describe('event bus', () => {
   test('every listener gets its own copy, and a closed page hears nothing', async () => {
     api('index').openWindow({ name: 'a', page: 'a' });

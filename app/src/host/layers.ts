@@ -29,6 +29,8 @@ export interface Layer {
   win: Layer | null;
   hidden: boolean;
   rect?: Rect;
+  /** the frame whose page opened this frame, if a frame did */
+  opener?: Layer;
   plugins: PluginScope;
 }
 
@@ -288,6 +290,14 @@ export function layAt(el: HTMLElement, r: Rect, parentAt = { x: 0, y: 0 }): void
   s.bottom = r.h === 'auto' ? '0' : '';
 }
 
+// Frames stack at these z-indexes inside their window; a page's title bar stands at 6.
+const FRAME_Z = 5;
+const OVERLAY_Z = 7;
+
+function frameZ(layer: Layer): number {
+  return Number(layer.el.style.zIndex) || FRAME_Z;
+}
+
 function place(layer: Layer, rect: Partial<Rect> | undefined): void {
   const r: Rect = { x: 0, y: 0, w: 'auto', h: 'auto', ...rect };
   layer.rect = r;
@@ -295,16 +305,32 @@ function place(layer: Layer, rect: Partial<Rect> | undefined): void {
   // a frame laid from the top edge covers its window, title bar included; one below the
   // title bar leaves that bar (and the tap area of its back arrow) above it
   layer.el.classList.toggle('host-overlay', r.y === 0);
+  let z = r.y === 0 ? OVERLAY_Z : FRAME_Z;
+  // a frame opened by a frame lies above it (the camera view inside it included); over a
+  // frame below the title bar it takes the same level and lies above it by document order
+  const opener = layer.opener && layer.win?.frames.includes(layer.opener) ? layer.opener : undefined;
+  if (opener) z = Math.max(z, frameZ(opener) >= OVERLAY_Z ? frameZ(opener) + 1 : FRAME_Z);
+  layer.el.style.zIndex = String(z);
 }
 
-export function openFrame(win: Layer, opts: FrameSpec): Layer {
+/** Puts the frame last in its window, with the frames it opened after it, so that they stay above it. */
+function raise(frame: Layer, raised = new Set<Layer>()): void {
+  const win = frame.win!;
+  raised.add(frame);
+  win.frames.splice(win.frames.indexOf(frame), 1);
+  win.frames.push(frame);
+  win.el.appendChild(frame.el);
+  for (const f of win.frames.filter((f) => f.opener === frame && !raised.has(f))) raise(f, raised);
+}
+
+/** Opens a frame in `win`, or brings it forward; `opener` is the frame whose page asks, if one does. */
+export function openFrame(win: Layer, opts: FrameSpec, opener?: Layer): Layer {
   const page = opts.page ?? opts.name;
   const existing = win.frames.find((f) => f.name === opts.name);
   if (existing) {
-    if (opts.rect) place(existing, opts.rect);
-    win.frames.splice(win.frames.indexOf(existing), 1);
-    win.frames.push(existing);
-    win.el.appendChild(existing.el);
+    if (opener && opener !== existing) existing.opener = opener;
+    if (opts.rect || opener) place(existing, opts.rect ?? existing.rect);
+    raise(existing);
     if (opts.reload) {
       unmount(existing);
       delete existing.body.dataset.dead;
@@ -323,7 +349,7 @@ export function openFrame(win: Layer, opts: FrameSpec): Layer {
   if (opts.bounces === false) body.classList.add('no-bounce');
   const layer: Layer = {
     id: nextId++, kind: 'frame', name: opts.name, page, params: structuredClone(opts.params ?? {}),
-    el, body, app: null, instance: null, frames: [], win, hidden: false, plugins: new PluginScope(undefined, { view: el }),
+    el, body, app: null, instance: null, frames: [], win, hidden: false, opener, plugins: new PluginScope(undefined, { view: el }),
   };
   place(layer, opts.rect);
   win.frames.push(layer);

@@ -58,7 +58,8 @@ export interface QrScanner {
   /** Shows the live camera picture in the rect and scans; events arrive through `onEvent`. */
   openView(rect: Rect, onEvent: (e: ScanEvent) => void): void;
   closeView(): void;
-  torch(on: boolean): void;
+  /** Switches the camera light; resolves false where the camera has none (or no view is open). */
+  torch(on: boolean): Promise<boolean>;
   /** Reads a code from a picture (its address, or the picked file itself); rejects with a message on an error. */
   decode(picture: string | Blob): Promise<DecodeResult>;
 }

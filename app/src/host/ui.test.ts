@@ -56,3 +56,17 @@ describe('host dialogs for assistive technology and the keyboard', () => {
     expect(box('.host-progress').getAttribute('aria-label')).toBe('请稍后~');
   });
 });
+
+describe('the back key on a dialog', () => {
+  test.each([
+    { name: 'an alert: as its button', show: (cb: (i: number) => void) => alert({ msg: '设置成功！' }, () => cb(1)), heard: [1] },
+    { name: 'a confirm: as its first button', show: (cb: (i: number) => void) => confirm({ msg: '确定离开？' }, cb), heard: [1] },
+    { name: 'an alert that leads elsewhere: it only goes away', show: (cb: (i: number) => void) => alert({ msg: '该手机号已经注册', backDismisses: true }, () => cb(1)), heard: [] },
+  ])('$name', ({ show, heard }) => {
+    const answers: number[] = [];
+    show((i) => answers.push(i));
+    expect(backToModal()).toBe(true);
+    expect([answers, document.querySelector('.host-dialog')]).toEqual([heard, null]);
+    expect(backToModal()).toBe(false);
+  });
+});

@@ -88,6 +88,8 @@ export interface DialogOptions {
   buttons?: string[];
   /** as for toasts; a dialog held back calls back at once */
   dedupe?: boolean;
+  /** the back key only takes the dialog away, without calling back (where the first button leads on) */
+  backDismisses?: boolean;
 }
 
 // The dialogs and menus on screen, latest last: the back key closes the latest first.
@@ -111,7 +113,7 @@ export function backToModal(): boolean {
   return true;
 }
 
-/** Shows a dialog; the callback gets the 1-based index of the button tapped (the back key taps the first). */
+/** Shows a dialog; the callback gets the 1-based index of the button tapped (the back key taps the first, unless `backDismisses`). */
 export function dialog(opts: DialogOptions, cb?: (buttonIndex: number) => void): void {
   const mask = el('div', 'host-mask host-dialog-mask');
   const box = el('div', 'host-dialog');
@@ -124,9 +126,9 @@ export function dialog(opts: DialogOptions, cb?: (buttonIndex: number) => void):
     done();
     mask.remove();
     giveFocusBack();
-    cb?.(index);
+    if (index > 0) cb?.(index);
   };
-  const done = openModal(() => answer(1));
+  const done = openModal(() => answer(opts.backDismisses ? 0 : 1));
   (opts.buttons ?? ['确定']).forEach((label, i, all) => {
     const b = el('button', 'host-dialog-button' + (i === all.length - 1 ? ' primary' : ''), label) as HTMLButtonElement;
     b.type = 'button';

@@ -8,7 +8,7 @@ import Scanner from './scanner.vue';
 
 const LESSON = () => `${location.origin}/lesson/ladder`;
 
-function scriptedScanner(steps: string[]) {
+function scriptedScanner(steps: string[], light = true) {
   const views: Array<(e: ScanEvent) => void> = [];
   const torch: boolean[] = [];
   const decoded: Array<string | Blob> = [];
@@ -16,7 +16,7 @@ function scriptedScanner(steps: string[]) {
   const api: QrScanner = {
     openView: (_rect, onEvent) => void (steps.push('openView'), views.push(onEvent)),
     closeView: () => void steps.push('closeView'),
-    torch: (on) => void torch.push(on),
+    torch: async (on) => (torch.push(on), light),
     decode: (p) => (decoded.push(p), decodeAnswer()),
   };
   return {
@@ -45,10 +45,10 @@ function scriptedAlbum() {
   };
 }
 
-async function open() {
+async function open({ light = true } = {}) {
   vi.useRealTimers(); // the page mounts on real timers; the test then runs the clock
   const steps: string[] = [];
-  const scanner = scriptedScanner(steps);
+  const scanner = scriptedScanner(steps, light);
   const album = scriptedAlbum();
   const host = fakeHost({ plugins: { scanner: scanner.factory, picker: album.factory } });
   // the close steps and the camera's steps in one order
@@ -132,6 +132,20 @@ describe('the controls', () => {
     expect([s.scanner.torch, lit()]).toEqual([[true], true]);
     await s.tap('.torch');
     expect([s.scanner.torch, lit()]).toEqual([[true, false], false]);
+    expect(s.host.log.shown).toEqual([]);
+  });
+
+  test('a camera without a light: the torch stays off and says so, each time it is tapped', async () => {
+    const s = await open({ light: false });
+    const lit = () => s.page.el.querySelector('.torch')!.classList.contains('lit');
+    await s.tap('.torch');
+    expect([s.scanner.torch, lit()]).toEqual([[true], false]);
+    await s.tap('.torch');
+    expect([s.scanner.torch, lit()]).toEqual([[true, true], false]);
+    expect(s.host.log.shown).toEqual([
+      { kind: 'middle', msg: '此设备没有闪光灯' },
+      { kind: 'middle', msg: '此设备没有闪光灯' },
+    ]);
   });
 
   test.each([

@@ -165,7 +165,7 @@ export function scannerPlugin(ctx: PluginContext = {}): Owned<QrScanner> {
     openView,
     closeView: closeActive,
     torch(on) {
-      void active?.session?.torch(on);
+      return active?.session?.torch(on) ?? Promise.resolve(false);
     },
     decode,
   };
