@@ -100,7 +100,7 @@ describe('the error book', () => {
     await win(page, 'mistakeResult').getByRole('button', { name: '直接看答案' }).click();
     await eventually(() => win(page, 'mistakeResult').locator('.result-bar').isVisible()).toBe(false);
     const miss = review.rows[review.plan.indexOf('wrong')].questionAttribute;
-    if (miss.questionTypeValue === 1) expect(await con.locator('.right-line').count()).toBe(1);
+    if (miss.questionTypeValue === 1) await eventually(() => con.locator('.right-line').count()).toBe(1);
 
     await win(page, 'mistakeResult').locator('.back').click();
     await eventually(() => topWin(page)).toBe('mistake_con');
