@@ -15,7 +15,7 @@ describe('first start and sign-in', () => {
     await eventually(() => win(page, 'login').isVisible()).toBe(true);
     // the home tab is opened beneath the login window
     await eventually(() => frame(page, 'frame0').count()).toBe(1);
-    expect(await pref(page, 'version')).toBe('0.0.1');
+    await eventually(() => pref(page, 'version')).toBe('0.0.1');
 
     // a wrong password is refused in a dialog and nothing is stored
     await signIn(page, DEMO.phone, 'wrong-password');
@@ -30,8 +30,8 @@ describe('first start and sign-in', () => {
     expect(info.studentAccount).toBe(DEMO.phone);
     expect(info).not.toHaveProperty('studentPassword');
     expect(info).not.toHaveProperty('sessionToken');
-    expect(await pref(page, 'userid')).toBe(String(info.id));
-    expect(await pref(page, 'isfirst')).toBe('false');
+    await eventually(() => pref(page, 'userid')).toBe(String(info.id));
+    await eventually(() => pref(page, 'isfirst')).toBe('false');
     // the secrets are not in the preferences in clear
     const storage = await page.evaluate(() => JSON.stringify(localStorage));
     expect(storage).not.toContain(DEMO.password);
@@ -68,7 +68,7 @@ describe('first start and sign-in', () => {
     await eventually(() => win(page, 'login').isVisible()).toBe(true);
     // the record stays; only the id is cleared
     expect(await pref(page, 'studentInfo')).not.toBe('');
-    expect(await pref(page, 'userid')).toBe('');
+    await eventually(() => pref(page, 'userid')).toBe('');
   });
 });
 
@@ -99,7 +99,7 @@ describe('registration and recovery', () => {
     await eventually(() => dialogText(page).textContent()).toBe('恭喜,注册成功!请您重新登录!');
     await confirmDialog(page);
     await eventually(() => reg.count()).toBe(0);
-    expect(JSON.parse(await pref(page, 'studentInfo')).studentAccount).toBe(phone);
+    await eventually(async () => JSON.parse((await pref(page, 'studentInfo')) || '{}').studentAccount).toBe(phone);
 
     // the number is now taken: asking for a code again tells so and leads to login
     await win(page, 'login').getByRole('button', { name: '注 册' }).click();
