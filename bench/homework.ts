@@ -1,8 +1,8 @@
 // Homework screens in Chromium against the real service on the grown data set (bench/grow.ts),
-// at 1x and 4x CPU: "开始答题" to the first question of the 12-question demo homework, the
-// submission (judged again, written once) to the drawn result, the class ranking of 1,000
-// submissions, and a result of 20 Go problems after "直接看答案"; then the bytes each screen
-// loads beyond the shell. Run: npm run bench:homework [runs]   (GROWN_DB=path takes a grown database)
+// at 1x and 4x CPU: "开始答题" to the first question of the 12-question demo homework, "下一题"
+// to the turn and to its first frame on screen, the submission (judged again, written once) to
+// the drawn result, the class ranking of 1,000 submissions, and a result of 20 Go problems after
+// "直接看答案"; then the bytes each screen loads beyond the shell. Run: npm run bench:homework [runs]   (GROWN_DB=path takes a grown database)
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
@@ -35,25 +35,42 @@ const TURNS = 3;
 
 /**
  * Milliseconds from a tap on "下一题" until the pager's carousel sets its track moving to the next
- * slide (the frame after shows the first step of the turn).
+ * slide, and until the first frame whose track has moved (its computed transform, read in each
+ * frame's animation callback, differs from the one before the tap): what the pupil sees.
  */
-async function tapUntilTurn(page: Page): Promise<number> {
+async function tapUntilTurn(page: Page): Promise<{ set: number; moved: number }> {
   // as text: the bundler's helpers for named functions do not exist in the page
   await page.evaluate(`(() => {
     window.__turnAt = 0;
+    window.__movedAt = 0;
     const track = document.querySelector('[data-frame="question_content"] .van-swipe__track, [data-frame="question_content"] .carousel-track');
     const from = track.style.transform;
+    const drawn = getComputedStyle(track).transform;
     const seen = new MutationObserver(() => {
       if (track.style.transform === from) return;
       window.__turnAt = performance.now();
       seen.disconnect();
     });
     seen.observe(track, { attributes: true, attributeFilter: ['style'] });
-    document.querySelector('[data-frame="answering_con"] .go-btn').addEventListener('click', () => (window.__t0 = performance.now()), { capture: true, once: true });
+    const look = () => {
+      if (getComputedStyle(track).transform !== drawn) window.__movedAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    document.querySelector('[data-frame="answering_con"] .go-btn').addEventListener('click', () => {
+      window.__t0 = performance.now();
+      requestAnimationFrame(look);
+    }, { capture: true, once: true });
   })()`);
   await frame(page, 'answering_con').locator('.go-btn').click();
-  const handle = await page.waitForFunction(() => (window as any).__turnAt && (window as any).__turnAt - (window as any).__t0, undefined, { timeout: 60_000 });
-  return (await handle.jsonValue()) as number;
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as any;
+      return w.__turnAt && w.__movedAt && { set: w.__turnAt - w.__t0, moved: w.__movedAt - w.__t0 };
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as { set: number; moved: number };
 }
 
 const rankingShown = (rows: number) => `() => {
@@ -169,6 +186,7 @@ async function main({ app, url, browser }: BenchRun) {
     const startTimes: number[] = [];
     const startTasks: number[] = [];
     const turnTimes: number[] = [];
+    const movedTimes: number[] = [];
     for (let r = 0; r < runs; r++) {
       await measured('goanswer', first, async () => {
         await card(DEMO_HOMEWORK).locator('.answer-btn').click();
@@ -182,7 +200,9 @@ async function main({ app, url, browser }: BenchRun) {
       // "下一题" on the first questions, each once the pupil has read it and the turn before is over
       for (let t = 0; t < TURNS; t++) {
         await page.waitForTimeout(1500);
-        turnTimes.push(await tapUntilTurn(page));
+        const turn = await tapUntilTurn(page);
+        turnTimes.push(turn.set);
+        movedTimes.push(turn.moved);
       }
       await win(page, 'answering').locator('.back').click();
       await win(page, 'answering').waitFor({ state: 'detached' });
@@ -239,6 +259,7 @@ async function main({ app, url, browser }: BenchRun) {
       `${rate}x CPU, ${runs} runs each:`,
       `  "开始答题" -> first question (${demoQuestions.length} questions, ${demoGo} Go problems): ${fmt(startTimes)}; longest task meanwhile, median ${median(startTasks).toFixed(0)} ms`,
       `  "下一题" tap -> the carousel starts its turn (${TURNS} taps a run): ${fmt(turnTimes)}`,
+      `  "下一题" tap -> first frame with the slide moved:                 ${fmt(movedTimes)}`,
       `  submission -> result drawn (same homework, judged and stored):  ${fmt(submitTimes)}`,
       `  rank row -> ranking of ${rankedSize} submissions shown:             ${fmt(rankTimes)}`,
       `  "直接看答案" -> 20 Go problems with answer boards drawn:          ${fmt(showTimes)}`,

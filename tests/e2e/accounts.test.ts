@@ -13,7 +13,7 @@ describe('first start and sign-in', () => {
     const page = j.page;
     await page.goto(j.url);
     await eventually(() => win(page, 'login').isVisible()).toBe(true);
-    expect(await pref(page, 'version')).toBe('0.0.1');
+    await eventually(() => pref(page, 'version')).toBe('0.0.1');
     // nothing of the home tab loads under the login window: it opens with the sign-in
     expect(await frame(page, 'frame0').count()).toBe(0);
 
@@ -31,8 +31,8 @@ describe('first start and sign-in', () => {
     expect(info.studentAccount).toBe(DEMO.phone);
     expect(info).not.toHaveProperty('studentPassword');
     expect(info).not.toHaveProperty('sessionToken');
-    expect(await pref(page, 'userid')).toBe(String(info.id));
-    expect(await pref(page, 'isfirst')).toBe('false');
+    await eventually(() => pref(page, 'userid')).toBe(String(info.id));
+    await eventually(() => pref(page, 'isfirst')).toBe('false');
     // the secrets are not in the preferences in clear
     const storage = await page.evaluate(() => JSON.stringify(localStorage));
     expect(storage).not.toContain(DEMO.password);
@@ -69,7 +69,7 @@ describe('first start and sign-in', () => {
     await eventually(() => win(page, 'login').isVisible()).toBe(true);
     // the record stays; only the id is cleared
     expect(await pref(page, 'studentInfo')).not.toBe('');
-    expect(await pref(page, 'userid')).toBe('');
+    await eventually(() => pref(page, 'userid')).toBe('');
   });
 });
 
@@ -100,7 +100,7 @@ describe('registration and recovery', () => {
     await eventually(() => dialogText(page).textContent()).toBe('恭喜,注册成功!请您重新登录!');
     await confirmDialog(page);
     await eventually(() => reg.count()).toBe(0);
-    expect(JSON.parse(await pref(page, 'studentInfo')).studentAccount).toBe(phone);
+    await eventually(async () => JSON.parse((await pref(page, 'studentInfo')) || '{}').studentAccount).toBe(phone);
 
     // the number is now taken: asking for a code again tells so and leads to login
     await win(page, 'login').getByRole('button', { name: '注 册' }).click();

@@ -62,6 +62,6 @@ describe('sound and its screen', () => {
     await eventually(sounding).toEqual([SOUND, SOUND]);
     await win(page, 'answering').locator('.back').click();
     await win(page, 'answering').waitFor({ state: 'detached' });
-    expect(await sounding()).toEqual([]);
+    await eventually(sounding).toEqual([]);
   });
 });

@@ -74,8 +74,11 @@ describe('the avatar', () => {
     await canvas.waitFor();
     await eventually(() => clip.locator('.wait').count()).toBe(0);
     // the box: a centred square of 60% of the width
-    const box = (await page.locator('.host-clipper cropper-selection').boundingBox())!;
-    expect([Math.round(box.width), Math.round(box.height), Math.round(box.x)]).toEqual([225, 225, 75]);
+    const box = async () => {
+      const b = (await page.locator('.host-clipper cropper-selection').boundingBox())!;
+      return [Math.round(b.width), Math.round(b.height), Math.round(b.x)];
+    };
+    await eventually(box).toEqual([225, 225, 75]);
     const image = page.locator('.host-clipper cropper-image');
     const start = await image.evaluate((e) => getComputedStyle(e).transform);
     await page.mouse.move(187, 300);
@@ -88,8 +91,8 @@ describe('the avatar', () => {
 
     await clip.getByRole('button', { name: '确认' }).click();
     await eventually(() => frame(page, 'avatarclip').count()).toBe(0);
-    expect(await page.locator('.host-clipper').count()).toBe(0);
-    expect(await storedFiles(page)).toEqual([expect.stringMatching(/^fs:\/\/imageClip\/\d{13}\.png$/)]);
+    await eventually(() => page.locator('.host-clipper').count()).toBe(0);
+    await eventually(() => storedFiles(page)).toEqual([expect.stringMatching(/^fs:\/\/imageClip\/\d{13}\.png$/)]);
     await eventually(() => avatarSrc(page)).toMatch(/\/files\/uploads\/avatar\/[0-9a-f]{32}\.png$/);
     expect(await pictureSize(page, (await avatarSrc(page))!)).toEqual([300, 300]); // the photo's own pixels under the box
     expect(uploads().at(-1)!.mime).toBe('image/png');
@@ -103,7 +106,7 @@ describe('the avatar', () => {
     await page.locator('.host-clipper cropper-canvas').waitFor();
     await page.keyboard.press('Escape');
     await eventually(() => frame(page, 'avatarclip').count()).toBe(0);
-    expect(await page.locator('.host-clipper').count()).toBe(0);
+    await eventually(() => page.locator('.host-clipper').count()).toBe(0);
     expect([await topWin(page), await avatarSrc(page)]).toEqual(['setting', before]);
   });
 
@@ -113,7 +116,7 @@ describe('the avatar', () => {
     await menuButton(page, '查看大图');
     const preview = frame(page, 'preimage');
     await preview.waitFor();
-    expect(await preview.locator('img').getAttribute('src')).toBe(await avatarSrc(page));
+    await eventually(() => preview.locator('img').getAttribute('src')).toBe(await avatarSrc(page));
     await afterFrames(page);
     await preview.click();
     await eventually(() => preview.count()).toBe(0);
@@ -128,8 +131,8 @@ describe('the avatar', () => {
     await settingRow(page, 'cache').click();
     await eventually(() => dialogText(page).textContent()).toBe('清理成功！');
     await confirmDialog(page);
-    expect(await storedFiles(page)).toEqual([]);
-    expect(await cacheNames()).toEqual([expect.stringMatching(/^workbox-precache/)]);
+    await eventually(() => storedFiles(page)).toEqual([]);
+    await eventually(cacheNames).toEqual([expect.stringMatching(/^workbox-precache/)]);
     expect(await pref(page, 'studentInfo')).not.toBe('');
     expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('wq-secure.sessionToken')))).toBe(true);
   });
@@ -139,11 +142,11 @@ describe('the avatar', () => {
     await settingRow(page, 'about').click();
     const about = win(page, 'about');
     await eventually(() => about.locator('.qr-code').count()).toBe(1);
-    expect(await about.locator('.profile-row').first().locator('.row-value').textContent()).toBe('1.0.0');
+    await eventually(() => about.locator('.profile-row').first().locator('.row-value').textContent()).toBe('1.0.0');
     await about.locator('[data-row=service]').click();
     await eventually(() => dialogText(page).textContent()).toBe('400-000-0000');
     await page.locator('.host-dialog-button', { hasText: '呼叫' }).click();
-    expect(await page.evaluate(() => (window as any).dialled)).toEqual(['tel:4000000000']);
+    await eventually(() => page.evaluate(() => (window as any).dialled)).toEqual(['tel:4000000000']);
     const qr = await about.locator('.qr-code').evaluate(async (img: HTMLImageElement) => {
       const c = document.createElement('canvas');
       c.width = c.height = 400;

@@ -31,7 +31,7 @@ describe('the back key closes what is on top first', () => {
     await eventually(() => dialogText(page).textContent()).toBe('手机号码有误,请重新输入');
     await back();
     await eventually(dialogs).toBe(0);
-    expect(await topWin(page)).toBe('register');
+    await eventually(() => topWin(page)).toBe('register');
     await back();
     await eventually(() => topWin(page)).toBe('login');
     await back(); // the login window ignores it
@@ -54,7 +54,7 @@ describe('the back key closes what is on top first', () => {
     await eventually(() => notice.locator('.msg').textContent()).toBe('没有错题~小主很棒哦！');
     await back();
     await notice.waitFor({ state: 'detached' });
-    expect(await topWin(page)).toBe('mistake');
+    await eventually(() => topWin(page)).toBe('mistake');
     await back();
     await eventually(() => topWin(page)).toBe('root');
   });
@@ -82,7 +82,7 @@ describe('the back key closes what is on top first', () => {
     await board.locator('.go-board .cell').first().waitFor();
     // a tap beside the board's points takes the focus into the board and plays nothing
     await board.locator('.problem-page').click({ position: { x: 1, y: 1 } });
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+    await eventually(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
     await page.keyboard.press('Escape');
     await eventually(() => win(page, 'answering').count()).toBe(0);
     expect((await pref(page, `publishid_${mate.id}_${row.homeworkPublishId}`)).split('_')[1]).toBe('0');

@@ -36,7 +36,7 @@ const stoneOn = async (page: Page, name: string) => /\bactive\b/.test((await cla
 /** Closes the verdict dialog and gives the one message the page sent its host. */
 async function reported(page: Page, close: () => Promise<void>): Promise<unknown> {
   await page.waitForSelector('.plain-dialog');
-  expect(await page.locator('.plain-text').textContent()).toBe(RIGHT_TEXT);
+  await eventually(() => page.locator('.plain-text').textContent()).toBe(RIGHT_TEXT);
   await close();
   await page.waitForSelector('.plain-dialog', { state: 'detached' });
   await eventually(async () => (await messages(page)).length).toBe(1);
@@ -55,13 +55,13 @@ describe('placing stones on a 19-line board', () => {
   test('with confirming, two taps a point; a tap elsewhere moves the stone, a swipe drops it; only placed stones count', async () => {
     const page = await open('confirm=1&');
     await page.tap(at('pp'));
-    expect(await classesOf(page, 'pp')).toContain('preview black');
+    await eventually(() => classesOf(page, 'pp')).toContain('preview black');
     await expect.poll(() => page.locator('.board-lens').isVisible()).toBe(true);
-    expect(await page.locator('.board-lens .cell').count()).toBe(25);
+    await eventually(() => page.locator('.board-lens .cell').count()).toBe(25);
     await page.tap(at('rb')); // moves the preview
-    expect(await classesOf(page, 'pp')).not.toContain('preview');
-    expect(await classesOf(page, 'rb')).toContain('preview black');
-    expect(await stoneOn(page, 'rb')).toBe(false);
+    await eventually(() => classesOf(page, 'pp')).not.toContain('preview');
+    await eventually(() => classesOf(page, 'rb')).toContain('preview black');
+    await eventually(() => stoneOn(page, 'rb')).toBe(false);
 
     // a finger that travels drops it
     await page.evaluate((id) => {
@@ -72,18 +72,18 @@ describe('placing stones on a 19-line board', () => {
       el.dispatchEvent(new PointerEvent('pointermove', { ...p, clientX: p.clientX + 40 }));
       el.dispatchEvent(new PointerEvent('pointerup', { ...p, clientX: p.clientX + 40 }));
     }, cell('rb'));
-    expect(await classesOf(page, 'rb')).not.toContain('preview');
-    expect(await page.locator('.board-lens').isVisible()).toBe(false);
+    await eventually(() => classesOf(page, 'rb')).not.toContain('preview');
+    await eventually(() => page.locator('.board-lens').isVisible()).toBe(false);
     // and so does a touch the browser takes over to pan
     await page.tap(at('rb'));
     await page.evaluate((id) => document.getElementById(id)!.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1 })), cell('rb'));
-    expect(await classesOf(page, 'rb')).not.toContain('preview');
+    await eventually(() => classesOf(page, 'rb')).not.toContain('preview');
 
     for (const p of SOLVE) {
       await page.tap(at(p));
-      expect(await stoneOn(page, p)).toBe(false);
+      await eventually(() => stoneOn(page, p)).toBe(false);
       await page.tap(at(p));
-      expect(await stoneOn(page, p)).toBe(true);
+      await eventually(() => stoneOn(page, p)).toBe(true);
     }
     expect(await reported(page, () => page.tap('.plain-ok'))).toEqual(solved);
     await page.close();
@@ -93,7 +93,7 @@ describe('placing stones on a 19-line board', () => {
     const page = await open('confirm=1&');
     await page.tap(at('rb'));
     await page.touchscreen.tap(5, 5);
-    expect(await classesOf(page, 'rb')).not.toContain('preview');
+    await eventually(() => classesOf(page, 'rb')).not.toContain('preview');
     await page.close();
   });
 });
@@ -115,13 +115,13 @@ describe('the keyboard alone', () => {
     const board = page.locator('.go-board[role="listbox"]');
     await eventually(() => board.evaluate((b) => b === document.activeElement)).toBe(true);
     await page.keyboard.press('ArrowLeft'); // the first arrow shows the cursor in the middle
-    expect(await board.getAttribute('aria-activedescendant')).toBe('9-9');
+    await eventually(() => board.getAttribute('aria-activedescendant')).toBe('9-9');
     for (const w of WALK) {
       for (const k of w.keys) await page.keyboard.press(k);
-      expect(await board.getAttribute('aria-activedescendant')).toBe(cell(w.point));
-      expect(await classesOf(page, w.point)).toContain('cursor');
+      await eventually(() => board.getAttribute('aria-activedescendant')).toBe(cell(w.point));
+      await eventually(() => classesOf(page, w.point)).toContain('cursor');
       for (const k of play) await page.keyboard.press(k === ' ' ? 'Space' : k);
-      expect(await stoneOn(page, w.point)).toBe(true);
+      await eventually(() => stoneOn(page, w.point)).toBe(true);
     }
     expect(await reported(page, () => page.keyboard.press('Escape'))).toEqual(solved);
     await page.close();
@@ -131,10 +131,10 @@ describe('the keyboard alone', () => {
     const page = await open();
     const outline = () => page.locator('.go-board').evaluate((b) => getComputedStyle(b).outlineStyle);
     await page.tap(at('pp')); // wrong, but focus is what is looked at
-    expect(await outline()).toBe('none');
+    await eventually(outline).toBe('none');
     const fresh = await open();
     await fresh.keyboard.press('Tab');
-    expect(await fresh.locator('.go-board').evaluate((b) => getComputedStyle(b).outlineStyle)).toBe('solid');
+    await eventually(() => fresh.locator('.go-board').evaluate((b) => getComputedStyle(b).outlineStyle)).toBe('solid');
     await page.close();
     await fresh.close();
   });
@@ -147,9 +147,9 @@ describe('zoomed to the problem', () => {
     { name: 'the whole board, with coordinates', switches: 'coords=1&', cells: 361, size: 14, columns: 'ABCDEFGHJKLMNOPQRST' },
   ])('$name: $cells points of $size px, solved with the same answer text', async ({ switches, cells, size, columns }) => {
     const page = await open(switches);
-    expect(await page.locator('.go-board .cell').count()).toBe(cells);
-    expect((await page.locator(at('rb')).boundingBox())!.width).toBe(size);
-    expect((await page.locator('.coords-top span').allTextContents()).join('')).toBe(columns);
+    await eventually(() => page.locator('.go-board .cell').count()).toBe(cells);
+    await eventually(async () => (await page.locator(at('rb')).boundingBox())?.width).toBe(size);
+    await eventually(async () => (await page.locator('.coords-top span').allTextContents()).join('')).toBe(columns);
     // the frame of board and labels fits the box the host gives the page
     const box = (await page.locator('.problem-box').boundingBox())!;
     const frame = (await page.locator('.board-frame').boundingBox())!;
@@ -163,15 +163,15 @@ describe('zoomed to the problem', () => {
 describe('the last reply', () => {
   test('a ring marks the stone of the last reply and moves with every reply', async () => {
     const page = await open();
-    expect(await page.locator('.go-board .last').count()).toBe(0);
+    await eventually(() => page.locator('.go-board .last').count()).toBe(0);
     await page.tap(at('rb'));
-    expect(await classesOf(page, 'sc')).toContain('active white black-word last');
+    await eventually(() => classesOf(page, 'sc')).toContain('active white black-word last');
     await page.tap(at('sd'));
-    expect(await classesOf(page, 'sc')).not.toContain('last');
-    expect(await classesOf(page, 'sb')).toContain('last');
-    expect(await page.locator('.go-board .last').count()).toBe(1);
+    await eventually(() => classesOf(page, 'sc')).not.toContain('last');
+    await eventually(() => classesOf(page, 'sb')).toContain('last');
+    await eventually(() => page.locator('.go-board .last').count()).toBe(1);
     // the ring stands inside the disc and leaves its number readable
-    expect(await page.locator(at('sb')).textContent()).toBe('4');
+    await eventually(() => page.locator(at('sb')).textContent()).toBe('4');
     await page.close();
   });
 });
@@ -198,13 +198,13 @@ describe('for a screen reader', () => {
 
     await page.tap(at('rb'));
     await eventually(() => liveText(page)).toBe('黑棋下在 S18。白棋下在 T17');
-    expect(await tree(cdp)).toContainEqual({ role: 'option', name: 'T17 白子，第 2 手' });
+    await eventually(() => tree(cdp)).toContainEqual({ role: 'option', name: 'T17 白子，第 2 手' });
     await page.tap(at('sd'));
     await eventually(() => liveText(page)).toBe('黑棋下在 T16。白棋下在 T18');
     await page.tap(at('sa'));
     await page.waitForSelector('.plain-dialog');
     await eventually(() => liveText(page)).toBe(RIGHT_TEXT);
-    expect(await tree(cdp)).toContainEqual({ role: 'alertdialog', name: RIGHT_TEXT });
+    await eventually(() => tree(cdp)).toContainEqual({ role: 'alertdialog', name: RIGHT_TEXT });
     await page.close();
   });
 
@@ -220,7 +220,7 @@ describe('for a screen reader', () => {
 
   test.each([
     { name: 'as it opens', switches: '', act: async () => {} },
-    { name: 'with every switch on and a stone pending', switches: 'coords=1&zoom=1&confirm=1&', act: async (p: Page) => p.tap(at('rb')) },
+    { name: 'with every switch on and a stone pending', switches: 'coords=1&zoom=1&confirm=1&', act: async (p: Page) => { await p.tap(at('rb')); await p.locator(`${at('rb')}.preview`).waitFor(); } },
     { name: 'with the verdict dialog', switches: '', act: async (p: Page) => { for (const x of SOLVE) await p.tap(at(x)); await p.waitForSelector('.plain-dialog'); } },
   ])('no serious accessibility fault on the problem page $name', async ({ switches, act }) => {
     const page = await open(switches);

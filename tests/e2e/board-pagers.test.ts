@@ -70,22 +70,22 @@ describe('the board switches of this device', () => {
     for (const [k, v] of [['boardCoords', '1'], ['boardConfirm', '1'], ['boardZoom', '1'], ['boardSound', '0']]) await setPref(page, k, v);
     await toTarget();
     const iframe = frame(page, 'question_content').locator(`[data-slide="${target.at}"] iframe`);
-    expect(await iframe.getAttribute('src')).toContain('#sound=0&coords=1&confirm=1&zoom=1&sgf=');
+    await eventually(() => iframe.getAttribute('src')).toContain('#sound=0&coords=1&confirm=1&zoom=1&sgf=');
     const board = boardFrame(page, target.at);
     await board.locator('.go-board .cell').first().waitFor();
     const record = parseSGF(target.sgf);
     if (!record.ok) throw new Error('reads');
     const side = problemRegion(record.value).side;
-    expect(await board.locator('.go-board .cell').count()).toBe(side * side);
-    expect(await board.locator('.coords-top span').count()).toBe(side);
+    await eventually(() => board.locator('.go-board .cell').count()).toBe(side * side);
+    await eventually(() => board.locator('.coords-top span').count()).toBe(side);
 
     // two taps a point; the first leaves the point empty
     for (const t of target.taps) {
       await board.locator(`[id="${t}"]`).tap();
-      expect(await board.locator(`[id="${t}"]`).getAttribute('class')).toContain('preview');
+      await eventually(() => board.locator(`[id="${t}"]`).getAttribute('class')).toContain('preview');
       await board.locator(`[id="${t}"]`).tap();
     }
-    expect(await board.locator('.plain-text').textContent()).toBe('恭喜你，答对啦！');
+    await eventually(() => board.locator('.plain-text').textContent()).toBe('恭喜你，答对啦！');
     await board.locator('.plain-ok').tap();
     await eventually(() => page.evaluate(() => (window as any).__handles)).toEqual([
       { type: 'handle', answerSgf: answerOf(target.sgf, target.taps), isRight: true },

@@ -24,7 +24,7 @@ afterAll(async () => j?.close());
 describe('an empty error book', () => {
   test('"开始答题" and "开始扫除" both show the notice; "确定" closes it', async () => {
     await openMistake(page);
-    expect(await sweepLine(page)).toBe('还剩0道题');
+    await eventually(() => sweepLine(page)).toBe('还剩0道题');
     const notice = frame(page, 'no_mistake');
     for (const name of ['开始答题', '开始扫除']) {
       await win(page, 'mistake').getByRole('button', { name }).click();

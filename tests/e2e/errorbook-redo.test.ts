@@ -71,9 +71,9 @@ describe('the redo of a homework\'s mistakes', () => {
 
     const box = (q: any) => con.locator(`.result-q[data-question="${q.questionId}"]`);
     await eventually(() => box(wrong[0]).locator('.mark').textContent()).toBe('订对');
-    expect(await box(wrong[1]).locator('.mark').textContent()).toBe('订错');
-    expect(await con.locator('.result-q[data-mark="right"]').count()).toBe(marks.filter((m) => m === 'right').length);
-    expect(await read()).toEqual(before);
+    await eventually(() => box(wrong[1]).locator('.mark').textContent()).toBe('订错');
+    await eventually(() => con.locator('.result-q[data-mark="right"]').count()).toBe(marks.filter((m) => m === 'right').length);
+    await eventually(read).toEqual(before);
     // only the result screen's own rank request went out; no answer reached the service
     expect(sent.filter((m) => m !== 'countStudentRankingByHomework')).toEqual([]);
     expect(kept()).toBe(stored);

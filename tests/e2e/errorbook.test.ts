@@ -56,13 +56,12 @@ describe('the error book', () => {
   test('the two counts and the category boxes, last category first', async () => {
     const [all, sweep] = [await search(), await search(false)];
     await openMistake(page);
-    expect(await sweepLine(page)).toBe(`还剩${sweep.total}道题`);
+    await eventually(() => sweepLine(page)).toBe(`还剩${sweep.total}道题`);
     await win(page, 'mistake').getByRole('button', { name: '开始答题' }).click();
     const con = win(page, 'mistake_con');
     await eventually(() => con.locator('.all-box .count').textContent()).toBe(`共有${all.total}道题出错`);
-    const shown = await con.locator('.category-box').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.category)));
-    expect(shown).toEqual([...categories].reverse().filter((c) => rowsOf(all.rows, c.id).length > 0).map((c) => c.id));
-    expect(await box(review.category.id).locator('.count').textContent()).toBe('共4道错题');
+    await eventually(() => con.locator('.category-box').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.category)))).toEqual([...categories].reverse().filter((c) => rowsOf(all.rows, c.id).length > 0).map((c) => c.id));
+    await eventually(() => box(review.category.id).locator('.count').textContent()).toBe('共4道错题');
   });
 
   test('a review-set run of four, three right: each answer reported, then the result', async () => {
@@ -77,11 +76,10 @@ describe('the error book', () => {
     );
     const con = frame(page, 'mistakeResult_con');
     await eventually(() => con.locator('.mine span').textContent()).toBe('3/4道正确');
-    expect(await con.locator('.wrong').textContent()).toBe('还有1道题没有答对哦~');
-    expect(await con.locator('.note-title').textContent()).toBe(`${review.category.categoryName}  共4题`);
-    const marks = await con.locator('.result-q').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.mark));
-    expect(marks).toEqual(review.plan);
-    expect(await con.locator('.remove-btn').count()).toBe(3);
+    await eventually(() => con.locator('.wrong').textContent()).toBe('还有1道题没有答对哦~');
+    await eventually(() => con.locator('.note-title').textContent()).toBe(`${review.category.categoryName}  共4题`);
+    await eventually(() => con.locator('.result-q').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.mark))).toEqual(review.plan);
+    await eventually(() => con.locator('.remove-btn').count()).toBe(3);
   });
 
   test('one removal: the list shows three, the note still reads 共4题, the box follows on the way back', async () => {
@@ -92,15 +90,15 @@ describe('the error book', () => {
     await confirmDialog(page);
     await eventually(() => con.locator('.result-q').count()).toBe(3);
     expect(await con.locator(`[data-entry="${first}"]`).count()).toBe(0);
-    expect(await con.locator('.note-title').textContent()).toContain('共4题');
-    expect(await con.locator('.mine span').textContent()).toBe('3/4道正确');
+    await eventually(() => con.locator('.note-title').textContent()).toContain('共4题');
+    await eventually(() => con.locator('.mine span').textContent()).toBe('3/4道正确');
     expect((await search()).rows.some((r: any) => r.errorBook.id === first)).toBe(false);
 
     // "直接看答案" shows the right options of the missed choice question and leaves with its bar
     await win(page, 'mistakeResult').getByRole('button', { name: '直接看答案' }).click();
     await eventually(() => win(page, 'mistakeResult').locator('.result-bar').isVisible()).toBe(false);
     const miss = review.rows[review.plan.indexOf('wrong')].questionAttribute;
-    if (miss.questionTypeValue === 1) expect(await con.locator('.right-line').count()).toBe(1);
+    if (miss.questionTypeValue === 1) await eventually(() => con.locator('.right-line').count()).toBe(1);
 
     await win(page, 'mistakeResult').locator('.back').click();
     await eventually(() => topWin(page)).toBe('mistake_con');
@@ -133,7 +131,7 @@ describe('the error book', () => {
       await stop();
       // still on the first question, with the button as it was; the same answer goes again
       await eventually(() => shownIndex(page)).toBe(0);
-      expect(await nextButton(page).textContent()).toBe(rows.length === 1 ? '提交' : '下一题');
+      await eventually(() => nextButton(page).textContent()).toBe(rows.length === 1 ? '提交' : '下一题');
       await nextButton(page).click();
       for (let i = 1; i < rows.length; i++) await answerErr(page, i, rows[i].questionAttribute, plan[i]);
       await eventually(() => topWin(page)).toBe('mistakeResult');

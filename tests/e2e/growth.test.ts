@@ -25,11 +25,11 @@ afterAll(async () => j?.close());
 
 describe('the growth tree', () => {
   test('the demo pupil\'s tree at stage 1 with its level, bar, counts and gains', async () => {
-    expect(await tree(page).locator('[data-tree]').getAttribute('src')).toBe('image/growthTree-1.svg');
-    expect(await tree(page).locator('[data-level]').textContent()).toBe('等级4');
+    await eventually(() => tree(page).locator('[data-tree]').getAttribute('src')).toBe('image/growthTree-1.svg');
+    await eventually(() => tree(page).locator('[data-level]').textContent()).toBe('等级4');
     await eventually(() => tree(page).locator('[data-progress]').evaluate((el) => (el as HTMLElement).style.width)).toBe('40%');
-    expect(await onScreen()).toEqual(countsOf(j.app, DEMO.phone));
-    expect(await gains().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.gain))).toEqual(['gemstone', 'fruit', 'fruit', 'gold']);
+    await eventually(onScreen).toEqual(countsOf(j.app, DEMO.phone));
+    await eventually(() => gains().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.gain))).toEqual(['gemstone', 'fruit', 'fruit', 'gold']);
   });
 
   test('watering: the can gives way to the animation for 3.5 s, then the counts and the bar follow the service', async () => {
@@ -39,7 +39,7 @@ describe('the growth tree', () => {
     await tree(page).locator('[data-water]').evaluate((b: HTMLButtonElement) => (b.click(), b.click()));
     await tree(page).locator('[data-pouring]').waitFor();
     const t0 = Date.now();
-    expect(await tree(page).locator('.can').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    await eventually(() => tree(page).locator('.can').evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
     await tree(page).locator('[data-pouring]').waitFor({ state: 'detached', timeout: 6000 });
     expect(Date.now() - t0).toBeGreaterThan(3000);
     expect(watered).toHaveLength(1);
@@ -61,8 +61,8 @@ describe('the growth tree', () => {
       await eventually(() => countsOf(j.app, DEMO.phone)[kind]).toBe(before[kind] + amount);
       await eventually(() => shown(kind)).toBe(String(before[kind] + amount));
     }
-    expect(await tree(page).locator('[data-gain="gemstone"]:visible').count()).toBe(0);
-    expect(await tree(page).locator('[data-gain="gold"]:visible').count()).toBe(0);
+    await eventually(() => tree(page).locator('[data-gain="gemstone"]:visible').count()).toBe(0);
+    await eventually(() => tree(page).locator('[data-gain="gold"]:visible').count()).toBe(0);
   });
 
   test('a watering without enough energy: the service\'s message, nothing spent', async () => {

@@ -71,7 +71,7 @@ describe('refusals lose nothing', () => {
     expect(await frame(page, 'answering_con').count()).toBe(0);
     await win(page, 'answering').locator('.back').click();
     await win(page, 'answering').waitFor({ state: 'detached' });
-    expect(await pref(page, key())).toBe(before);
+    await eventually(() => pref(page, key())).toBe(before);
     await stop();
   });
 
@@ -79,12 +79,12 @@ describe('refusals lose nothing', () => {
     const sent = requestsOf(page, 'studentQuestionAnswer');
     await startExpired();
     await eventually(() => frame(page, 'answering_con').locator('.index b').textContent()).toBe(String(count));
-    expect(await nextButton(page).textContent()).toBe('提交');
+    await eventually(() => nextButton(page).textContent()).toBe('提交');
     await nextButton(page).click();
     await eventually(() => win(page, 'answerResult').count()).toBe(1);
     expect(sent).toHaveLength(1);
     expect(new Set(sent[0].map((e: any) => e.questionId)).size).toBe(count);
-    expect(await pref(page, key())).toBe('');
+    await eventually(() => pref(page, key())).toBe('');
     await win(page, 'answerResult').locator('.back').click();
     await win(page, 'answerResult').waitFor({ state: 'detached' });
   });

@@ -81,7 +81,7 @@ describe('the homework list', () => {
       await eventually(lastPageAsked).toBe(p);
       await eventually(() => cards(page).count()).toBe(Math.min(first.total, p * 20));
       // a new page again starts with a badge
-      expect(await frame(page, 'frame0').locator('.hw-entry').nth((p - 1) * 20).locator('.month-badge').count()).toBe(1);
+      await eventually(() => frame(page, 'frame0').locator('.hw-entry').nth((p - 1) * 20).locator('.month-badge').count()).toBe(1);
     }
     const before = asked.length;
     await scrollToBottom();
@@ -142,11 +142,11 @@ describe('the homework list', () => {
     const stop = await answerInstead(page, 'getStudentHomeworkPage', success({ total: 0, pageSize: 20, totalPage: 0, page: 1, rows: [] }));
     await pullDown();
     await eventually(() => frame(page, 'frame0').locator('.hw-empty').isVisible()).toBe(true);
-    expect(await frame(page, 'frame0').locator('.hw-empty').textContent()).toContain('老师很懒');
-    expect(await frame(page, 'frame0').locator('.hw-list').isVisible()).toBe(false);
+    await eventually(() => frame(page, 'frame0').locator('.hw-empty').textContent()).toContain('老师很懒');
+    await eventually(() => frame(page, 'frame0').locator('.hw-list').isVisible()).toBe(false);
     await stop();
     await pullDown();
     await eventually(() => cards(page).count()).toBe(20);
-    expect(await frame(page, 'frame0').locator('.hw-empty').isVisible()).toBe(false);
+    await eventually(() => frame(page, 'frame0').locator('.hw-empty').isVisible()).toBe(false);
   });
 });

@@ -1,7 +1,6 @@
 // Driving the homework screens: the taps that solve a problem, the question pagers of a
 // homework and of the mistakes' redo, the clock and the list's cards.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { ProblemSession, parseSGF } from '../../app/src/engine';
 import { eventually, frame, win } from './harness';
 import { placeStone } from './problem-support';
@@ -92,7 +91,7 @@ export async function answerQuestion(page: Page, i: number, q: any, plan: Plan, 
     const board = boardFrame(page, i, pager);
     await board.locator('.go-board .cell').first().waitFor();
     for (const t of taps) await placeStone(board, t);
-    expect(await board.locator('.plain-text').textContent()).toBe(plan === 'right' ? '恭喜你，答对啦！' : '很遗憾，答错了！');
+    await eventually(() => board.locator('.plain-text').textContent()).toBe(plan === 'right' ? '恭喜你，答对啦！' : '很遗憾，答错了！');
     await board.locator('.plain-ok').tap();
     return; // the verdict moves the pager on by itself
   }
@@ -101,7 +100,7 @@ export async function answerQuestion(page: Page, i: number, q: any, plan: Plan, 
     for (const n of names) await slide(page, i, pager).locator(`[data-option="${n}"]`).click();
     await eventually(() => slide(page, i, pager).locator('.option.chosen').count()).toBe(names.length);
   }
-  if (plan === 'look') expect(await slide(page, i, pager).locator('[data-cover]').count()).toBe(1);
+  if (plan === 'look') await eventually(() => slide(page, i, pager).locator('[data-cover]').count()).toBe(1);
   if (double) await nextButton(page).evaluate((b: HTMLButtonElement) => (b.click(), b.click()));
   else await nextButton(page).click();
 }

@@ -58,7 +58,7 @@ async function openChosen(): Promise<void> {
   await cards(page).nth(chosen.index).locator('.answer-btn').click();
   const start = win(page, 'goanswer');
   await eventually(() => start.locator('.title').textContent()).toContain(`共${chosen.row.questionCount}题`);
-  expect(await start.locator('.line').textContent()).toBe('已经有多位小伙伴答题');
+  await eventually(() => start.locator('.line').textContent()).toBe('已经有多位小伙伴答题');
   await start.locator('.start-btn').click();
   // a run resumed in the middle builds its own question's slide, not the first
   await frame(page, 'question_content').locator('[data-slide]').first().waitFor();
@@ -128,7 +128,7 @@ describe('the road of one homework', () => {
       if (plan[i] === 'right' && isGo(q)) expect(els[0].answerSgfText).toMatch(/^(;[BWM]\[[a-s]{2}\])+$/);
     });
     // the saved progress is gone once the service took the answers
-    expect(await pref(page, `publishid_${me.id}_${chosen.row.homeworkPublishId}`)).toBe('');
+    await eventually(() => pref(page, `publishid_${me.id}_${chosen.row.homeworkPublishId}`)).toBe('');
   });
 
   test('the result: score ring, time, rank, comment, marks; the answers with review boards', async () => {
@@ -136,23 +136,22 @@ describe('the road of one homework', () => {
     const rights = plan.filter(countsRight).length;
     const score = Math.round((100 * rights) / plan.length);
     await eventually(() => con.locator('.score-ring').getAttribute('data-score')).toBe(String(score));
-    expect(await con.locator('.mine span').textContent()).toBe(`${rights}/${plan.length}道正确`);
-    expect(await con.locator('.duration').textContent()).toMatch(/^用时：(\d+分)?\d+秒$/);
+    await eventually(() => con.locator('.mine span').textContent()).toBe(`${rights}/${plan.length}道正确`);
+    await eventually(() => con.locator('.duration').textContent()).toMatch(/^用时：(\d+分)?\d+秒$/);
     await eventually(() => con.locator('.rank b').textContent()).not.toBe('0');
-    const marks = await con.locator('.result-q').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.mark));
-    expect(marks).toEqual(plan.map((p) => (countsRight(p) ? 'right' : 'wrong')));
-    expect(await win(page, 'answerResult').locator('.bar-text').textContent()).toBe(`${plan.length - rights}道题可订正`);
+    await eventually(() => con.locator('.result-q').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.mark))).toEqual(plan.map((p) => (countsRight(p) ? 'right' : 'wrong')));
+    await eventually(() => win(page, 'answerResult').locator('.bar-text').textContent()).toBe(`${plan.length - rights}道题可订正`);
 
     // Go problems on review boards, the pupil's moves numbered
     const goCount = chosen.questions.filter((q) => sgfOf(q)).length;
     await eventually(() => con.locator('.review-block .review-board .cell').count()).toBeGreaterThan(0);
-    expect(await con.locator('.review-block').count()).toBe(goCount);
+    await eventually(() => con.locator('.review-block').count()).toBe(goCount);
 
     await win(page, 'answerResult').getByRole('button', { name: '直接看答案' }).click();
     await eventually(() => win(page, 'answerResult').locator('.result-bar').isVisible()).toBe(false);
     await eventually(() => con.locator('.answer-board .cell').count()).toBeGreaterThan(0);
     const selector = con.locator('.answer-row').first();
-    expect(await selector.locator('.answer-button.current').count()).toBe(1);
+    await eventually(() => selector.locator('.answer-button.current').count()).toBe(1);
     const buttons = await selector.locator('.answer-button').count();
     if (buttons > 1) {
       await selector.locator('.answer-button').nth(1).click();
@@ -161,7 +160,7 @@ describe('the road of one homework', () => {
     // the right options of a wrong choice question are named
     const wrongChoice = chosen.questions.findIndex((q, i) => !isGo(q) && plan[i] === 'wrong');
     if (wrongChoice >= 0) {
-      expect(await con.locator('.result-q').nth(wrongChoice).locator('.right-line').textContent()).toBe('答案：' + rightNames(chosen.questions[wrongChoice]).join('，'));
+      await eventually(() => con.locator('.result-q').nth(wrongChoice).locator('.right-line').textContent()).toBe('答案：' + rightNames(chosen.questions[wrongChoice]).join('，'));
     }
   });
 
@@ -170,8 +169,8 @@ describe('the road of one homework', () => {
     await frame(page, 'answerResult_con').locator('.rank-row').click();
     const list = frame(page, 'ranking_con');
     await list.locator('.rank-list .rank-row').first().waitFor();
-    expect(await list.locator('.own-card .name').textContent()).toBe(me.studentName);
-    expect(await list.locator('.own-card .place b').textContent()).toBe(rank);
+    await eventually(() => list.locator('.own-card .name').textContent()).toBe(me.studentName);
+    await eventually(() => list.locator('.own-card .place b').textContent()).toBe(rank);
     // the list draws the lines in view: scrolled through, it shows every place once, in order, the pupil's among them
     const lines = new Map<number, string>();
     const total = Number(await list.locator('.rank-list').getAttribute('data-rows'));
@@ -202,7 +201,7 @@ describe('the road of one homework', () => {
     await eventually(() => bar.isVisible()).toBe(false);
     await win(page, 'answering').locator('.back').click();
     await win(page, 'answering').waitFor({ state: 'detached' });
-    expect(await pref(page, `publishid_${me.id}_${chosen.row.homeworkPublishId}`)).toBe('');
+    await eventually(() => pref(page, `publishid_${me.id}_${chosen.row.homeworkPublishId}`)).toBe('');
     await win(page, 'answerResult').locator('.back').click();
   });
 });

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { lessons } from '../../service/seed/lessons/catalogue';
 import { startQrJourney, type QrJourney } from './qr-support';
+import { eventually } from './harness';
 
 let j: QrJourney;
 let browser: Browser;
@@ -52,7 +53,7 @@ describe('a lesson page', () => {
     await page.goto(`${j.origin}/lesson/ladder`);
     const failed = page.locator('#failed');
     await failed.waitFor({ state: 'visible' });
-    expect(await failed.innerText()).toContain('视频没能加载');
+    await eventually(() => failed.innerText()).toContain('视频没能加载');
     await page.unroute(video);
     await page.getByRole('button', { name: '重试' }).click();
     await failed.waitFor({ state: 'hidden' });

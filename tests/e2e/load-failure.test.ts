@@ -27,7 +27,7 @@ describe('a screen whose code does not arrive', () => {
     await page.locator('[data-tab="frame1"]').click();
     const tab = frame(page, 'frame1');
     await eventually(() => tab.locator('.host-load-failed p').textContent()).toBe(FAILED);
-    expect(await tab.getByRole('button', { name: '重试' }).count()).toBe(1);
+    await eventually(() => tab.getByRole('button', { name: '重试' }).count()).toBe(1);
     expect(await tab.getByRole('button', { name: '返回' }).count()).toBe(0); // the tab bar is the way on
     await page.locator('[data-tab="frame0"]').click();
     await page.locator('[data-tab="frame1"]').click();

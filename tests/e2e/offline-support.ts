@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { BROWSER_ARGS, chromiumPath } from './browser';
+import { BROWSER_ARGS, chromiumPath, slowPages } from './browser';
 
 export const OFFLINE_MSG = '网络连接失败，请检查网络';
 const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -14,13 +14,15 @@ const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
  * installable. Its first page is ready; closing the context ends the browser.
  */
 export async function installableContext(profileDir: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: BROWSER_ARGS,
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-  });
+  const context = await slowPages(
+    await chromium.launchPersistentContext(profileDir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: BROWSER_ARGS,
+      viewport: { width: 375, height: 812 },
+      locale: 'zh-CN',
+    }),
+  );
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 

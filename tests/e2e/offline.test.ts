@@ -87,14 +87,14 @@ describe('without a network', () => {
     const calls = gatewayCalls(page);
     await page.reload();
     await frame(page, 'frame0').locator('.host-page').waitFor();
-    expect(await page.locator('.shell-header .title').textContent()).toBe('作业');
-    expect(await page.locator('.shell-tabbar .tab.on').getAttribute('data-tab')).toBe('frame0');
+    await eventually(() => page.locator('.shell-header .title').textContent()).toBe('作业');
+    await eventually(() => page.locator('.shell-tabbar .tab.on').getAttribute('data-tab')).toBe('frame0');
     expect(await win(page, 'login').count()).toBe(0);
     // every call of the start has failed, the home tab's list among them
     await eventually(() => calls.failed.includes('getStudentHomeworkPage') && calls.failed.length === calls.made.length).toBe(true);
     await page.locator('.host-progress-mask').waitFor({ state: 'detached' });
-    expect((await notices()).filter((n) => n.text === OFFLINE_MSG).length).toBe(1);
-    expect(await pref(page, key())).toBe(saved);
+    await eventually(async () => (await notices()).filter((n) => n.text === OFFLINE_MSG).length).toBe(1);
+    await eventually(() => pref(page, key())).toBe(saved);
 
     // a problem page opened on its own comes from the cache too
     const problem = await j.context.newPage();
@@ -125,10 +125,10 @@ describe('without a network', () => {
     await cards(page).nth(index).locator('.answer-btn').click();
     await win(page, 'goanswer').locator('.start-btn').click();
     await eventually(() => shownIndex(page)).toBe(questions.length - 1);
-    expect(await nextButton(page).textContent()).toBe('提交');
+    await eventually(() => nextButton(page).textContent()).toBe('提交');
     await answerQuestion(page, questions.length - 1, questions[questions.length - 1], 'skip');
     await eventually(() => win(page, 'answerResult').count()).toBe(1);
-    expect(await pref(page, key())).toBe('');
+    await eventually(() => pref(page, key())).toBe('');
   });
 });
 

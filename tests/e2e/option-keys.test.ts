@@ -39,9 +39,9 @@ test('Space and Enter choose an option, one at a time; the next button by keyboa
   await choose(1, 'B').focus();
   await page.keyboard.press('Space');
   await eventually(() => chosen(1)).toEqual(['B']);
-  expect(await pressed(1)).toEqual(['false', 'true', 'false', 'false']);
+  await eventually(() => pressed(1)).toEqual(['false', 'true', 'false', 'false']);
   await page.keyboard.press('Tab');
-  expect(await page.evaluate(() => document.activeElement?.closest('[data-option]')?.getAttribute('data-option'))).toBe('C');
+  await eventually(() => page.evaluate(() => document.activeElement?.closest('[data-option]')?.getAttribute('data-option'))).toBe('C');
   await page.keyboard.press('Enter');
   await eventually(() => chosen(1)).toEqual(['C']);
 
@@ -58,8 +58,7 @@ test('an option with a recording: the recording plays by its own button, the opt
   await answerQuestion(page, j.app, 2, 'right');
   await run(page).locator('[data-dot="3"][data-mark="current"]').waitFor();
   await slideInPlace(page, 3);
-  const names = await runSlide(page, 3).locator('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent?.trim()));
-  expect(names).toEqual(['A.第一段', '播放', 'B.第二段', '播放', 'C.第三段', '播放']);
+  await eventually(() => runSlide(page, 3).locator('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent?.trim()))).toEqual(['A.第一段', '播放', 'B.第二段', '播放', 'C.第三段', '播放']);
   await choose(3, 'A').focus();
   await page.keyboard.press('Space');
   await eventually(() => chosen(3)).toEqual(['A']);

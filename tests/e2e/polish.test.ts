@@ -48,9 +48,9 @@ describe('the homework road, polished', () => {
     await openSignedIn(narrow, j.url);
     const card = frame(narrow, 'frame0').locator(`[data-hw="${long.homeworkPublishId}"]`);
     await card.scrollIntoViewIfNeeded();
+    await eventually(() => card.locator('.count').textContent()).toBe(`共${long.questionCount}题`);
     const box = await card.locator('.title').boundingBox();
     const count = await card.locator('.count').boundingBox();
-    expect(await card.locator('.count').textContent()).toBe(`共${long.questionCount}题`);
     expect(count!.x + count!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
     expect(count!.y + count!.height).toBeLessThanOrEqual(box!.y + box!.height + 0.5);
     await narrow.context().close();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
-import { hold } from './harness';
+import { eventually, hold } from './harness';
 import { SWITCHES_OFF, cell, classesOf, distDir, messageCame, messages, pageUrl, preparePage, serveStatic, tapInPage, tapPoints, type StaticServer } from './problem-support';
 
 const THREE = '(;SZ[19]AB[pd](;B[sh](;W[sj](;B[qf];W[rg];B[rf]C[RIGHT])(;B[rg];W[qf]))(;W[rg];B[sj];W[si];B[sj]C[RIGHT snapback])))';
@@ -66,8 +66,8 @@ describe.skipIf(!built)('problem pages', () => {
     test('a play problem solved by taps, replies numbered, one callback after the dialog', async () => {
       const page = await open(kind, THREE);
       await tapPoints(page, ['sh', 'qf']);
-      expect(await classesOf(page, 'sj')).toContain('active white');
-      expect(await page.textContent(`[id="${cell('rg')}"]`)).toBe('4');
+      await eventually(() => classesOf(page, 'sj')).toContain('active white');
+      await eventually(() => page.textContent(`[id="${cell('rg')}"]`)).toBe('4');
       expect(await decide(page, 'rf')).toContain(RIGHT_TEXT);
       expect(await messages(page)).toEqual([]);
       await closeDialog(page);
@@ -120,7 +120,7 @@ describe.skipIf(!built)('problem pages', () => {
       const page = await open(kind, MARKS);
       await tapPoints(page, ['ff', order[0]]); // a tap on a stone does nothing
       expect(await classesOf(page, 'ff')).not.toContain('marks');
-      expect(await classesOf(page, order[0])).toContain('mark');
+      await eventually(() => classesOf(page, order[0])).toContain('mark');
       expect(await decide(page, order[1])).toContain(text);
       await closeDialog(page);
       await messageCame(page);
@@ -150,7 +150,7 @@ describe.skipIf(!built)('problem pages', () => {
     });
     expect(await classesOf(page, 'aa')).not.toContain('active');
     await tapPoints(page, ['aa']);
-    expect(await classesOf(page, 'aa')).toContain('active black');
+    await eventually(() => classesOf(page, 'aa')).toContain('active black');
     await page.close();
   });
 

@@ -20,10 +20,10 @@ describe('the profile', () => {
     await signIn(page);
     await frame(page, 'remindmodify').getByRole('button', { name: '立即前往' }).click();
     await settingRow(page, 'hobby').waitFor();
-    expect(await topWin(page)).toBe('setting');
+    await eventually(() => topWin(page)).toBe('setting');
     await eventually(() => frame(page, 'remindmodify').count()).toBe(0);
     await eventually(() => rowValue(page, 'hobby')).toBe('围棋,阅读');
-    expect(await rowValue(page, 'phone')).toBe(DEMO.phone);
+    await eventually(() => rowValue(page, 'phone')).toBe(DEMO.phone);
     await win(page, 'setting').locator('.page-header .back').click();
     await eventually(() => win(page, 'setting').count()).toBe(0);
   });
@@ -87,7 +87,7 @@ describe('the profile', () => {
     expect(stored).not.toHaveProperty('studentPassword');
 
     await eventually(() => mineText('.name')).toBe('王小棋'); // the mine screen beneath heard `update`
-    expect(await mineText('.school')).toBe('福田区莲花小学');
+    await eventually(() => mineText('.school')).toBe('福田区莲花小学');
     await page.reload();
     await page.locator('.shell-header .avatar-btn').click();
     await eventually(() => mineText('.name')).toBe('王小棋');
@@ -118,7 +118,7 @@ describe('the profile', () => {
     const coords = win(page, 'setting').locator('[data-switch=coords]');
     await coords.click();
     await eventually(() => coords.getAttribute('aria-checked')).toBe('true');
-    expect(await pref(page, 'boardCoords')).toBe('1');
+    await eventually(() => pref(page, 'boardCoords')).toBe('1');
     // a switch is no profile change: leaving asks nothing
     await win(page, 'setting').locator('.page-header .back').click();
     await eventually(() => win(page, 'setting').count()).toBe(0);

@@ -57,13 +57,13 @@ describe('the road of one checkpoint', () => {
     await quiet(page);
     // nine passed with 3, 2, 1, 3, 2, 1, 3, 2, 2 stars
     const lit = (p: number) => car(page, p).locator('.car-stars img.lit').count();
-    expect(await Promise.all([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map(lit))).toEqual([3, 2, 1, 3, 2, 1, 3, 2, 2, 0]);
-    expect(await car(page, 5).getAttribute('class')).toContain('big');
-    expect(await road(page).locator('[data-stars]').textContent()).toBe('19');
+    await eventually(() => Promise.all([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map(lit))).toEqual([3, 2, 1, 3, 2, 1, 3, 2, 2, 0]);
+    await eventually(() => car(page, 5).getAttribute('class')).toContain('big');
+    await eventually(() => road(page).locator('[data-stars]').textContent()).toBe('19');
     // the road's start is in view: the first car on screen, the list scrolled down to it
     const list = road(page).locator('[data-road]');
-    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    expect(await car(page, 0).isVisible()).toBe(true);
+    await eventually(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await eventually(() => car(page, 0).isVisible()).toBe(true);
     const box = await car(page, 0).boundingBox();
     expect(box!.y + box!.height).toBeLessThan(page.viewportSize()!.height);
   });
@@ -83,7 +83,7 @@ describe('the road of one checkpoint', () => {
     await enter(9, '000006');
     expect(paid).toHaveLength(1);
     expect(paid[0]).toMatchObject({ checkpointId: expect.any(Number) });
-    expect(await run(page).locator('h1').textContent()).toBe('2-4');
+    await eventually(() => run(page).locator('h1').textContent()).toBe('2-4');
 
     const start = calls.length;
     // question 1 is a Go problem: solved on its board, the run moves on by itself
@@ -109,9 +109,9 @@ describe('the road of one checkpoint', () => {
     for (let i = 5; i < mine.length; i++) expect(mine[i].sent).toBeGreaterThanOrEqual(mine[i - 1].answered);
 
     const popup = run(page).locator('.pass-popup');
-    expect(await popup.locator('.stars img.lit').count()).toBe(3);
-    expect(await popup.locator('[data-gain="energy"]').textContent()).toBe(`X ${PASS_AWARD.energy[3]}`);
-    expect(await popup.locator('[data-gain="gold"]').textContent()).toBe(`X ${PASS_AWARD.gold[3]}`);
+    await eventually(() => popup.locator('.stars img.lit').count()).toBe(3);
+    await eventually(() => popup.locator('[data-gain="energy"]').textContent()).toBe(`X ${PASS_AWARD.energy[3]}`);
+    await eventually(() => popup.locator('[data-gain="gold"]').textContent()).toBe(`X ${PASS_AWARD.gold[3]}`);
     const after = countsOf(j.app, DEMO.phone);
     expect(after).toMatchObject({ fruit: before.fruit - 1, energy: before.energy + PASS_AWARD.energy[3], gold: before.gold + PASS_AWARD.gold[3] });
 
@@ -129,10 +129,10 @@ describe('the road of one checkpoint', () => {
     await answerRun(page, j.app, ['wrong', 'right', 'skip', 'wrong', 'wrong'] as How[]);
     const fail = run(page).locator('.fail-popup');
     await fail.waitFor();
-    expect(await fail.textContent()).toContain('失败是成功之母，不要气馁，下次你可以做的更好');
+    await eventually(() => fail.textContent()).toContain('失败是成功之母，不要气馁，下次你可以做的更好');
     await fail.getByRole('button', { name: '重新闯关' }).click();
     const retry = run(page).locator('.entry-popup');
-    expect(await retry.locator('[data-fruit]').textContent()).toBe(String(fruit - 1).padStart(6, '0'));
+    await eventually(() => retry.locator('[data-fruit]').textContent()).toBe(String(fruit - 1).padStart(6, '0'));
     await retry.getByRole('button', { name: '确定' }).click();
     await eventually(() => countsOf(j.app, DEMO.phone).fruit).toBe(fruit - 2);
     // the run begins again at its first question
@@ -153,12 +153,12 @@ describe('the road of one checkpoint', () => {
     await answerRun(page, j.app, ['skip', 'skip', 'skip', 'skip', 'skip']);
     await run(page).locator('.fail-popup').getByRole('button', { name: '重新闯关' }).click();
     const retry = run(page).locator('.entry-popup');
-    expect(await retry.locator('[data-fruit]').textContent()).toBe('000000');
-    expect(await retry.textContent()).toContain('当前闯关果实已经耗尽，你可以去成长果树收集果实哦');
+    await eventually(() => retry.locator('[data-fruit]').textContent()).toBe('000000');
+    await eventually(() => retry.textContent()).toContain('当前闯关果实已经耗尽，你可以去成长果树收集果实哦');
     expect(await retry.getByRole('button', { name: '确定' }).count()).toBe(0);
     await retry.locator('.popup-close').click();
     // the run stays on its last question; the back key closes it
-    expect(await nextButton(page).textContent()).toBe('确定');
+    await eventually(() => nextButton(page).textContent()).toBe('确定');
     await page.goBack();
     await run(page).waitFor({ state: 'detached' });
   });

@@ -49,22 +49,22 @@ afterAll(async () => {
 async function lessonShown(id: string): Promise<void> {
   await player(page).waitFor();
   await eventually(() => player(page).locator('.title').textContent()).toBe(lessonById(id)!.title);
-  expect(await player(page).locator('iframe.lesson-frame').getAttribute('src')).toBe(lesson(id));
+  await eventually(() => player(page).locator('iframe.lesson-frame').getAttribute('src')).toBe(lesson(id));
   await scanner(page).waitFor({ state: 'detached' });
-  expect(await cover(page).count()).toBe(0);
+  await eventually(() => cover(page).count()).toBe(0);
   await player(page).getByRole('button', { name: '返回' }).click();
   await player(page).waitFor({ state: 'detached' });
-  expect(await topWin(page)).toBe('root');
+  await eventually(() => topWin(page)).toBe('root');
   await frame(page, 'frame0').waitFor({ state: 'visible' });
-  expect((await cameraTracks(page)).live).toBe(0);
+  await eventually(async () => (await cameraTracks(page)).live).toBe(0);
 }
 
 describe('scanning with the camera', () => {
   test('a lesson code: the scanned picture in the box, then the lesson in the player, and 返回 leads to the tabs', async () => {
     holdUp(lesson('ladder'), 2.5);
     await openScanner(page);
-    expect(await cameraView(page).evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
-    expect((await cameraTracks(page)).live).toBe(1);
+    await eventually(() => cameraView(page).evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+    await eventually(async () => (await cameraTracks(page)).live).toBe(1);
     await scanner(page).locator('.box img.picture').waitFor();
     await lessonShown('ladder');
   });
@@ -73,7 +73,7 @@ describe('scanning with the camera', () => {
     holdUp(`http://127.0.0.1.example.com:${new URL(origin).port}/lesson/ladder`);
     await openScanner(page);
     await eventually(() => dialogText(page).textContent()).toBe(NOT_A_LESSON);
-    expect((await cameraTracks(page)).live).toBe(0);
+    await eventually(async () => (await cameraTracks(page)).live).toBe(0);
     holdUp(lesson('first-capture'));
     await confirmDialog(page);
     await lessonShown('first-capture');
@@ -114,16 +114,16 @@ describe('closing', () => {
   test('the back key while the scanner is on top closes it and its viewfinder, and the camera stops', async () => {
     holdUp(null);
     await openScanner(page);
-    expect((await cameraTracks(page)).live).toBe(1);
+    await eventually(async () => (await cameraTracks(page)).live).toBe(1);
     await page.goBack();
     await scanner(page).waitFor({ state: 'detached' });
-    expect(await cover(page).count()).toBe(0);
-    expect((await cameraTracks(page)).live).toBe(0);
+    await eventually(() => cover(page).count()).toBe(0);
+    await eventually(async () => (await cameraTracks(page)).live).toBe(0);
     // the shell's stack is empty again: the scanner opens and closes as before
     await openScanner(page);
     await scanner(page).getByRole('button', { name: '返回' }).click();
     await scanner(page).waitFor({ state: 'detached' });
-    expect((await cameraTracks(page)).live).toBe(0);
+    await eventually(async () => (await cameraTracks(page)).live).toBe(0);
   });
 
   test('取消 while the camera is still starting: the camera that starts afterwards is stopped at once', async () => {
@@ -134,7 +134,7 @@ describe('closing', () => {
     await scanner(page).getByRole('button', { name: '取消' }).click();
     await scanner(page).waitFor({ state: 'detached' });
     await eventually(() => cameraTracks(page).then((t) => t.opened)).toBe(before + 1);
-    expect((await cameraTracks(page)).live).toBe(0);
+    await eventually(async () => (await cameraTracks(page)).live).toBe(0);
     await page.evaluate(() => ((window as unknown as { __cameraDelay: number }).__cameraDelay = 0));
   });
 

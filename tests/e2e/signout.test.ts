@@ -22,8 +22,8 @@ describe('leaving the account', () => {
     await win(page, 'setting').getByRole('button', { name: '退出登录' }).click();
     await eventually(() => topWin(page)).toBe('login');
     await eventually(() => win(page, 'setting').count()).toBe(0);
-    expect(await Promise.all(['userid', 'studentInfo', 'userPhone'].map((k) => pref(page, k)))).toEqual(['', '', '']);
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wq-secure.')))).toEqual([]);
+    await eventually(() => Promise.all(['userid', 'studentInfo', 'userPhone'].map((k) => pref(page, k)))).toEqual(['', '', '']);
+    await eventually(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wq-secure.')))).toEqual([]);
     expect({ version: await pref(page, 'version'), loginState: await pref(page, 'loginState'), isfirst: await pref(page, 'isfirst') }).toEqual(keep);
     await eventually(() => sessions()).toBe(0);
     // a restart finds nobody signed in
@@ -53,12 +53,12 @@ describe('leaving the account', () => {
 
     await password(page).nth(1).fill('new-secret');
     await win(page, 'resetpwd').locator('.eye').nth(1).click();
-    expect(await password(page).nth(1).getAttribute('type')).toBe('text');
+    await eventually(() => password(page).nth(1).getAttribute('type')).toBe('text');
     await win(page, 'resetpwd').getByRole('button', { name: '保 存' }).click();
     await eventually(() => dialogText(page).textContent()).toBe('设置成功！');
     await confirmDialog(page);
     await eventually(() => topWin(page)).toBe('login');
-    expect(await pref(page, 'studentInfo')).toBe('');
+    await eventually(() => pref(page, 'studentInfo')).toBe('');
     await eventually(() => sessions()).toBe(0);
 
     await signIn(page, DEMO.phone, DEMO.password);

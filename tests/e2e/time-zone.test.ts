@@ -41,8 +41,8 @@ describe.each(['America/New_York', 'UTC'])('a phone set to %s', (zone) => {
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(zone);
     const card = (r: any) => frame(page, 'frame0').locator(`[data-hw="${r.homeworkPublishId}"] .hw-card`);
     await card(soon).waitFor();
-    expect(await card(past).locator('.expired').textContent()).toBe('已过期');
-    expect(await card(soon).locator('.answer-btn').count()).toBe(1);
+    await eventually(() => card(past).locator('.expired').textContent()).toBe('已过期');
+    await eventually(() => card(soon).locator('.answer-btn').count()).toBe(1);
 
     // the result's note reads the service's clock
     await card(answered).click();

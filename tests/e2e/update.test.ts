@@ -76,8 +76,8 @@ describe('a new version', () => {
     const other = await ctx.newPage();
     await other.goto(url);
     await frame(other, 'frame0').locator('.host-page').waitFor();
-    expect(await versionOf(other)).toBe('1');
-    expect(await waitingVersion(other)).toBe('installed');
+    await eventually(() => versionOf(other)).toBe('1');
+    await eventually(() => waitingVersion(other)).toBe('installed');
     await other.close();
 
     // the homework goes on, on the code it started with
@@ -92,13 +92,14 @@ describe('a new version', () => {
     expect(await page.locator('link[rel=icon]').getAttribute('href')).toMatch(/^data:image\/svg\+xml;base64,/);
     await win(page, 'answering').locator('.back').click();
     await win(page, 'answering').waitFor({ state: 'detached' });
-    const saved = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('wq.publishid_')));
-    expect(saved).toHaveLength(1);
+    const progress = () => page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('wq.publishid_')));
+    await eventually(progress).toHaveLength(1);
+    const saved = await progress();
 
     await page.reload();
     await eventually(() => versionOf(page)).toBe('2');
     await frame(page, 'frame0').locator('.host-page').waitFor();
-    expect(await waitingVersion(page)).toBe(null);
-    expect(await pref(page, saved[0][0].slice(3))).toBe(saved[0][1]);
+    await eventually(() => waitingVersion(page)).toBe(null);
+    await eventually(() => pref(page, saved[0][0].slice(3))).toBe(saved[0][1]);
   });
 });

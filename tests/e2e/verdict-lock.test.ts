@@ -31,7 +31,7 @@ async function tapOver(p: Page, target: Locator): Promise<void> {
 async function decide(board: ReturnType<Page['frameLocator']>, taps: string[]): Promise<void> {
   await board.locator('.go-board .cell').first().waitFor();
   for (const t of taps) await placeStone(board, t);
-  expect(await board.locator('.plain-text').textContent()).toBe('恭喜你，答对啦！');
+  await eventually(() => board.locator('.plain-text').textContent()).toBe('恭喜你，答对啦！');
 }
 
 /** The carousel has turned: the slide stands in place before it is touched. */

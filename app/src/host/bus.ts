@@ -15,15 +15,21 @@ function copy<T>(payload: T): T {
   return structuredClone(payload);
 }
 
+// A delivery waits until the sender's code has run (no handler runs inside `send`, as with a
+// native host delivering across pages), in the order sent, and comes before any other task.
+// Not a timer nor a message: after a tap the browser holds both back until the next frame is
+// drawn, and a turn the event starts would miss that frame.
+const later = (run: () => void) => queueMicrotask(run);
+
 export const bus = {
   listen(owner: number, name: string, handler: Handler): void {
     entries.push({ owner, name, handler });
   },
-  /** Delivered after the current task, as a native host delivers across pages. */
+  /** Delivered once the sender's code has run (see `later`). */
   send(name: string, payload?: unknown): void {
     const targets = entries.filter((e) => e.name === name);
     if (!targets.length) return;
-    setTimeout(() => {
+    later(() => {
       for (const t of targets) {
         if (!entries.includes(t)) continue; // its page closed meanwhile
         try {
@@ -32,7 +38,7 @@ export const bus = {
           console.error('event handler failed', name, err);
         }
       }
-    }, 0);
+    });
   },
   /**
    * Runs one owner's handlers for a platform notice; answers whether any took it. A handler

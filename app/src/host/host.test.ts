@@ -292,6 +292,24 @@ describe('event bus', () => {
     await settle();
     expect(heard).toEqual(['index:shared:{"n":2}']);
   });
+
+  test('events arrive in the order sent once the sender\'s code has run, before any later task; one sent while handling another comes after those sent before it', async () => {
+    const got: string[] = [];
+    bus.listen(999, 'first', (p) => {
+      got.push(`first ${p.n}`);
+      if (p.n === 1) bus.send('later');
+    });
+    bus.listen(999, 'second', () => got.push('second'));
+    bus.listen(999, 'later', () => got.push('later'));
+    bus.send('first', { n: 1 });
+    bus.send('second');
+    bus.send('first', { n: 2 });
+    setTimeout(() => got.push('a task set by the sender'), 0);
+    got.push('sender');
+    await settle();
+    bus.drop(999);
+    expect(got).toEqual(['sender', 'first 1', 'second', 'first 2', 'later', 'a task set by the sender']);
+  });
 });
 
 describe('lifetimes', () => {
