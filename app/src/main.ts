@@ -1,7 +1,7 @@
 import './host/host.css';
 import { boot } from './host';
 import { startServiceWorker } from './host/sw';
-import { pages } from './pages';
+import { pages } from './pageLoaders';
 import { settings } from './net/settings';
 
 // a start that finds a new version waiting reloads into it instead

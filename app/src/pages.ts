@@ -1,7 +1,6 @@
-// Every page by name: the parameters its opener hands it, the methods other pages may run on
-// it, and (for pages that are built) its lazily loaded module. A name without a loader is a
-// page not built yet: opening it shows a notice instead.
-import type { PageLoader } from '@/host';
+// Every page by name: the parameters its opener hands it and the methods other pages may run on
+// it. The pages' modules are loaded through pageLoaders.ts, kept apart so that the platform's
+// types reach no page.
 import type { AnswerElement, AnswerGroup } from '@/net/records';
 import type { QuestionRecord, RankingRow } from '@/net/homework';
 import type { HomeworkItem } from '@/homework/list';
@@ -99,47 +98,3 @@ export interface PageCalls {
     accepted(): void;
   };
 }
-
-export const pages: { [P in PageName]?: PageLoader } = {
-  index: () => import('./shell/index.vue'),
-  frame0: () => import('./homework/frame0.vue'),
-  frame1: () => import('./breakthrough/frame1.vue'),
-  frame2: () => import('./growth/frame2.vue'),
-  'login/login': () => import('./login/login.vue'),
-  'login/register': () => import('./login/register.vue'),
-  'login/passforget': () => import('./login/passforget.vue'),
-  'login/userAgreementTitle': () => import('./login/userAgreementTitle.vue'),
-  'login/userAgreementContent': () => import('./login/userAgreementContent.vue'),
-  'personal/remindmodify': () => import('./personal/remindmodify.vue'),
-  frame3: () => import('./personal/frame3.vue'),
-  'personal/setting': () => import('./personal/setting.vue'),
-  'personal/avatarclip': () => import('./personal/avatarclip.vue'),
-  'personal/preimage': () => import('./personal/preimage.vue'),
-  'personal/about': () => import('./personal/about.vue'),
-  'personal/realname': () => import('./personal/realname.vue'),
-  'personal/resetpwd': () => import('./personal/resetpwd.vue'),
-  'personal/school_win': () => import('./personal/school_win.vue'),
-  'personal/school_frm': () => import('./personal/school_frm.vue'),
-  'personal/schoolChild_win': () => import('./personal/schoolChild_win.vue'),
-  'personal/schoolChild_frm': () => import('./personal/schoolChild_frm.vue'),
-  'personal/hobby_win': () => import('./personal/hobby_win.vue'),
-  'personal/hobby_frm': () => import('./personal/hobby_frm.vue'),
-  'personal/scanner': () => import('./personal/scanner.vue'),
-  'personal/scannercover': () => import('./personal/scannercover.vue'),
-  'personal/videoPlayer': () => import('./personal/videoPlayer.vue'),
-  'homework/goanswer': () => import('./homework/goanswer.vue'),
-  'homework/answering_title': () => import('./homework/answering_title.vue'),
-  'homework/answering_con': () => import('./homework/answering_con.vue'),
-  'homework/question_content': () => import('./homework/question_content.vue'),
-  'homework/answerResult_title': () => import('./homework/answerResult_title.vue'),
-  'homework/answerResult_con_831': () => import('./homework/answerResult_con_831.vue'),
-  'homework/ranking_title': () => import('./homework/ranking_title.vue'),
-  'homework/ranking_con': () => import('./homework/ranking_con.vue'),
-  'homework/mistake': () => import('./homework/mistake.vue'),
-  'homework/no_mistake': () => import('./homework/no_mistake.vue'),
-  'homework/mistake_con': () => import('./homework/mistake_con.vue'),
-  'homework/question_content_err': () => import('./homework/question_content_err.vue'),
-  'homework/mistakeResult_title': () => import('./homework/mistakeResult_title.vue'),
-  'homework/mistakeResult_con_831': () => import('./homework/mistakeResult_con_831.vue'),
-  'breakthrough/breakthrough_detail': () => import('./breakthrough/breakthrough_detail.vue'),
-};

@@ -2,7 +2,6 @@
 // the course-category boxes of window `mistake_con` with the service's counts.
 import type { CourseCategory, ErrorBookRow, ErrorBookSearch, SubjectTotal } from '@/net/errorbook';
 import type { QuestionRecord } from '@/net/homework';
-import type { Platform } from '@/platform';
 
 /** The kind of run: the review set (all entries) or the sweep (never answered right). */
 export type RunKind = 'mistake' | 'noright';
@@ -80,9 +79,4 @@ export function categoryBoxes(received: readonly CourseCategory[] | null | undef
 export function startOf(kind: RunKind, counts: { total: number; hasEntries: boolean; sweepTotal: number }): { total: number; type: RunKind } | null {
   if (kind === 'mistake') return counts.hasEntries ? { total: counts.total, type: 'mistake' } : null;
   return counts.sweepTotal > 0 ? { total: counts.sweepTotal, type: 'noright' } : null;
-}
-
-/** The empty notice: frame `no_mistake` over the whole window, pushed in from the right. */
-export function showEmptyNotice(api: Pick<Platform, 'openFrame'>): void {
-  api.openFrame({ name: 'no_mistake', page: 'homework/no_mistake', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'transparent', animation: 'push' });
 }

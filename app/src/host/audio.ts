@@ -1,18 +1,6 @@
 // The audio player: one element plays one address at a time for the whole app; each page
 // has its own instance, which stops what that page started when the page closes.
-import type { Owned } from './plugins';
-
-export interface AudioPlayer {
-  /**
-   * Plays the address. `onEnd` runs when the playing ends, is stopped or is replaced by another
-   * address; `onError` gets the player's message when the address cannot be played.
-   */
-  play(url: string, onEnd?: () => void, onError?: (message: string) => void): void;
-  pause(): void;
-  stop(): void;
-  /** The address this page's instance is playing, or ''. */
-  readonly playing: string;
-}
+import type { AudioPlayer, Owned } from './plugins';
 
 export const AUDIO_FAILED = '音频播放失败';
 

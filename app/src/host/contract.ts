@@ -1,6 +1,7 @@
 // The types by which the app tells the host about its pages and events, so that an opener
 // and the page it opens, a sender and its listeners, share one type.
-import type { Animation, Rect } from './layers';
+import type { Animation } from './layers';
+import type { Rect } from './rect';
 
 /** What the app declares; `PageApi<C>` is typed by it. */
 export interface Contract {

@@ -6,6 +6,7 @@ export { Notice, type Contract, type LooseContract, type NoticeName, type OpenWi
 export { HTTP_MESSAGES, unreadReply, type HttpResult, type HttpFailure, type FailureKind, type HttpRequest } from './http';
 export type { DeviceInfo } from './device';
 export { prefText, type PrefValue } from './prefs';
-export { CLIP_FOLDER, registerPlugin, PluginScope, type PluginMap, type PluginName, type PluginFactory, type PluginContext, type Owned } from './plugins';
-export { AUDIO_FAILED, type AudioPlayer } from './audio';
-export { endPage, type Rect, type Animation, type PageLoader } from './layers';
+export { CLIP_FOLDER, registerPlugin, PluginScope, type PluginMap, type PluginName, type PluginFactory, type PluginContext, type Owned, type AudioPlayer } from './plugins';
+export { AUDIO_FAILED } from './audio';
+export { endPage, type Animation, type PageLoader } from './layers';
+export type { Rect } from './rect';

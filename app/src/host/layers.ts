@@ -4,14 +4,8 @@
 import { createApp, type App, type Component } from 'vue';
 import { bus } from './bus';
 import { PluginScope } from './plugins';
+import type { Rect } from './rect';
 import { screenChanged } from './ui';
-
-export interface Rect {
-  x: number;
-  y: number;
-  w: number | 'auto';
-  h: number | 'auto';
-}
 
 export type Animation = 'push' | 'fade' | 'cube' | 'none';
 

@@ -6,8 +6,20 @@
 // instance belongs to that page. When the page closes (its window or frame closes, or the app
 // is left) the host calls the instance's `dispose`: audio stops, a camera stops, the object
 // URLs of picked pictures are revoked. A page never disposes an instance itself.
-import type { AudioPlayer } from './audio';
-import type { Rect } from './layers';
+import type { Rect } from './rect';
+
+/** The audio player: one element for the whole app, one instance per page. */
+export interface AudioPlayer {
+  /**
+   * Plays the address. `onEnd` runs when the playing ends, is stopped or is replaced by another
+   * address; `onError` gets the player's message when the address cannot be played.
+   */
+  play(url: string, onEnd?: () => void, onError?: (message: string) => void): void;
+  pause(): void;
+  stop(): void;
+  /** The address this page's instance is playing, or ''. */
+  readonly playing: string;
+}
 
 /** A picture from the camera or the album: an address that is valid while its page is open. */
 export interface PickedPicture {

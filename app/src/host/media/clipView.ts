@@ -2,8 +2,9 @@
 // dragging handle over the whole view, the dark mask and the fixed box with its white border.
 import 'cropperjs'; // defines the custom elements
 import type { CropperCanvas, CropperImage, CropperSelection, CropperShade } from 'cropperjs';
-import { layAt, type Rect } from '../layers';
-import { CLIP_UNREADABLE, coverMatrix, coversBox, insetsOf, outputSide, type Box, type ClipView, type Matrix, type Shown } from './clipper';
+import { layAt } from '../layers';
+import type { Rect } from '../rect';
+import { CLIP_UNREADABLE, coverMatrix, coversBox, insetsOf, outputSide, type Box, type ClipView, type Matrix, type Shown } from './clipMath';
 
 const MASK = 'rgba(0, 0, 0, 0.6)';
 

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, test, vi } from 'vitest';
-import { clipperPlugin, coverMatrix, coversBox, insetsOf, outputSide, CLIP_NOT_OPEN, type ClipView, type ViewMaker } from './clipper';
+import { clipperPlugin, CLIP_NOT_OPEN, type ViewMaker } from './clipper';
+import { coverMatrix, coversBox, insetsOf, outputSide, type ClipView } from './clipMath';
 import { readFile } from './files';
 
 // The box of a 375 px wide window: a square of 225 px in a view 768 px high.

@@ -4,7 +4,8 @@
 // the back key) ends it. A page's instance ends its own view and its pictures when the page closes.
 // The camera and decoder code loads with the first view or picture, not with the app.
 import type { DecodeResult, Owned, PluginContext, QrScanner, ScanEvent } from '../plugins';
-import { layAt, type Rect } from '../layers';
+import { layAt } from '../layers';
+import type { Rect } from '../rect';
 import type { CameraSession, VideoScan } from './index';
 import { QR_MESSAGES } from './protocol';
 import { pageUrls } from '../media/urls';
