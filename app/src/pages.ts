@@ -2,7 +2,7 @@
 // it, and (for pages that are built) its lazily loaded module. A name without a loader is a
 // page not built yet: opening it shows a notice instead.
 import type { PageLoader } from '@/host';
-import type { AnswerElement, AnswerGroup } from '@/net/records';
+import type { AnswerElement, AnswerGroup } from '@common/questionRecords';
 import type { QuestionRecord, RankingRow } from '@/net/homework';
 import type { HomeworkItem } from '@/homework/list';
 import type { QuestionItem } from '@/questions';
@@ -10,9 +10,9 @@ import type { AnswerItem } from '@/questions';
 import type { RunKind } from '@/homework/mistakes';
 import type { RunType } from '@/homework/mistakeRun';
 import type { RunPaging } from '@/homework/mistakePages';
-import type { Hobby, InstitutionRecord, RegionRecord } from '@/personal/records';
+import type { Hobby, InstitutionRecord, RegionRecord } from '@common/profileRecords';
 import type { CheckpointItem } from '@/breakthrough/road';
-import type { TreeRecord } from '@/growth/records';
+import type { TreeRecord } from '@common/growthRecords';
 
 type None = Record<string, never>;
 

@@ -1,6 +1,6 @@
 // The service's clock face: every date text it writes and every calendar day it counts is in
 // one configured zone, whatever the zone of the host it runs on.
-import { wallClock, zonedTime } from '../../app/src/net/zone';
+import { wallClock, zonedTime } from '@common/zone';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 

@@ -1,7 +1,7 @@
 // The checkpoint map's road: checkpoints merged with the pupil's passes, cut into blocks of six
 // that climb from the bottom, and what each car shows. Lengths are in units of one 7.5th of the
 // screen width.
-import { CHECKPOINT_BIG, type CheckpointRecord, type StudentPassRecord } from './records';
+import { CHECKPOINT_BIG, type CheckpointRecord, type StudentPassRecord } from '@common/checkpointRecords';
 
 export const BLOCK = 6;
 

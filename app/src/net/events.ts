@@ -1,6 +1,6 @@
 // App-wide event names and their payloads: `$platform.emit` and `$platform.on` are typed by
 // `EventPayloads`, so a sender and its listeners share one type.
-import type { AnswerGroup } from './records';
+import type { AnswerGroup } from '@common/questionRecords';
 
 export { Notice } from '@/host';
 

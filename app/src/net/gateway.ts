@@ -1,7 +1,7 @@
 // The signed call to the teaching service's gateway and the one outcome every call ends in.
 import { HTTP_MESSAGES, unreadReply, type PageApi, type HttpFailure, type FailureKind } from '@/host';
-import { computeSign, type RequestEnvelope, type UserInfo } from './sign';
-import { md5 } from './md5';
+import { computeSign, type RequestEnvelope, type UserInfo } from '@common/sign';
+import { md5 } from '@common/md5';
 import { formatDate } from './format';
 import { settings } from './settings';
 import { Pref, Secret } from './keys';

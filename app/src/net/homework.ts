@@ -1,6 +1,6 @@
 // Homework methods of the gateway, one typed call each, with the records they carry.
 import { isList, isRecord, method } from './gateway';
-import type { QuestionCore, AnswerElement, AnswerRecord } from './records';
+import type { QuestionCore, AnswerElement, AnswerRecord } from '@common/questionRecords';
 
 /** One row of a homework page as the service sends it. */
 export interface HomeworkRow {
@@ -25,7 +25,7 @@ export interface HomeworkPage {
   rows: HomeworkRow[];
 }
 
-export type { TitleAttribute, OptionContent, OptionAttribute, AnswerElement, AnswerRecord } from './records';
+export type { TitleAttribute, OptionContent, OptionAttribute, AnswerElement, AnswerRecord } from '@common/questionRecords';
 
 /** A question as the service sends it. */
 export interface QuestionRecord extends QuestionCore {

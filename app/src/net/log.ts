@@ -1,5 +1,7 @@
 // Debug log. Passwords, verification codes and session tokens never reach it.
-const SECRET_FIELDS = new Set(['studentPassword', 'oldPassword', 'newPassword', 'verificationCode', 'sessionToken', 'sessionId', 'password']);
+import { SECRET_FIELDS as SECRETS } from '@common/secrets';
+
+const SECRET_FIELDS = new Set(SECRETS);
 
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);

@@ -1,5 +1,5 @@
 // The avatar upload beside the gateway: where it goes, what it sends, how its reply reads.
-import { UPLOAD_FIELD_FILE, UPLOAD_FIELD_TYPE, UPLOAD_PATH, UPLOAD_TYPE_AVATAR } from './records';
+import { UPLOAD_FIELD_FILE, UPLOAD_FIELD_TYPE, UPLOAD_PATH, UPLOAD_TYPE_AVATAR } from '@common/profileRecords';
 
 /**
  * The upload address: the image base address's origin followed by the upload path. An image

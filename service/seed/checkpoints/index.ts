@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sql, type DB } from '../../src/db';
 import { GO_PROBLEM, TITLE_SGF, TITLE_TEXT } from '../../src/methods/questions';
-import { parseSGF } from '../../../app/src/engine/sgf/read';
+import { parseSGF } from '@engine';
 import { choiceQuestions, goStems, type ChoiceQuestion } from './catalogue';
 import { road } from './road';
 

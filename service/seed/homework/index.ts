@@ -9,7 +9,7 @@ import { categories, knowledgePoints, questions, type Question } from './catalog
 import { courseName, plan, type PlannedHomework } from './plan';
 import { answersOf, problemText, type ProblemAnswers } from './replay';
 import { answerElements, random, type Pupil } from './submissions';
-import { parseSGF } from '../../../app/src/engine/sgf/read';
+import { parseSGF } from '@engine';
 import { serviceDay, serviceTime } from '../../src/time';
 
 const MINUTE = 60_000;

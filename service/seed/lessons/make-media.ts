@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Black, Board, Empty, White } from '../../../app/src/engine/board/rules';
+import { Black, Board, Empty, White } from '@engine';
 import { lessons, type Point, type Scene } from './catalogue';
 
 export const WIDTH = 640;

@@ -5,7 +5,7 @@ import {
   TYPE_CHOICE as CHOICE, TYPE_GO as GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
   OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO,
   type TitleAttribute, type OptionContent, type OptionAttribute, type QuestionCore,
-} from '../../../app/src/net/records';
+} from '@common/questionRecords';
 
 export { CHOICE, GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF, OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO };
 export type { TitleAttribute, OptionContent, OptionAttribute };

@@ -12,7 +12,7 @@ import {
   UPLOAD_MAX_BYTES,
   UPLOAD_PATH,
   UPLOAD_TYPE_AVATAR,
-} from '../../../app/src/personal/records';
+} from '@common/profileRecords';
 import { Refusals, refusal } from '../gateway/answers';
 import { findSession } from '../gateway/sessions';
 import type { Services } from '../gateway/table';

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { pcm8Wav } from '../../homework/tools/media';
 import { diagramSvg } from '../../homework/tools/pictures';
-import { seeded } from '../../../../app/src/util/seeded';
+import { seeded } from '@common/seeded';
 import { allPictures } from '../pictures';
 
 const RATE = 8000;

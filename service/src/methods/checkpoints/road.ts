@@ -3,8 +3,8 @@
 import { sql, type DB } from '../../db';
 import { refuse } from '../../gateway/answers';
 import { wireTime } from '../../time';
-import { entryOf } from '../../../../app/src/breakthrough/entry';
-import type { CheckpointQuestionRef, CheckpointRecord, CheckpointSearchBody, StudentPassRecord } from '../../../../app/src/breakthrough/records';
+import { entryOf } from '@common/checkpointEntry';
+import type { CheckpointQuestionRef, CheckpointRecord, CheckpointSearchBody, StudentPassRecord } from '@common/checkpointRecords';
 
 export const UNKNOWN_CHECKPOINT = '关卡不存在';
 export const UNKNOWN_QUESTION = '题目不存在';

@@ -132,8 +132,8 @@ export function homeworkPage(db: DB, studentId: number, page: number, pageSize: 
   };
 }
 
-export type { AnswerRecord } from '../../../../app/src/net/records';
-import type { AnswerRecord } from '../../../../app/src/net/records';
+export type { AnswerRecord } from '@common/questionRecords';
+import type { AnswerRecord } from '@common/questionRecords';
 
 /** The pupil's answer records of one homework, in question order (CROSS JOIN: the questions are read in order, so nothing is sorted). */
 export function answerRecords(db: DB, publish: Publish, studentId: number): AnswerRecord[] {

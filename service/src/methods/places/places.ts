@@ -1,6 +1,6 @@
 // Places for the school choice: the regions of one level, and the open schools of a region.
 // Reference data, the same for every pupil, so no session is needed.
-import type { InstitutionRecord, RegionRecord } from '../../../../app/src/personal/records';
+import type { InstitutionRecord, RegionRecord } from '@common/profileRecords';
 import { sql, type DB } from '../../db';
 import { refuse } from '../../gateway/answers';
 import { id, int, record } from '../../gateway/schema';

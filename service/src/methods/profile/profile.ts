@@ -1,5 +1,5 @@
 // The pupil's profile: classes, hobbies, and the save of name, gender, school, avatar and hobbies.
-import { NAME_MSG, SCHOOL_NAME_MAX, nameRefusal, type ClassRecord, type Hobby } from '../../../../app/src/personal/records';
+import { NAME_MSG, SCHOOL_NAME_MAX, nameRefusal, type ClassRecord, type Hobby } from '@common/profileRecords';
 import { sql, write, type DB } from '../../db';
 import { studentRecord } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';

@@ -1,7 +1,7 @@
 // Shared by the profile and upload tests: the picture fixtures and a multipart upload through inject().
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import type { TestService } from '../../test-support';
+import type { TestService } from '.';
 
 const here = new URL('./fixtures/', import.meta.url);
 export const fixture = (name: string) => readFileSync(new URL(name, here));
