@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { DB } from '../service/src/db';
 import { seeded } from '@common/seeded';
 
-export interface GrowSize {
+interface GrowSize {
   pupils: number; // in the demo class, the demo pupil included
   homework: number; // published to the demo class
   errors: number; // entries of the demo pupil's error book

@@ -13,7 +13,7 @@ const screens = fromServer.filter((e) => e.from.startsWith('service/') && !['eng
 const relative = fromServer.filter((e) => e.source.startsWith('.'));
 const deepEngine = fromServer.filter((e) => e.target!.startsWith('app/src/engine/') && e.target !== 'app/src/engine/index.ts');
 const viaIndex = fromServer.filter((e) => e.target === 'app/src/engine/index.ts');
-const netToScreens = edges.filter((e) => e.from.startsWith('app/src/net/') && !isTest(e.from) && e.target && !['net', 'common', 'engine', 'util'].includes(clientFolder(e.target) ?? 'net'));
+const netToScreens = edges.filter((e) => e.from.startsWith('app/src/net/') && !isTest(e.from) && e.target && !['net', 'common', 'host', 'util'].includes(clientFolder(e.target) ?? 'net'));
 const rings = cycles(tree, (p) => p.startsWith('app/src/') && !isTest(p));
 const unused = unusedExports(tree);
 

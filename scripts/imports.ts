@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
-export type ImportKind = 'static' | 'type' | 'dynamic' | 'reexport';
+type ImportKind = 'static' | 'type' | 'dynamic' | 'reexport';
 
 export interface ImportEdge {
   /** what the file wrote, as `../../app/src/net/sign` or `@common/sign` */
@@ -19,7 +19,7 @@ export interface ImportEdge {
   exportedAs?: string[];
 }
 
-export interface SourceFile {
+interface SourceFile {
   path: string;
   imports: ImportEdge[];
   /** the names the file exports itself (not those it re-exports from elsewhere) */
@@ -134,6 +134,7 @@ function read(root: string, path: string): SourceFile {
 export function readTree(root: string): Map<string, SourceFile> {
   const paths: string[] = [];
   for (const r of ROOTS) if (existsSync(join(root, r))) walk(root, r, paths);
+  for (const name of readdirSync(root)) if (/\.config\.ts$/.test(name)) paths.push(name);
   return new Map(paths.map((p) => [p, read(root, p)]));
 }
 

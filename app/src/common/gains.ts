@@ -2,7 +2,7 @@
 // methods say they took place; the service's tests pick by the same rule.
 import { MAP_FRUIT, MAP_GEMSTONE, MAP_GOLD, type GainItem, type GainKind, type PickRequest, type TreeMaps } from './growthRecords';
 
-export const GAIN_SLOTS = 5;
+const GAIN_SLOTS = 5;
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
 

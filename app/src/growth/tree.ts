@@ -3,7 +3,7 @@
 import type { GainKind, TreeRecord } from '@common/growthRecords';
 import type { Icon } from './tapAreas';
 
-export const STAGES = 4;
+const STAGES = 4;
 export const WATERING_MS = 3500;
 /** The bar before the first answer. */
 export const START_PROGRESS = '10%';

@@ -8,7 +8,7 @@ import type {
 import { isYes } from '@common/gains';
 
 /** The run named in `studentPassEdit` and `passLastQuestion`: note the capital P. */
-export interface RunRequest {
+interface RunRequest {
   studentId: number;
   checkPointId: number;
 }

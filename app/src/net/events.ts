@@ -27,8 +27,6 @@ export const Ev = {
   sessionExpired: 'sessionExpired',
 } as const satisfies { [K in keyof EventPayloads]: K };
 
-export type EventName = keyof EventPayloads;
-
 export interface HobbyEntry {
   hobby: string;
   id: number | string;

@@ -13,7 +13,7 @@ export function redact(value: unknown): unknown {
   return value;
 }
 
-export let debugEnabled = typeof location !== 'undefined' && /[?&]debug=1/.test(location.search);
+let debugEnabled = typeof location !== 'undefined' && /[?&]debug=1/.test(location.search);
 
 /** Writes one labelled debug line. */
 export function c(label: string, value?: unknown): void {

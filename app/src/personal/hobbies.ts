@@ -6,7 +6,7 @@ export const HOBBY_TICKED = 'image/check_on.svg';
 export const HOBBY_UNTICKED = 'image/check_off.svg';
 
 /** What the settings screen holds for the hobby row. */
-export interface ChosenHobbies {
+interface ChosenHobbies {
   studentHobby: string; // the names joined with ","
   hobbyId: number[];
 }

@@ -20,11 +20,11 @@ export function uploadRequest(imageBase: string, sessionToken: string, picture: 
 }
 
 /** What the host's HTTP client hands back: JSON read, or a failure with the raw text of a reply that was not JSON. */
-export type HttpOutcome =
+type HttpOutcome =
   | { ok: true; data: unknown; status?: number }
   | { ok: false; failure: { message: string; status?: number; raw?: string } };
 
-export type UploadReply = { ok: true; path: string } | { ok: false; message: string };
+type UploadReply = { ok: true; path: string } | { ok: false; message: string };
 
 export const UPLOAD_FAILED = '头像上传失败,请稍后再试';
 

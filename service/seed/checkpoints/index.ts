@@ -10,7 +10,7 @@ import { road } from './road';
 const problemsDir = fileURLToPath(new URL('./problems/', import.meta.url));
 
 /** The SGF text of a checkpoint problem, as stored in the question's stem. */
-export const problemText = (file: string): string => readFileSync(`${problemsDir}${file}.sgf`, 'utf8').trim();
+const problemText = (file: string): string => readFileSync(`${problemsDir}${file}.sgf`, 'utf8').trim();
 
 const AUTHOR = { account: 'teacher01', name: '王老师' };
 

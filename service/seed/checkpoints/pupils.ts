@@ -16,7 +16,7 @@ import { passStarAt } from './road';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-export interface RoadPupil {
+interface RoadPupil {
   /** stars of each passed checkpoint, in road order; 0 for a run that failed there */
   runs: number[];
   waterings: number;
@@ -88,7 +88,7 @@ function playRun(db: DB, road: Road, sid: number, position: number, star: number
 }
 
 /** Walks a pupil's road and grows the tree, then leaves the counts and the tree's crop as planned. */
-export function seedRoadPupil(db: DB, road: Road, sid: number, plan: RoadPupil, now: number, rnd: () => number): void {
+function seedRoadPupil(db: DB, road: Road, sid: number, plan: RoadPupil, now: number, rnd: () => number): void {
   ensureTree(db, sid, now - 60 * DAY);
   let position = 0;
   plan.runs.forEach((star, k) => {

@@ -23,7 +23,7 @@ export function session(sgf: string): ProblemSession {
   return s.session;
 }
 
-export interface LineReplay {
+interface LineReplay {
   verdict: 'right' | 'wrong' | null; // null: the line ended on a reply, the problem still open
   text: string; // the answer SGF text the page recorded
   faithful: boolean; // every tap was taken and every reply the page played is the line's own

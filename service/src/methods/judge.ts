@@ -20,7 +20,7 @@ export interface JudgedElement {
   claimed: boolean;
 }
 
-export type Judgement = { right: boolean; elements: JudgedElement[] } | { refusal: string };
+type Judgement = { right: boolean; elements: JudgedElement[] } | { refusal: string };
 
 const MULTI_FEW = -1;
 

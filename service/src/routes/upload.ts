@@ -46,7 +46,7 @@ class UploadRefusal extends Error {
 const MIME_OF: Record<string, Picture['mime']> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 /** A client's file name may only be a plain name: no folder, no "..", no control characters. */
-export function plainFileName(name: string): boolean {
+function plainFileName(name: string): boolean {
   return name.length <= 255 && !/[/\\]|\.\.|\p{Cc}/u.test(name);
 }
 

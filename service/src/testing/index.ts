@@ -20,7 +20,7 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export interface CallOptions {
+interface CallOptions {
   session?: string;
   sign?: string;
   /** the connection's address (127.0.0.1 when not given) */

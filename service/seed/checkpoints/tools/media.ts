@@ -12,7 +12,7 @@ import { allPictures } from '../pictures';
 const RATE = 8000;
 
 /** 8-bit mono PCM: `clicks` stone clicks, `gap` seconds apart, in a quiet room. */
-export function clicksWav(clicks: number, gap = 0.55): Buffer {
+function clicksWav(clicks: number, gap = 0.55): Buffer {
   const rnd = seeded(clicks * 7919);
   const lead = Math.round(RATE * 0.35);
   const step = Math.round(RATE * gap);
