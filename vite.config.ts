@@ -135,7 +135,7 @@ export default defineConfig({
   base: './',
   // pictures are served from public/image at run time; files go out in their compressed forms
   plugins: [vue({ template: { transformAssetUrls: false } }), VitePWA(offlineApp), iconInPage(), firstScreenPreloads(FIRST_SCREEN), precompress()],
-  resolve: { alias: { '@': resolve(root, 'src') } },
+  resolve: { alias: { '@common': resolve(root, 'src/common'), '@engine': resolve(root, 'src/engine/index.ts'), '@': resolve(root, 'src') } },
   define: {
     __APP_KEY__: JSON.stringify(process.env.APP_KEY || 'dev-app-key'),
     __GATEWAY_URL__: JSON.stringify(process.env.GATEWAY_URL ?? ''),

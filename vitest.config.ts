@@ -17,7 +17,7 @@ export const testDefines = {
 
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } })], // pictures are served from public/image at run time
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@common': `${src}/common`, '@engine': `${src}/engine/index.ts`, '@': src } },
   define: testDefines,
   test: {
     // every service the tests start hashes passwords at the least cost (accepted only in tests)

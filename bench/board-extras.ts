@@ -4,7 +4,7 @@
 // context) and on later ones, with the context's reported latencies.
 // Run: npm run bench:board-extras [runs]
 import type { Page } from 'playwright-core';
-import { parseSGF } from '../app/src/engine';
+import { parseSGF } from '@engine';
 import { problemRegion } from '../app/src/engine/view/zoom';
 import { directGateway, openSignedIn } from '../tests/e2e/harness';
 import { sgfOf, shownIndex, solvingTaps } from '../tests/e2e/homework-support';

@@ -4,7 +4,7 @@
 // level for gateway answers is chosen from this table.
 // Run: npx tsx bench/compression.ts
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { DEMO, envelope, signIn, startService } from '../service/src/test-support';
+import { DEMO, envelope, signIn, startService } from '../service/src/testing';
 
 const s = await startService();
 const me = await signIn(s, DEMO.phone, DEMO.password);

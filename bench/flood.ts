@@ -10,7 +10,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { envelope } from '../service/src/test-support';
+import { envelope } from '../service/src/testing';
 
 const APP_KEY = 'bench-app-key';
 const GOOD = { phone: '13800000001', password: '123456' };

@@ -12,7 +12,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
-import { envelope } from '../service/src/test-support';
+import { envelope } from '../service/src/testing';
 import { makeGrownDatabase, SCHOOL } from './grow';
 
 interface Result {

@@ -5,9 +5,9 @@ import { copyFileSync, existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DB } from '../service/src/db';
-import { seeded } from '../app/src/util/seeded';
+import { seeded } from '@common/seeded';
 
-export interface GrowSize {
+interface GrowSize {
   pupils: number; // in the demo class, the demo pupil included
   homework: number; // published to the demo class
   errors: number; // entries of the demo pupil's error book

@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { envelope } from '../service/src/test-support';
-import { answer as homeworkAnswer, submission } from '../service/src/methods/homework/homework-test-support';
-import { JPEG, multipartBody } from '../service/src/methods/profile/profile-test-support';
+import { envelope } from '../service/src/testing';
+import { answer as homeworkAnswer, submission } from '../service/src/testing/homework';
+import { JPEG, multipartBody } from '../service/src/testing/profile';
 import type { QuestionRecord } from '../service/src/methods/questions';
 
 const APP_KEY = 'bench-app-key';

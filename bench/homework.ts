@@ -6,8 +6,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { envelope } from '../service/src/test-support';
-import { submission } from '../service/src/methods/homework/homework-test-support';
+import { envelope } from '../service/src/testing';
+import { submission } from '../service/src/testing/homework';
 import type { QuestionRecord } from '../service/src/methods/questions';
 import { grownCopy } from './grow';
 import { benchContext, clickUntil, clientDir, cpuRates, fmt, frame, median, runBench, runsArg, throttle, win, withLongestTask, type BenchRun } from './support';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from '../service/src/app';
-import { APP_KEY, envelope } from '../service/src/test-support';
+import { APP_KEY, envelope } from '../service/src/testing';
 import { grownCopy } from './grow';
 import { runMain, runsArg } from './support';
 

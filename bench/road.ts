@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../service/src/app';
-import { APP_KEY, envelope } from '../service/src/test-support';
+import { APP_KEY, envelope } from '../service/src/testing';
 import { answersOf } from '../service/seed/homework/replay';
 import type { QuestionRecord } from '../service/src/methods/questions';
 

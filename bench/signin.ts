@@ -13,7 +13,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { envelope } from '../service/src/test-support';
+import { envelope } from '../service/src/testing';
 
 const APP_KEY = 'bench-app-key';
 const DEMO_PASSWORD = '123456';

@@ -110,7 +110,7 @@ async function startBenchService(db?: (dir: string) => string | Promise<string>)
   };
 }
 
-export interface BenchOptions {
+interface BenchOptions {
   db?: (dir: string) => string | Promise<string>;
   /** Chromium's extra switches, which may name files the service's folder holds */
   browserArgs?: string[] | ((service: BenchService) => string[]);

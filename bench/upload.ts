@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from '../service/src/app';
-import { envelope, APP_KEY, DEMO } from '../service/src/test-support';
+import { envelope, APP_KEY, DEMO } from '../service/src/testing';
 
 const ROUNDS = 40;
 

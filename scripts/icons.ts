@@ -20,7 +20,7 @@ interface Icon {
   ground?: string;
 }
 
-export const ICONS: Icon[] = [
+const ICONS: Icon[] = [
   { file: 'app_icon_192.png', size: 192, scale: 1 },
   { file: 'app_icon_512.png', size: 512, scale: 1 },
   // the logo's rounded corners lie 0.556 of its side from its centre: at 0.68 they stay inside

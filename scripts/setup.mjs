@@ -91,10 +91,10 @@ export async function ensureDependencies(root) {
 // The built client
 
 /** What the build reads besides node_modules. */
-export const BUILD_INPUTS = ['app', 'vite.config.ts', 'scripts/precompress.ts', 'service/src/config.ts', 'package-lock.json'];
+const BUILD_INPUTS = ['app', 'vite.config.ts', 'scripts/precompress.ts', 'service/src/config.ts', 'package-lock.json'];
 
 /** The environment vite.config.ts bakes into the client. */
-export const BUILD_SETTINGS = ['APP_KEY', 'GATEWAY_URL', 'IMAGE_BASE', 'IP_LOOKUP_URL', 'LESSON_ORIGIN', 'LESSON_SEGMENT'];
+const BUILD_SETTINGS = ['APP_KEY', 'GATEWAY_URL', 'IMAGE_BASE', 'IP_LOOKUP_URL', 'LESSON_ORIGIN', 'LESSON_SEGMENT'];
 
 /** @param {string} root */
 const buildStamp = (root) => join(root, 'node_modules', '.cache', 'client-build.json');
@@ -199,7 +199,7 @@ export function findChromium({ env = process.env, isExecutable = executable } = 
 }
 
 /** The Debian packages the journeys need: the browser, and the fonts the screenshots show Chinese in. */
-export const CHROMIUM_PACKAGES = ['chromium', 'fonts-noto-cjk'];
+const CHROMIUM_PACKAGES = ['chromium', 'fonts-noto-cjk'];
 
 /**
  * What to do about Chromium: use the one found, install Debian's, or stop with one line.

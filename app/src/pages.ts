@@ -1,7 +1,7 @@
 // Every page by name: the parameters its opener hands it and the methods other pages may run on
 // it. The pages' modules are loaded through pageLoaders.ts, kept apart so that the platform's
 // types reach no page.
-import type { AnswerElement, AnswerGroup } from '@/net/records';
+import type { AnswerElement, AnswerGroup } from '@common/questionRecords';
 import type { QuestionRecord, RankingRow } from '@/net/homework';
 import type { HomeworkItem } from '@/homework/list';
 import type { QuestionItem } from '@/questions';
@@ -9,9 +9,9 @@ import type { AnswerItem } from '@/questions';
 import type { RunKind } from '@/homework/mistakes';
 import type { RunType } from '@/homework/mistakeRun';
 import type { RunPaging } from '@/homework/mistakePages';
-import type { Hobby, InstitutionRecord, RegionRecord } from '@/personal/records';
+import type { Hobby, InstitutionRecord, RegionRecord } from '@common/profileRecords';
 import type { CheckpointItem } from '@/breakthrough/road';
-import type { TreeRecord } from '@/growth/records';
+import type { TreeRecord } from '@common/growthRecords';
 
 type None = Record<string, never>;
 

@@ -2,7 +2,7 @@
 export const demoSchool = 'Tarnel围棋学校';
 export const demoClass = '启蒙一班';
 
-export interface DemoPupil {
+interface DemoPupil {
   name: string;
   gender: 0 | 1; // 0 boy, 1 girl
   image: string; // under the image base address

@@ -9,7 +9,7 @@ import { loadConfig } from './config';
 import { migrations } from './db/migrations';
 import { migrate } from './db';
 import { ipv4Of } from './routes/ip';
-import { envelope, startService, signIn, DEMO, type TestService } from './test-support';
+import { envelope, startService, signIn, DEMO, type TestService } from './testing';
 
 let dir: string;
 let s: TestService;

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { loadConfig, threadPoolSize, type Config } from './config';
 import { openDatabase, type DB } from './db';
-import { seedDemo } from './db/seed';
+import { seedDemo } from '../seed';
 import { compression } from './compression';
 import { frameworkOptions, installErrorHandling } from './errors';
 import { trustProxyOption } from './gateway/client';
@@ -21,6 +21,7 @@ import { uploadRoutes } from './routes/upload';
 import { createSmsSender } from './sms';
 import { useTimeZone } from './time';
 import { httpsServerFactory, tlsFiles } from './tls';
+import { SECRET_FIELDS } from '@common/secrets';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,7 +31,7 @@ declare module 'fastify' {
 }
 
 // Belt and braces: no handler logs request bodies, but should one ever, these stay hidden.
-const REDACT = ['studentPassword', 'oldPassword', 'newPassword', 'verificationCode', 'sessionToken', 'sessionId'].flatMap((k) => [
+const REDACT = SECRET_FIELDS.flatMap((k) => [
   k,
   `*.${k}`,
   `*.*.${k}`,

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { availableParallelism } from 'node:os';
 import type { HashCost } from './passwords';
 
-export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 export interface Config {
   port: number;
@@ -149,7 +149,7 @@ const POOL_RESERVE = 4;
  * Hashes at once: one per core, within libuv's thread pool, which is sized when the process
  * starts (UV_THREADPOOL_SIZE, 4 by default; npm start sets it to the cores and the reserve).
  */
-export function defaultHashThreads(env: Env = process.env): number {
+function defaultHashThreads(env: Env = process.env): number {
   const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
   return Math.max(1, Math.min(availableParallelism(), pool - Math.min(POOL_RESERVE, pool >> 1)));
 }

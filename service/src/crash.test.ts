@@ -9,13 +9,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seeded } from '../../app/src/util/seeded';
+import { seeded } from '@common/seeded';
 import { build } from './app';
 import { write } from './db';
 import { openSession } from './gateway/sessions';
-import { submission, type How } from './methods/homework/homework-test-support';
+import { submission, type How } from './testing/homework';
 import type { QuestionRecord } from './methods/questions';
-import { APP_KEY, envelope } from './test-support';
+import { APP_KEY, envelope } from './testing';
 
 const server = fileURLToPath(new URL('./server.ts', import.meta.url));
 const HOMEWORK = 30;

@@ -3,7 +3,7 @@
 // become a request object.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startService, type TestService } from './test-support';
+import { startService, type TestService } from './testing';
 
 let s: TestService;
 let port: number;

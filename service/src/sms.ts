@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, write, type DB } from './db';
 
-export interface SmsMessage {
+interface SmsMessage {
   phone: string;
   template: string; // UserRegister or UserForgetPwd
   text: string;
@@ -16,13 +16,13 @@ export interface SmsSender {
   send(msg: SmsMessage): Promise<void> | void;
 }
 
-export interface SenderContext {
+interface SenderContext {
   db: DB;
   log: FastifyBaseLogger;
   now: () => number;
 }
 
-export type SenderFactory = (ctx: SenderContext) => SmsSender;
+type SenderFactory = (ctx: SenderContext) => SmsSender;
 
 const outbox: SenderFactory = ({ db, log, now }) => ({
   send(msg) {

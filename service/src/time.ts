@@ -1,8 +1,8 @@
 // The service's clock face: every date text it writes and every calendar day it counts is in
 // one configured zone, whatever the zone of the host it runs on.
-import { wallClock, zonedTime } from '../../app/src/net/zone';
+import { wallClock, zonedTime } from '@common/zone';
 
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 let zone = DEFAULT_TIME_ZONE;
 
@@ -11,8 +11,6 @@ export function useTimeZone(timeZone: string): void {
   wallClock(0, timeZone); // throws for a zone it does not know
   zone = timeZone;
 }
-
-export const serviceTimeZone = () => zone;
 
 const partsOf = (ms: number) => wallClock(ms, zone);
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from './app';
 import { loadConfig } from './config';
 import { HSTS } from './routes/headers';
-import { APP_KEY, envelope, startService } from './test-support';
+import { APP_KEY, envelope, startService } from './testing';
 
 const script = fileURLToPath(new URL('../../scripts/cert.mjs', import.meta.url));
 let dir: string;

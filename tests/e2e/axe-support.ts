@@ -9,7 +9,7 @@ const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe
 /** Colours the screens are given as they are: their contrast is left as given. */
 const GIVEN = ['#000000', '#ffffff', '#f9cc9d', '#1ebfe5', '#d48738', '#eeeeee', '#ff8344', '#cccccc', '#d3d3d3', '#efefef'];
 
-export interface Finding {
+interface Finding {
   id: string;
   impact: string;
   targets: string[];

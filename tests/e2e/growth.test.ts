@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, openSignedIn, eventually, requestsOf, confirmDialog, dialogText, DEMO, type Journey } from './harness';
 import { countsOf, openTab, quiet, setCounts, tree } from './road-support';
-import { WATER_COST } from '../../app/src/growth/economy';
+import { WATER_COST } from '@common/economy';
 
 let j: Journey;
 let page: Page;

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page, Response, Ro
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { build } from '../../service/src/app';
-import { envelope } from '../../service/src/test-support';
+import { envelope } from '../../service/src/testing';
 import { launchBrowser, phoneContext } from './browser';
 
 import { parseWireTime } from '../../service/src/time';

@@ -59,7 +59,7 @@ export const isGo = (q: any) => q.questionTypeValue === 2;
 export const rightNames = (q: any): string[] => q.questionOptionsAttributes.filter((o: any) => o.optionRight).map((o: any) => o.optionName);
 
 /** The two question pagers: a homework's, and the redo pager of mistakes. */
-export type Pager = 'question_content' | 'question_content_err';
+type Pager = 'question_content' | 'question_content_err';
 
 export const slide = (page: Page, i: number, pager: Pager = 'question_content') => frame(page, pager).locator(`[data-slide="${i}"]`);
 export const boardFrame = (page: Page, i: number, pager: Pager = 'question_content') =>

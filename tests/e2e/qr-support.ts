@@ -17,7 +17,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const checkRoot = join(root, 'tests/e2e/fixtures/qr-check');
 
 /** Builds the check page into `outDir` with the client's own resolution of `@/` and its settings. */
-export async function buildCheckPage(outDir: string, lessonOrigin = ''): Promise<void> {
+async function buildCheckPage(outDir: string, lessonOrigin = ''): Promise<void> {
   await viteBuild({
     configFile: false,
     logLevel: 'warn',

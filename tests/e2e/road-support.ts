@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { confirmDialog, frame, win } from './harness';
 import { solvingTaps, wrongTap } from './homework-support';
 import { placeStone } from './problem-support';
-import { STAGE_FROM_LEVEL } from '../../app/src/growth/economy';
+import { STAGE_FROM_LEVEL } from '@common/economy';
 import { readSgfParam } from '../../app/src/engine/page/query';
 
 type App = { db: any };

@@ -8,7 +8,7 @@ import { startJourney, openSignedIn, eventually, requestsOf, toastText, DEMO, ty
 import {
   answerQuestion, answerRun, car, countsOf, dot, nextButton, openTab, quiet, road, run, runBoard, setCounts, tree, type How,
 } from './road-support';
-import { PASS_AWARD } from '../../app/src/growth/economy';
+import { PASS_AWARD } from '@common/economy';
 
 let j: Journey;
 let page: Page;

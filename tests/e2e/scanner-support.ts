@@ -23,7 +23,7 @@ function watchCamera() {
   };
 }
 
-export interface ScannerPage {
+interface ScannerPage {
   page: Page;
   /** what the service's Content-Security-Policy refused */
   refused: string[];

@@ -12,9 +12,9 @@ import { tree as treeApi } from '@/net/tree';
 import { isPlayable, movedOnVerdict } from '@/engine';
 import { Pager, TYPE_GO, verdictOf, type GoOn } from '@/questions';
 import type { QuestionRecord } from '@/net/homework';
-import type { TreeRecord } from '@/growth/records';
-import type { PassAnswerBody } from './records';
-import { LAST_BUTTON, NEXT_BUTTON, UNANSWERED_TEXT, UNANSWERED_TITLE, isPass, passGains, starRow } from './result';
+import type { TreeRecord } from '@common/growthRecords';
+import type { PassAnswerBody } from '@common/checkpointRecords';
+import { LAST_BUTTON, NEXT_BUTTON, UNANSWERED_TEXT, UNANSWERED_TITLE, isPass, passGains, starRow } from '@common/checkpointResult';
 import { RUN_RULES, Serial, dotMarks, passAnswerOf, runRecords, type DotMark } from './run';
 
 export const BACK_PAYLOAD: EventPayloads['viewReady'] = { key1: false, key2: 'value2' };

@@ -3,7 +3,7 @@
 // that opens the run.
 import { afterEach, describe, expect, test } from 'vitest';
 import { fakeHost, mountPage, answer, refuse, offline, later, settle, type Script } from '@/testing/fakeHost';
-import type { CheckpointRecord, StudentPassRecord } from './records';
+import type { CheckpointRecord, StudentPassRecord } from '@common/checkpointRecords';
 import Road from './frame1.vue';
 
 const row = (id: number, passStar: number, checkpointType = 0): CheckpointRecord => ({

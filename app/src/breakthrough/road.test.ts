@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { CheckpointRecord, StudentPassRecord } from './records';
+import type { CheckpointRecord, StudentPassRecord } from '@common/checkpointRecords';
 import { carLook, isPassed, mergePasses, placeOf, roadOf, type CheckpointItem } from './road';
 
 const row = (id: number, over: Partial<CheckpointRecord> = {}): CheckpointRecord => ({

@@ -1,7 +1,7 @@
 // The checkpoint map's road: checkpoints merged with the pupil's passes, cut into blocks of six
 // that climb from the bottom, and what each car shows. Lengths are in units of one 7.5th of the
 // screen width.
-import { CHECKPOINT_BIG, type CheckpointRecord, type StudentPassRecord } from './records';
+import { CHECKPOINT_BIG, type CheckpointRecord, type StudentPassRecord } from '@common/checkpointRecords';
 
 export const BLOCK = 6;
 
@@ -55,7 +55,7 @@ export function placeOf(p: number): { block: 'bottom' | number; slot: number } {
   return { block: Math.floor(p / BLOCK) - 1, slot: (p % BLOCK) + 1 };
 }
 
-export type SlotPlace = { top: number; left: number } | { top: number; right: number };
+type SlotPlace = { top: number; left: number } | { top: number; right: number };
 
 /** Slots 1 to 6 of a block: from the block's top edge, and from its left or right edge. */
 export const BOTTOM_SLOTS: readonly SlotPlace[] = [

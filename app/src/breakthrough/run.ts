@@ -3,7 +3,7 @@
 // one line in which the run's calls reach the service.
 import type { QuestionRecord } from '@/net/homework';
 import { TYPE_CHOICE, TYPE_GO, type AnswerItem, type PagerRules } from '@/questions';
-import type { PassAnswerRequest } from './records';
+import type { PassAnswerRequest } from '@common/checkpointRecords';
 
 /** No multi-choice, nothing said about quick answers, each answer sent as the pupil goes on. */
 export const RUN_RULES: PagerRules = { multiChoice: false, warnQuick: false, report: 'send' };

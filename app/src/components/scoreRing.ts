@@ -2,7 +2,7 @@
 
 /** The surface is this many times the box's pixel size, then shown scaled down. */
 export const RING_SCALE = 4;
-export const RING_WIDTH = 12;
+const RING_WIDTH = 12;
 
 export interface RingContext {
   clearRect(x: number, y: number, w: number, h: number): void;

@@ -3,7 +3,7 @@
 // picking, and when it loads.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fakeHost, mountPage, answer, refuse, offline, later, settle, type Script } from '@/testing/fakeHost';
-import type { TreeRecord } from './records';
+import type { TreeRecord } from '@common/growthRecords';
 import Growth from './frame2.vue';
 
 const rec = (over: Partial<TreeRecord> = {}): TreeRecord => ({

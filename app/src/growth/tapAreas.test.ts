@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { tapAreas, type Icon, type TapArea } from './tapAreas';
 import { gainIcon } from './tree';
-import type { GainKind } from './records';
+import type { GainKind } from '@common/growthRecords';
 
 /** Whether a point (px from the icon's centre) lies in the area. */
 function inside(a: TapArea, x: number, y: number): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { gainsOf, isYes, pickRequest, progressWidth, stageOf, treeLook } from './tree';
+import { progressWidth, stageOf, treeLook } from './tree';
+import { gainsOf, isYes, pickRequest } from '@common/gains';
 
 describe('the experience bar', () => {
   test.each([

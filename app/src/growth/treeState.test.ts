@@ -1,8 +1,8 @@
 // The growth tab's state without its screen, on the fake host.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fakeHost, answer, refuse, offline, later, settle, type Script } from '@/testing/fakeHost';
-import type { TreeRecord } from './records';
-import { WATER_COST } from './economy';
+import type { TreeRecord } from '@common/growthRecords';
+import { WATER_COST } from '@common/economy';
 import { WATERING_MS } from './tree';
 import { HINT_EARN, HINT_PICK, HINT_WATER, LEVEL_UP_MS, TreeState } from './treeState';
 

@@ -5,10 +5,11 @@ import type { Platform } from '@/platform';
 import { readStudentId } from '@/net/session';
 import { tree as api } from '@/net/tree';
 import { present } from '@/net/gateway';
-import type { GainItem, GainKind, TreeRecord } from './records';
+import type { GainItem, GainKind, TreeRecord } from '@common/growthRecords';
 import { Coalesced } from '@/util/coalesce';
-import { WATER_COST } from './economy';
-import { START_PROGRESS, WATERING_MS, gainIcon, gainKind, gainsOf, isYes, pickRequest, progressWidth, treeLook, type TreeLook } from './tree';
+import { WATER_COST } from '@common/economy';
+import { START_PROGRESS, WATERING_MS, gainIcon, progressWidth, treeLook, type TreeLook } from './tree';
+import { gainKind, gainsOf, isYes, pickRequest } from '@common/gains';
 import { tapAreas, type TapArea } from './tapAreas';
 
 export const LEVEL_UP_MS = 2400;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { HomeworkRow } from '@/net/homework';
 import { TIME_ZONE, parseServiceDate } from '@/net/format';
-import { zonedTime } from '@/net/zone';
+import { zonedTime } from '@common/zone';
 import { cardAction, placePage, toHomeworkItems } from './list';
 
 /** A moment as the service's clock shows it (month 1 to 12). */

@@ -3,11 +3,11 @@ import type { HomeworkRow } from '@/net/homework';
 import { parseServiceDate, readDateText } from '@/net/format';
 
 export const PAGE_SIZE = 20;
-export const MONTH_NAMES = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'];
+const MONTH_NAMES = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'];
 
 export const STATUS_OPEN = 0;
 export const STATUS_ANSWERED = 1;
-export const STATUS_EXPIRED = 2;
+const STATUS_EXPIRED = 2;
 
 /** One homework of the list, handed between the homework screens as page parameter `homework`. */
 export interface HomeworkItem {
@@ -29,13 +29,13 @@ export interface HomeworkItem {
 }
 
 /** The deadline is read on the service's clock, whatever the phone's zone. */
-export function statusOf(studentWorkStatus: boolean, limit: string, now: Date): number {
+function statusOf(studentWorkStatus: boolean, limit: string, now: Date): number {
   if (!studentWorkStatus) return STATUS_ANSWERED;
   return now.getTime() > parseServiceDate(limit) ? STATUS_EXPIRED : STATUS_OPEN;
 }
 
 /** The month of a date text, 0 for January, as the text reads; NaN when it does not read. */
-export const monthOf = (text: string): number => (readDateText(text)?.month ?? NaN) - 1;
+const monthOf = (text: string): number => (readDateText(text)?.month ?? NaN) - 1;
 
 /** Builds the items of one reply, in order; every reply starts with a month badge. */
 export function toHomeworkItems(rows: readonly HomeworkRow[], now: Date): HomeworkItem[] {
@@ -80,11 +80,11 @@ export function placePage<T>(list: readonly T[], rows: readonly T[], mode: 'appe
 }
 
 /** A score that counts as present: not missing, not empty, not 0. */
-export function hasScore(score: unknown): boolean {
+function hasScore(score: unknown): boolean {
   return score !== undefined && score !== null && score !== '' && Number(score) !== 0;
 }
 
-export type CardAction = 'result' | 'over' | null;
+type CardAction = 'result' | 'over' | null;
 
 /** What a tap on a card (not its answer button) opens. */
 export function cardAction(item: Pick<HomeworkItem, 'status' | 'score'>): CardAction {

@@ -30,7 +30,7 @@ export function pagingOf(bookStudent: string, kind: RunKind, subjectId: number |
   return paging;
 }
 
-export type PageOutcome = { ok: true } | { ok: false; message: string };
+type PageOutcome = { ok: true } | { ok: false; message: string };
 
 export class RunPages {
   private loading: Promise<PageOutcome> | null = null;

@@ -6,7 +6,7 @@ import { durationText, totalSeconds, type AnswerGroup } from './result';
 export const REMOVED_TEXT = '删除成功！';
 export const REMOVE_FAILED_TEXT = '删除失败！';
 
-export interface NoteCounts {
+interface NoteCounts {
   allNum: number;
   wrongNum: number;
   rightNum: number;

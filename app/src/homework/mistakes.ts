@@ -27,9 +27,9 @@ export function countSweepRequest(userid: string): ErrorBookSearch {
 }
 
 /** Rows a run asks for at a time. */
-export const RUN_PAGE_SIZE = 20;
+const RUN_PAGE_SIZE = 20;
 
-export interface RunPageAsk {
+interface RunPageAsk {
   after: string; // "" for the first page, then the `next` of the page before
   subjectId?: number; // one course category's entries
   totals?: boolean; // with each category's count, for the boxes
@@ -50,7 +50,7 @@ export function runRequest(userid: string, kind: RunKind, ask: RunPageAsk): Erro
 }
 
 /** The row's question carrying the entry's id, which the answer and the removal name. */
-export function runQuestion(row: ErrorBookRow): QuestionRecord {
+function runQuestion(row: ErrorBookRow): QuestionRecord {
   return { ...row.questionAttribute, id: row.errorBook.id };
 }
 

@@ -1,6 +1,6 @@
 // The saved progress of an unfinished homework and the answering clock.
 
-export interface Progress {
+interface Progress {
   seconds: number; // the clock's elapsed seconds
   index: number; // 0-based question to go on with
   answers: string; // JSON text of the answers so far, or ''

@@ -28,7 +28,7 @@ export function scoreText(score: number): string {
 }
 
 /** Lines of the ranking drawn beyond each edge of the view, so a quick scroll shows no gap. */
-export const OVERSCAN = 4;
+const OVERSCAN = 4;
 
 /**
  * The lines of a list of `count` lines of `lineHeight` px that a view shows, from `from` up to

@@ -1,5 +1,5 @@
 // The result of a homework: the score, its comment, the time text and the corrections of a redo.
-import type { AnswerGroup } from '@/net/records';
+import type { AnswerGroup } from '@common/questionRecords';
 import { CORRECTED_RIGHT, CORRECTED_WRONG } from '@/questions';
 
 export type { AnswerGroup };

@@ -14,9 +14,9 @@ import type {
   CallArgs, CallablePage, Contract, EventName, Heard, LooseContract, OpenFrameOptions, OpenWindowOptions, PageName, ParamsOf, PayloadOf,
 } from './contract';
 
-export const NOT_READY_MSG = '该功能暂未开放,敬请期待';
+const NOT_READY_MSG = '该功能暂未开放,敬请期待';
 
-export interface ListenOptions {
+interface ListenOptions {
   /** for 'scrolltobottom': distance from the bottom in px at which it fires */
   threshold?: number;
 }

@@ -19,7 +19,7 @@ function fitUnits(): void {
   document.documentElement.style.fontSize = width / 7.5 + 'px';
 }
 
-export interface BootOptions {
+interface BootOptions {
   pages: Partial<Record<string, PageLoader>>;
   appKey: string;
 }

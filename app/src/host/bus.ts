@@ -1,6 +1,6 @@
 // App-wide event bus. Every listener belongs to a page and is dropped with it; each
 // listener gets its own structured copy of the payload, so pages share nothing.
-export type Handler = (payload: any) => unknown;
+type Handler = (payload: any) => unknown;
 
 interface Entry {
   owner: number;

@@ -32,8 +32,7 @@ export const Notice = {
   tap: 'tap',
 } as const;
 
-export type NoticeName = keyof typeof Notice;
-export type NoticePayloads = { [K in NoticeName]: Record<string, never> };
+type NoticeName = keyof typeof Notice;
 
 export type PageName<C extends Contract> = keyof C['pages'] & string;
 export type ParamsOf<C extends Contract, P extends PageName<C>> = C['pages'][P];

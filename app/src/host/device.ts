@@ -1,6 +1,6 @@
 // Device and app information. The device id is random, made once per installation.
-export const APP_VERSION = '0.0.1';
-export const HOST_VERSION = '1.0.0';
+const APP_VERSION = '0.0.1';
+const HOST_VERSION = '1.0.0';
 
 const ID_KEY = 'wq-device-id';
 

@@ -23,7 +23,7 @@ export interface HttpRequest {
   timeout?: number;
 }
 
-export const DEFAULT_TIMEOUT = 20_000;
+const DEFAULT_TIMEOUT = 20_000;
 
 export const HTTP_MESSAGES = {
   offline: '网络连接失败，请检查网络',

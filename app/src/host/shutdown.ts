@@ -2,8 +2,8 @@
 import { appColumn, closeAll } from './layers';
 import { markClosed } from './notices';
 
-export const CLOSED_TEXT = '已退出';
-export const REOPEN_TEXT = '重新打开';
+const CLOSED_TEXT = '已退出';
+const REOPEN_TEXT = '重新打开';
 
 export function closeApp(): void {
   markClosed();

@@ -1,7 +1,7 @@
 // Service agreement shown by the agreement window. Clause numbers ("2.1 ...") are part of
 // each clause's text, so the page renders clauses as they are and adds no numbering of its own.
 
-export interface AgreementChapter {
+interface AgreementChapter {
   title: string; // without its chapter number: "特别提示"
   clauses: string[];
 }

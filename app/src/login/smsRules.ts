@@ -1,10 +1,10 @@
 // Rules of the SMS code forms (registration and password recovery).
 export const CODE_BUTTON_IDLE = '获取验证码';
-export const COUNTDOWN_MS = 60_000;
+const COUNTDOWN_MS = 60_000;
 const TICK_MS = 1000;
 
 /** Text of the code button after `total` ms of a running countdown. */
-export function codeButtonText(total: number): string {
+function codeButtonText(total: number): string {
   return total >= COUNTDOWN_MS ? CODE_BUTTON_IDLE : `重新获取(${(COUNTDOWN_MS - total) / TICK_MS})`;
 }
 
@@ -53,11 +53,11 @@ export interface SmsForm {
 }
 
 /** Compared by value: a code sent as a number is compared with the typed digits read as a number. */
-export function sameCode(sent: string | number, typed: string): boolean {
+function sameCode(sent: string | number, typed: string): boolean {
   return typeof sent === 'number' ? Number(typed) === sent : sent === typed;
 }
 
-export const WRONG_CODE = '验证码有误,请重新确认验证码!';
+const WRONG_CODE = '验证码有误,请重新确认验证码!';
 
 /** Checks before registering or resetting: the first failing one's message, or ''. */
 export function submitCheck(f: SmsForm): string {

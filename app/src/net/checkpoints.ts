@@ -4,11 +4,11 @@ import { isList, isRecord, method } from './gateway';
 import type { QuestionRecord } from './homework';
 import type {
   CheckpointQuestionRef, CheckpointSearchBody, PassAnswerBody, PassAnswerRequest, PassAwardBody, PassEditBody,
-} from '@/breakthrough/records';
-import { isYes } from '@/growth/tree';
+} from '@common/checkpointRecords';
+import { isYes } from '@common/gains';
 
 /** The run named in `studentPassEdit` and `passLastQuestion`: note the capital P. */
-export interface RunRequest {
+interface RunRequest {
   studentId: number;
   checkPointId: number;
 }

@@ -3,7 +3,7 @@ import { isRecord, method } from './gateway';
 import type { QuestionRecord } from './homework';
 
 /** One entry of the pupil's error book. */
-export interface ErrorBookEntry {
+interface ErrorBookEntry {
   id: number; // errorBookId in the answer and the removal
   bookStudent: number;
   questionId: number;

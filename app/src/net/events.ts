@@ -1,6 +1,6 @@
 // App-wide event names and their payloads: `$platform.emit` and `$platform.on` are typed by
 // `EventPayloads`, so a sender and its listeners share one type.
-import type { AnswerGroup } from './records';
+import type { AnswerGroup } from '@common/questionRecords';
 
 export { Notice } from '@/host';
 
@@ -26,8 +26,6 @@ export const Ev = {
   /** sent by the gateway client when the service refused the session (401) */
   sessionExpired: 'sessionExpired',
 } as const satisfies { [K in keyof EventPayloads]: K };
-
-export type EventName = keyof EventPayloads;
 
 export interface HobbyEntry {
   hobby: string;

@@ -1,7 +1,7 @@
 // Date texts. The service writes its dates ("yyyy-MM-dd hh:mm:ss") in one zone, the build
 // setting TIME_ZONE (the service's setting of the same name); the client reads and writes the
 // dates it shows in that zone too, so a phone in another zone sees the same clock.
-import { wallClock, zonedTime, type WallClock } from './zone';
+import { wallClock, zonedTime, type WallClock } from '@common/zone';
 
 /** The zone of every date text the service writes. */
 export const TIME_ZONE: string = __TIME_ZONE__;

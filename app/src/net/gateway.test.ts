@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createHash } from 'node:crypto';
 import { enHanceBody, type StampContext } from './gateway';
-import { signingText, computeSign } from './sign';
-import { md5 } from './md5';
+import { signingText, computeSign } from '@common/sign';
+import { md5 } from '@common/md5';
 import { HTTP_MESSAGES } from '@/host';
 import { fakeHost, answer, refuse, offline, timeout, notJson, type Shown } from '@/testing/fakeHost';
 import type { Presentation } from './gateway';

@@ -1,7 +1,7 @@
 // The signed call to the teaching service's gateway and the one outcome every call ends in.
 import { HTTP_MESSAGES, unreadReply, type PageApi, type HttpFailure, type FailureKind } from '@/host';
-import { computeSign, type RequestEnvelope, type UserInfo } from './sign';
-import { md5 } from './md5';
+import { computeSign, type RequestEnvelope, type UserInfo } from '@common/sign';
+import { md5 } from '@common/md5';
 import { formatDate } from './format';
 import { settings } from './settings';
 import { Pref, Secret } from './keys';
@@ -15,14 +15,14 @@ export interface GatewayAnswer<T = unknown> {
   traceId?: string | null;
 }
 
-export interface GatewayBody {
+interface GatewayBody {
   method: string;
   request: unknown;
   [field: string]: unknown;
 }
 
-export const SUCCESS_CODE = 0;
-export const SESSION_EXPIRED_CODE = 401;
+const SUCCESS_CODE = 0;
+const SESSION_EXPIRED_CODE = 401;
 
 export interface StampContext {
   read: (key: string) => string;
@@ -59,7 +59,7 @@ export function enHanceBody(body: GatewayBody, ctx: StampContext): RequestEnvelo
 
 // Outcomes
 
-export interface Success<T> {
+interface Success<T> {
   ok: true;
   body: T;
 }
@@ -93,7 +93,7 @@ export type Outcome<T> = Success<T> | Refusal | Failure;
  */
 export type Presentation = 'toast' | 'middle' | 'alert' | { alert: string } | 'silent';
 
-export interface CallOptions {
+interface CallOptions {
   /** how a refusal and a failure are shown, unless `refusal` or `failure` says otherwise; 'alert' when absent */
   show?: Presentation;
   refusal?: Presentation;
@@ -102,7 +102,7 @@ export interface CallOptions {
   progress?: boolean | string;
 }
 
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
 /** The platform services a gateway call uses; every page's `$platform` has them. */
 export type GatewayHost = Pick<PageApi, 'request' | 'readPref' | 'secure' | 'device' | 'emit' | 'toast' | 'alert' | 'showLoading' | 'hideLoading'>;
@@ -120,7 +120,7 @@ function isAnswer(v: unknown): v is GatewayAnswer {
 }
 
 /** Posts the stamped record and reads the reply; shows nothing. */
-export async function exchange<T>(host: GatewayHost, body: GatewayBody, accept: (body: T) => boolean = () => true): Promise<Outcome<T>> {
+async function exchange<T>(host: GatewayHost, body: GatewayBody, accept: (body: T) => boolean = () => true): Promise<Outcome<T>> {
   const sessionId = await host.secure.get(Secret.sessionToken);
   enHanceBody(body, { read: host.readPref, device: host.device, sessionId, now: new Date() });
   c('request', { method: body.method, request: body.request });
@@ -157,7 +157,7 @@ const failureOf = (f: HttpFailure): Failure => ({ ok: false, refused: false, ...
  * One gateway call: the progress indicator while it runs, then the refusal or the failure
  * presented as the screen asks. The outcome arrives after it was presented.
  */
-export async function call<T>(host: GatewayHost, method: string, request: unknown, opts: CallOptions = {}, accept?: (body: T) => boolean): Promise<Outcome<T>> {
+async function call<T>(host: GatewayHost, method: string, request: unknown, opts: CallOptions = {}, accept?: (body: T) => boolean): Promise<Outcome<T>> {
   const progress = opts.progress ?? true;
   if (progress) host.showLoading(typeof progress === 'string' ? { title: progress } : {});
   let out: Outcome<T>;

@@ -1,6 +1,6 @@
 // Homework methods of the gateway, one typed call each, with the records they carry.
 import { isList, isRecord, method } from './gateway';
-import type { QuestionCore, AnswerElement, AnswerRecord } from './records';
+import type { QuestionCore, AnswerElement, AnswerRecord } from '@common/questionRecords';
 
 /** One row of a homework page as the service sends it. */
 export interface HomeworkRow {
@@ -17,7 +17,7 @@ export interface HomeworkRow {
   homeworkPublishId: number;
 }
 
-export interface HomeworkPage {
+interface HomeworkPage {
   total: number;
   pageSize: number;
   totalPage: number; // 0 when there is no homework
@@ -25,7 +25,7 @@ export interface HomeworkPage {
   rows: HomeworkRow[];
 }
 
-export type { TitleAttribute, OptionContent, OptionAttribute, AnswerElement, AnswerRecord } from './records';
+export type { OptionContent, OptionAttribute, AnswerElement, AnswerRecord } from '@common/questionRecords';
 
 /** A question as the service sends it. */
 export interface QuestionRecord extends QuestionCore {
@@ -34,7 +34,7 @@ export interface QuestionRecord extends QuestionCore {
   [field: string]: unknown;
 }
 
-export interface StudentHomeworkInfo {
+interface StudentHomeworkInfo {
   answerQuestionsList: AnswerRecord[];
   questionAttributeList: QuestionRecord[];
 }

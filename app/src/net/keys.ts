@@ -17,8 +17,6 @@ export const Pref = {
   userpass: 'userpass',
 } as const;
 
-export type PrefKey = (typeof Pref)[keyof typeof Pref];
-
 /** Names in protected credential storage, never in the preferences store. */
 export const Secret = {
   studentPassword: 'studentPassword',

@@ -1,5 +1,7 @@
 // Debug log. Passwords, verification codes and session tokens never reach it.
-const SECRET_FIELDS = new Set(['studentPassword', 'oldPassword', 'newPassword', 'verificationCode', 'sessionToken', 'sessionId', 'password']);
+import { SECRET_FIELDS as SECRETS } from '@common/secrets';
+
+const SECRET_FIELDS = new Set(SECRETS);
 
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
@@ -11,7 +13,7 @@ export function redact(value: unknown): unknown {
   return value;
 }
 
-export let debugEnabled = typeof location !== 'undefined' && /[?&]debug=1/.test(location.search);
+let debugEnabled = typeof location !== 'undefined' && /[?&]debug=1/.test(location.search);
 
 /** Writes one labelled debug line. */
 export function c(label: string, value?: unknown): void {

@@ -1,6 +1,6 @@
 // Profile, place and hobby methods of the gateway, one typed call each.
 import { isList, method } from './gateway';
-import type { ClassRecord, Hobby, InstitutionRecord, PasswordEdit, ProfileSave, RegionRecord } from '@/personal/records';
+import type { ClassRecord, Hobby, InstitutionRecord, PasswordEdit, ProfileSave, RegionRecord } from '@common/profileRecords';
 import type { AccountRecord } from './session';
 
 export const profile = {

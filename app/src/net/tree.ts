@@ -1,6 +1,6 @@
 // Growth tree methods of the gateway, one typed call each.
 import { isRecord, method } from './gateway';
-import type { PickRequest, TreeRecord } from '@/growth/records';
+import type { PickRequest, TreeRecord } from '@common/growthRecords';
 
 export const tree = {
   treeInfo: method<{ studentId: number }, TreeRecord>('treeInfo', isRecord),

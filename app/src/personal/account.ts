@@ -24,7 +24,7 @@ function withSession(host: GatewayHost, token: string): GatewayHost {
 }
 
 /** Ends that session on the service, in the background; a failure changes nothing here. */
-export function endSession(host: GatewayHost, token: string): void {
+function endSession(host: GatewayHost, token: string): void {
   if (!token) return;
   void accounts.studentLogout(withSession(host, token), {}, { show: 'silent', progress: false });
 }

@@ -2,9 +2,9 @@
 // of the window's width, centred in the view (the avatar is drawn round, so the box is square).
 import type { Rect } from '@/host';
 
-export const BOX_SHARE = 0.6;
+const BOX_SHARE = 0.6;
 
-export interface ClipLayout {
+interface ClipLayout {
   rect: Rect; // the clipper's view in the window
   box: { x: number; y: number; w: number; h: number }; // the clip box in the view
 }

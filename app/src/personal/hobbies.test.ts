@@ -10,7 +10,7 @@ import {
   tickedHobbies,
   toggleHobby,
 } from './hobbies';
-import type { Hobby } from './records';
+import type { Hobby } from '@common/profileRecords';
 
 const LIST: Hobby[] = [
   { id: 1, hobby: '围棋' },

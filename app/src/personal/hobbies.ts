@@ -1,12 +1,12 @@
 // Hobbies between the stored record, the settings screen and the tickable list.
 import type { HobbyEntry } from '@/net/events';
-import type { Hobby } from './records';
+import type { Hobby } from '@common/profileRecords';
 
 export const HOBBY_TICKED = 'image/check_on.svg';
 export const HOBBY_UNTICKED = 'image/check_off.svg';
 
 /** What the settings screen holds for the hobby row. */
-export interface ChosenHobbies {
+interface ChosenHobbies {
   studentHobby: string; // the names joined with ","
   hobbyId: number[];
 }

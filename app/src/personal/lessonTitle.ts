@@ -2,7 +2,7 @@
 // frame and from the lesson host's origin, so no other page can set the header.
 
 /** What the lesson page posts to its parent: the app-wide event `scanner` with its `title`. */
-export interface LessonTitleMessage {
+interface LessonTitleMessage {
   event: 'scanner';
   title: string;
 }
@@ -13,7 +13,7 @@ export const TITLE_REQUEST = Object.freeze({ event: 'scanner' });
 const MAX_TITLE = 60; // the header holds one line; a page's title can be any length
 
 /** The parts of a message event the check reads. */
-export interface MessageLike {
+interface MessageLike {
   source: unknown;
   origin: string;
   data: unknown;

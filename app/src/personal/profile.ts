@@ -1,5 +1,5 @@
 // The settings screen's profile: gender words and the record a save sends.
-import type { ProfileSave } from './records';
+import type { ProfileSave } from '@common/profileRecords';
 
 export const BOY = 0;
 export const GIRL = 1;

@@ -3,7 +3,7 @@
 
 export const SCAN_TICK_MS = 10;
 
-export interface ScanLine {
+interface ScanLine {
   side: number; // px: the clear square's side, 521/750 of the window's width
   step: number; // px moved per tick: side / 200, rounded to two decimals
 }

@@ -5,7 +5,7 @@ import { REOPEN_AFTER_PICK_MS } from './scannerClose';
 
 export const NOT_A_LESSON = '这个不是一个视频课的二维码！';
 export const NO_CODE_FOUND = '二维码识别失败，请更换图片重试！';
-export const decodeFailed = (msg: string): string => `识别失败，${msg}，请更换图片重试！`;
+const decodeFailed = (msg: string): string => `识别失败，${msg}，请更换图片重试！`;
 const UNKNOWN_FAILURE = '图片无法读取';
 
 /** Open window `videoPlayer` with this `url`, or show this alert and scan again. */
@@ -33,9 +33,9 @@ export function decodedPictureAction(answer: DecodeAnswer, lessonOrigin: string,
 }
 
 /** What the picture picker handed back: nothing (cancelled), or a result with or without a picture. */
-export type PickResult = { path?: string | null } | null | undefined;
+type PickResult = { path?: string | null } | null | undefined;
 
-export interface AlbumPlan {
+interface AlbumPlan {
   selectPic: boolean; // send `selectPic`: the picker answered with a result
   decode: string | null; // the picture to decode
   reopenAfterMs: number | null; // no picture: open the camera view again after this delay

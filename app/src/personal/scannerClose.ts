@@ -2,7 +2,7 @@
 // the shell drops "scanner" from its stack. Every way out (back control, "取消", the shell's
 // `scannerclose`, the timer after a lesson opened) runs these steps, and runs them once.
 
-export const SCANNER_FRAME = 'scanner';
+const SCANNER_FRAME = 'scanner';
 export const COVER_FRAME = 'scannercover';
 
 /** After the camera view shows, the viewfinder opens this much later. */
@@ -12,7 +12,7 @@ export const CLOSE_AFTER_PLAYER_MS = 1000;
 /** After an album pick without a picture, the camera view opens again this much later. */
 export const REOPEN_AFTER_PICK_MS = 300;
 
-export interface ScannerCloseSteps {
+interface ScannerCloseSteps {
   closeView(): void; // stops every camera track, also one still starting
   closeFrame(name: string): void;
   emit(event: 'frameclose', payload: { framename: string }): void;

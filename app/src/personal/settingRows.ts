@@ -5,7 +5,7 @@
 import { genderText } from './profile';
 
 /** What the rows read from the settings screen. */
-export interface RowState {
+interface RowState {
   nameValue: string;
   sexValue: number;
   schoolValue: string;
@@ -15,7 +15,7 @@ export interface RowState {
 
 export type RowAction = 'openAvatarMenu' | 'openName' | 'chooseGender' | 'openSchool' | 'openHobbies' | 'openPassword' | 'clearCache' | 'openAbout';
 
-export interface SettingRow {
+interface SettingRow {
   key: string; // the row's name in the view (data-row)
   label: string;
   icon: string;
@@ -27,7 +27,7 @@ export interface SettingRow {
   avatar?: boolean;
 }
 
-export interface SettingGroup {
+interface SettingGroup {
   key: string;
   rows: SettingRow[];
   /** the board's switches (sound, coordinates, confirming, zoom) instead of rows */

@@ -4,7 +4,7 @@ import type { StudentInfo } from '@/net/keys';
 import { avatarUrl, DEFAULT_AVATAR } from '@/net/settings';
 import { BOY, GIRL } from './profile';
 
-export interface SettingState {
+interface SettingState {
   iconImage: string; // the address the avatar row shows
   iconImagePath: string; // relative path of an avatar uploaded during this visit
   nameValue: string;

@@ -1,5 +1,5 @@
 // The avatar upload beside the gateway: where it goes, what it sends, how its reply reads.
-import { UPLOAD_FIELD_FILE, UPLOAD_FIELD_TYPE, UPLOAD_PATH, UPLOAD_TYPE_AVATAR } from './records';
+import { UPLOAD_FIELD_FILE, UPLOAD_FIELD_TYPE, UPLOAD_PATH, UPLOAD_TYPE_AVATAR } from '@common/profileRecords';
 
 /**
  * The upload address: the image base address's origin followed by the upload path. An image
@@ -20,11 +20,11 @@ export function uploadRequest(imageBase: string, sessionToken: string, picture: 
 }
 
 /** What the host's HTTP client hands back: JSON read, or a failure with the raw text of a reply that was not JSON. */
-export type HttpOutcome =
+type HttpOutcome =
   | { ok: true; data: unknown; status?: number }
   | { ok: false; failure: { message: string; status?: number; raw?: string } };
 
-export type UploadReply = { ok: true; path: string } | { ok: false; message: string };
+type UploadReply = { ok: true; path: string } | { ok: false; message: string };
 
 export const UPLOAD_FAILED = '头像上传失败,请稍后再试';
 

@@ -1,6 +1,6 @@
 // Answers grouped per question, as the result screens show them: each group's verdict, its
 // correction mark and the options the pupil chose.
-import type { AnswerGroup, AnswerRecord } from '@/net/records';
+import type { AnswerGroup, AnswerRecord } from '@common/questionRecords';
 
 export type { AnswerGroup };
 

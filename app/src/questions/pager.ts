@@ -41,7 +41,7 @@ export type Step =
   /** the last answer is recorded and the run is over; what follows (submit, hand back, finish) is the page's */
   | { kind: 'end'; answered: number; warn: boolean; report: boolean };
 
-export interface PagerStart {
+interface PagerStart {
   studentId: number;
   homeWorkId?: number; // 0 without a homework
   index?: number; // the question to start on; kept within the list
@@ -213,8 +213,8 @@ function advance(p: Pager, at: number, end: boolean, warn: boolean, report: bool
   return { kind: 'turn', answered: at, to: at + 1, warn, report };
 }
 
-export const NEXT_TEXT = '下一题';
-export const SUBMIT_TEXT = '提交';
+const NEXT_TEXT = '下一题';
+const SUBMIT_TEXT = '提交';
 
 /**
  * The count of the button that goes on ("下一题", then "提交" at the last question) when it

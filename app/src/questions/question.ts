@@ -1,11 +1,8 @@
 // Questions as every question screen reads them: the stem parts picked out, multi-choice marked.
 import type { QuestionRecord } from '@/net/homework';
-import { TYPE_CHOICE, TYPE_MULTI, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF } from '@/net/records';
+import { TYPE_CHOICE, TYPE_MULTI, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF } from '@common/questionRecords';
 
-export {
-  TYPE_CHOICE, TYPE_MULTI, TYPE_GO, TITLE_AUDIO_BUTTON, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
-  OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO,
-} from '@/net/records';
+export { TYPE_CHOICE, TYPE_MULTI, TYPE_GO, TITLE_AUDIO_BUTTON, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF, OPTION_PICTURE, OPTION_AUDIO } from '@common/questionRecords';
 
 /** A question with the fields derived on arrival. */
 export interface QuestionItem extends QuestionRecord {
@@ -29,7 +26,7 @@ const TITLE_FIELDS: Record<number, [keyof QuestionItem, keyof QuestionItem]> = {
   [TITLE_SGF]: ['sgfTitle', 'sgfTitleValue'],
 };
 
-export interface DeriveOptions {
+interface DeriveOptions {
   /** a choice with several right options becomes multi-choice; checkpoint runs know no multi-choice */
   multiChoice?: boolean;
 }

@@ -35,7 +35,7 @@ export interface Shown {
   msg: string;
 }
 
-export interface FakeHostOptions {
+interface FakeHostOptions {
   params?: Record<string, unknown>;
   prefs?: Record<string, string>;
   gateway?: Script;
@@ -163,7 +163,7 @@ export function fakeHost(opts: FakeHostOptions = {}) {
   };
 }
 
-export type FakeHost = ReturnType<typeof fakeHost>;
+type FakeHost = ReturnType<typeof fakeHost>;
 
 /** Mounts a page component on the fake host into a fresh element of the document. */
 export async function mountPage(page: Component, host: FakeHost) {

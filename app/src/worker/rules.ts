@@ -28,7 +28,7 @@ export interface TakeOverReply {
   granted: boolean;
 }
 
-export interface WindowLike {
+interface WindowLike {
   id: string;
   url: string;
 }

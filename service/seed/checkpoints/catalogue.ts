@@ -3,13 +3,13 @@
 // files under problems/. Answers about a picture are counted on the picture's own rows.
 import { atariFile, atariSets, capturePictures, groupPictures, libertyPictures } from './pictures';
 import { blackPlays, groupsOf, groupAt, labelAt, stonesOf } from './tools/grid';
-import { TITLE_AUDIO_BUTTON } from '../../../app/src/breakthrough/records';
+import { TITLE_AUDIO_BUTTON } from '@common/checkpointRecords';
 
 
 /** A part of the stem, as stored: its kind (-2 audio button, -1 text, 0 picture, 1 audio) and details. */
-export type StemPart = { kind: -2 | -1 | 0 | 1; details: string };
+type StemPart = { kind: -2 | -1 | 0 | 1; details: string };
 /** A part of an option: -1 text, 0 picture, -3 audio button. */
-export type OptionPart = { kind: -1 | 0 | -3; details: string };
+type OptionPart = { kind: -1 | 0 | -3; details: string };
 
 export interface ChoiceQuestion {
   stem: StemPart[];

@@ -5,11 +5,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { judgeAnswerSgf } from '../../../app/src/engine/judge/replay';
-import { RIGHT } from '../../../app/src/engine/judge/judge';
-import { Black, White } from '../../../app/src/engine/board/rules';
-import { parseSGF } from '../../../app/src/engine/sgf/read';
-import type { StoneEntry } from '../../../app/src/engine/sgf/types';
+import { judgeAnswerSgf } from '@engine';
+import { RIGHT } from '@engine';
+import { Black, White } from '@engine';
+import { parseSGF } from '@engine';
+import type { StoneEntry } from '@engine';
 import { replayLine, session, tapOffLine } from '../homework/replay';
 import { goStems } from './catalogue';
 import { problemFiles, placements } from './tools/problems';

@@ -5,11 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { openDatabase, write, type DB } from '../../src/db';
 import { seedHomework } from '../homework';
-import { seedCheckpoints } from './index';
+import { seedCheckpoints } from '.';
 import { demoRoad, seedRoadPupils } from './pupils';
 import { allPictures } from './pictures';
 import { pictureFiles, sounds } from './tools/media';
-import { stageOfLevel } from '../../../app/src/growth/economy';
+import { stageOfLevel } from '@common/economy';
 
 const filesDir = fileURLToPath(new URL('../files/', import.meta.url));
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();

@@ -3,14 +3,14 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sql, type DB } from '../../src/db';
 import { GO_PROBLEM, TITLE_SGF, TITLE_TEXT } from '../../src/methods/questions';
-import { parseSGF } from '../../../app/src/engine/sgf/read';
+import { parseSGF } from '@engine';
 import { choiceQuestions, goStems, type ChoiceQuestion } from './catalogue';
 import { road } from './road';
 
 const problemsDir = fileURLToPath(new URL('./problems/', import.meta.url));
 
 /** The SGF text of a checkpoint problem, as stored in the question's stem. */
-export const problemText = (file: string): string => readFileSync(`${problemsDir}${file}.sgf`, 'utf8').trim();
+const problemText = (file: string): string => readFileSync(`${problemsDir}${file}.sgf`, 'utf8').trim();
 
 const AUTHOR = { account: 'teacher01', name: '王老师' };
 

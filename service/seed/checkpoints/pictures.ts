@@ -3,7 +3,7 @@
 // on these rows, so a picture and its right option cannot disagree.
 
 type Side = 'top' | 'right' | 'bottom' | 'left';
-export interface Diagram {
+interface Diagram {
   rows: string[];
   /** sides where the board goes on beyond the picture; all four unless given */
   open?: Side[];

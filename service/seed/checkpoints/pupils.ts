@@ -6,9 +6,9 @@ import { sql, type DB } from '../../src/db';
 import { answerRun, awardRun, openRun, saveRun, type GivenRunAnswer } from '../../src/methods/checkpoints/runs';
 import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../../src/methods/questions';
 import { ensureTree, water } from '../../src/methods/tree/store';
-import { RUN_COST_FRUIT, WATER_COST } from '../../../app/src/growth/economy';
-import { PASS_RIGHT } from '../../../app/src/breakthrough/result';
-import { seeded } from '../../../app/src/util/seeded';
+import { RUN_COST_FRUIT, WATER_COST } from '@common/economy';
+import { PASS_RIGHT } from '@common/checkpointResult';
+import { seeded } from '@common/seeded';
 import { answersOf } from '../homework/replay';
 import { serviceDay } from '../../src/time';
 import { passStarAt } from './road';
@@ -16,7 +16,7 @@ import { passStarAt } from './road';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-export interface RoadPupil {
+interface RoadPupil {
   /** stars of each passed checkpoint, in road order; 0 for a run that failed there */
   runs: number[];
   waterings: number;
@@ -88,7 +88,7 @@ function playRun(db: DB, road: Road, sid: number, position: number, star: number
 }
 
 /** Walks a pupil's road and grows the tree, then leaves the counts and the tree's crop as planned. */
-export function seedRoadPupil(db: DB, road: Road, sid: number, plan: RoadPupil, now: number, rnd: () => number): void {
+function seedRoadPupil(db: DB, road: Road, sid: number, plan: RoadPupil, now: number, rnd: () => number): void {
   ensureTree(db, sid, now - 60 * DAY);
   let position = 0;
   plan.runs.forEach((star, k) => {

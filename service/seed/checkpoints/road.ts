@@ -4,7 +4,7 @@
 import { choiceQuestions } from './catalogue';
 import { placements } from './tools/problems';
 
-export const chapters = [
+const chapters = [
   { title: '气与提子', category: '基础规则' },
   { title: '叫吃与逃子', category: '吃子技巧' },
   { title: '连接与切断', category: '吃子技巧' },
@@ -12,9 +12,9 @@ export const chapters = [
   { title: '死活入门', category: '死活入门' },
 ] as const;
 
-export const PER_CHAPTER = 6;
+const PER_CHAPTER = 6;
 
-export interface PlannedCheckpoint {
+interface PlannedCheckpoint {
   code: string;
   name: string; // "2-4"
   big: boolean;

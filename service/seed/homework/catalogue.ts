@@ -18,18 +18,18 @@ export const knowledgePoints = [
   '礼仪与历史',
   '布局常识',
 ] as const;
-export type Knowledge = (typeof knowledgePoints)[number];
+type Knowledge = (typeof knowledgePoints)[number];
 
 /** A stem part: text, or a file under the image base address. */
-export type Stem = string | { picture: string } | { audio: string } | { video: string };
+type Stem = string | { picture: string } | { audio: string } | { video: string };
 /** An option: its text, or a picture with an optional caption; `right` marks a right choice. */
-export interface Option {
+interface Option {
   text?: string;
   picture?: string;
   right?: boolean;
 }
 
-export interface ChoiceQuestion {
+interface ChoiceQuestion {
   kind: 'choice';
   category: Category;
   difficulty: 1 | 2 | 3 | 4 | 5;
@@ -38,7 +38,7 @@ export interface ChoiceQuestion {
   options: Option[];
 }
 
-export interface GoQuestion {
+interface GoQuestion {
   kind: 'go';
   category: Category;
   difficulty: 1 | 2 | 3 | 4 | 5;

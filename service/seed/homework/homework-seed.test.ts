@@ -2,7 +2,7 @@
 // results as planned and an error book that matches the wrong answers.
 import { describe, expect, test } from 'vitest';
 import { openDatabase, write, type DB } from '../../src/db';
-import { seedHomework } from './index';
+import { seedHomework } from '.';
 import { plan } from './plan';
 import { serviceDay, serviceTime } from '../../src/time';
 

@@ -9,7 +9,7 @@ import { categories, knowledgePoints, questions, type Question } from './catalog
 import { courseName, plan, type PlannedHomework } from './plan';
 import { answersOf, problemText, type ProblemAnswers } from './replay';
 import { answerElements, random, type Pupil } from './submissions';
-import { parseSGF } from '../../../app/src/engine/sgf/read';
+import { parseSGF } from '@engine';
 import { serviceDay, serviceTime } from '../../src/time';
 
 const MINUTE = 60_000;
@@ -21,7 +21,7 @@ const DAY = 24 * HOUR;
  * fraction of a day: that long ago, but never before today's midnight; a negative number: that
  * many days ahead). Days are counted on the calendar, so the hour of seeding moves nothing.
  */
-export function publishTime(now: number, daysAgo: number): number {
+function publishTime(now: number, daysAgo: number): number {
   const [y, m, d] = serviceDay(now).split('-').map(Number);
   if (daysAgo >= 0 && daysAgo < 1) return Math.floor(Math.max(now - daysAgo * DAY, serviceTime(y, m, d)) / 1000) * 1000;
   const at = serviceTime(y, m, d - Math.floor(daysAgo), 17, 30);
@@ -29,7 +29,7 @@ export function publishTime(now: number, daysAgo: number): number {
 }
 
 /** The deadline: 21:00 on the day `days` after publication. */
-export function limitTime(published: number, days: number): number {
+function limitTime(published: number, days: number): number {
   const [y, m, d] = serviceDay(published).split('-').map(Number);
   return serviceTime(y, m, d + days, 21);
 }

@@ -6,7 +6,7 @@ import type { Category } from './catalogue';
 
 /** open: not answered yet, deadline ahead; right: handed in on time with that many right;
  *  late: handed in after the deadline; missed: deadline passed, never answered. */
-export type DemoState = { open: true } | { right: number } | { late: number } | { missed: true };
+type DemoState = { open: true } | { right: number } | { late: number } | { missed: true };
 
 export interface PlannedHomework {
   title: string;

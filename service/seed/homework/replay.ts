@@ -2,10 +2,10 @@
 // them: used to check every demo problem and to write the classmates' recorded answers.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ProblemSession } from '../../../app/src/engine/judge/session';
-import { parseSGF } from '../../../app/src/engine/sgf/read';
-import { Black, White } from '../../../app/src/engine/board/rules';
-import type { StoneColor, StoneEntry } from '../../../app/src/engine/sgf/types';
+import { ProblemSession } from '@engine';
+import { parseSGF } from '@engine';
+import { Black, White } from '@engine';
+import type { StoneColor, StoneEntry } from '@engine';
 
 /** The colour code of a marked point in a mark line. */
 export const MARKED: StoneColor = 3;
@@ -23,7 +23,7 @@ export function session(sgf: string): ProblemSession {
   return s.session;
 }
 
-export interface LineReplay {
+interface LineReplay {
   verdict: 'right' | 'wrong' | null; // null: the line ended on a reply, the problem still open
   text: string; // the answer SGF text the page recorded
   faithful: boolean; // every tap was taken and every reply the page played is the line's own

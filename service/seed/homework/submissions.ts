@@ -10,7 +10,7 @@ export interface Pupil {
 }
 
 // the demo content is the same on every load
-export { seeded as random } from '../../../app/src/util/seeded';
+export { seeded as random } from '@common/seeded';
 
 interface Build {
   publishId: number;

@@ -5,12 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Black, Board, Empty, White } from '../../../app/src/engine/board/rules';
+import { Black, Board, Empty, White } from '@engine';
 import { lessons, type Point, type Scene } from './catalogue';
 
 export const WIDTH = 640;
 export const HEIGHT = 360;
-export const FPS = 15;
+const FPS = 15;
 const HOLD_MS = 1500; // the last position stays this long
 
 type RGB = readonly [number, number, number];
@@ -22,7 +22,7 @@ const LIBERTY: RGB = [255, 120, 40];
 const RING: RGB = [40, 200, 110];
 
 /** An RGB24 picture with the few drawing operations the scenes need. */
-export class Canvas {
+class Canvas {
   readonly px: Buffer;
   constructor(readonly w: number, readonly h: number) {
     this.px = Buffer.alloc(w * h * 3);
@@ -198,7 +198,7 @@ function encode(args: string[], input: Buffer): void {
 
 const RAW = ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${WIDTH}x${HEIGHT}`];
 
-export function makeLessonMedia(outDir: string): void {
+function makeLessonMedia(outDir: string): void {
   mkdirSync(outDir, { recursive: true });
   for (const lesson of lessons) {
     const played = replay(lesson.scene);

@@ -1,6 +1,6 @@
 // The demo lessons' scenes, replayed with the engine's capture rule: each shows what its title says.
 import { describe, expect, test } from 'vitest';
-import { Empty, White } from '../../../app/src/engine/board/rules';
+import { Empty, White } from '@engine';
 import { lessonById } from './catalogue';
 import { drawFrame, libertiesOf, replay, sceneLength, HEIGHT, WIDTH } from './make-media';
 

@@ -4,7 +4,7 @@ import { sql, type DB } from '../../src/db';
 import { demoHobbies, demoPupilHobbies, demoSecondClass, secondClassMates } from './hobbies';
 import { demoRegions } from './places';
 
-export interface ProfileSeed {
+interface ProfileSeed {
   schoolId: number; // the demo class's school, already inserted
   demoPupilId: number;
   classmateIds: number[];

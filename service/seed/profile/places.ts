@@ -2,7 +2,7 @@
 // empty school list can be seen. The names are made up.
 import { demoSchool } from '../demo';
 
-export interface DemoRegion {
+interface DemoRegion {
   name: string; // the district; the list shows it after its city, "深圳市南山区"
   province: string;
   city: string;

@@ -1,6 +1,6 @@
 // Migrations that change rows, applied to a database left at the version before them.
 import { describe, expect, test } from 'vitest';
-import { migrate, openDatabase } from './index';
+import { migrate, openDatabase } from '.';
 import { migrations } from './migrations';
 
 describe('migration 4', () => {

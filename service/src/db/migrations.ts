@@ -1,7 +1,7 @@
 // Numbered schema migrations; schema_migrations records each one applied (see migrate()).
 // Later areas (homework, questions, answers, error book, checkpoints, tree) append their own.
 import type Database from 'better-sqlite3';
-import { isPlayable } from '../../../app/src/engine/judge/replay';
+import { isPlayable } from '@engine';
 import { codeDigest } from '../methods/accounts/codes';
 
 export interface Migration {

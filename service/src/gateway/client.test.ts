@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { loadConfig } from '../config';
-import { startService } from '../test-support';
+import { startService } from '../testing';
 import { clientKey } from './client';
 
 describe('the client address a limit counts against', () => {

@@ -1,5 +1,5 @@
 // Reading the posted envelope and checking its signature.
-import { computeSign, signMatches } from '../../../app/src/net/sign';
+import { computeSign, signMatches } from '@common/sign';
 import { Refusal, badField } from './answers';
 import { isRecord } from './schema';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { envelope, startService, signIn, DEMO, type TestService } from '../test-support';
+import { envelope, startService, signIn, DEMO, type TestService } from '../testing';
 import { latestCode } from '../sms';
 
 let s: TestService;

@@ -1,7 +1,7 @@
 // Sign-in failures per client address, and the tables that would otherwise only grow: old
 // failures, expired sessions, and sessions beyond a handful per pupil.
 import { afterEach, describe, expect, test } from 'vitest';
-import { startService, DEMO, DAY, MINUTE, type TestService } from '../test-support';
+import { startService, DEMO, DAY, MINUTE, type TestService } from '../testing';
 import { openSession, SESSION_LIFETIME_MS } from './sessions';
 
 let s: TestService;

@@ -16,18 +16,18 @@ import { createHash } from 'node:crypto';
 import { sql, write, type DB } from '../db';
 import { Refusal } from './answers';
 
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000; // of the per-address count
-export const LOGIN_MEMORY_MS = 24 * 60 * 60 * 1000; // failures an account's wait counts
+const LOGIN_WINDOW_MS = 15 * 60 * 1000; // of the per-address count
+const LOGIN_MEMORY_MS = 24 * 60 * 60 * 1000; // failures an account's wait counts
 export const FREE_FAILURES = 5; // before the first wait
-export const FIRST_WAIT_MS = 1000;
-export const MAX_WAIT_MS = 15 * 60 * 1000;
+const FIRST_WAIT_MS = 1000;
+const MAX_WAIT_MS = 15 * 60 * 1000;
 /** Known addresses kept per account, the most recent. */
-export const KNOWN_PER_ACCOUNT = 10;
+const KNOWN_PER_ACCOUNT = 10;
 /** A reservation this old belongs to a check that died with its process: it counts as a failure. */
 const PENDING_STALE_MS = 60 * 1000;
 
 /** "请N秒后再试", or minutes from a minute on. */
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000));
   return s < 60 ? `请${s}秒后再试` : `请${Math.ceil(s / 60)}分钟后再试`;
 }
@@ -35,7 +35,7 @@ export function waitText(ms: number): string {
 const lockedMsg = (ms: number) => `登录失败次数过多,${waitText(ms)}`;
 
 /** How long an account's lane waits after `n` failures, the newest at `last`. */
-export function laneWait(n: number, last: number, now: number): number {
+function laneWait(n: number, last: number, now: number): number {
   if (n < FREE_FAILURES) return 0;
   const wait = Math.min(FIRST_WAIT_MS * 2 ** Math.min(n - FREE_FAILURES, 30), MAX_WAIT_MS);
   return Math.max(0, last + wait - now);

@@ -19,7 +19,7 @@ const BROTLI_QUALITY = 4;
 const GZIP_LEVEL = 3;
 
 /** The encoding to answer in for an Accept-Encoding header: brotli first, q=0 refusing one. */
-export function answerEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+function answerEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   if (!accept) return null;
   let br = false;
   let gzip = false;

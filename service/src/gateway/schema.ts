@@ -4,13 +4,13 @@
 type StringField = { kind: 'string'; min: number; max: number; pattern?: RegExp; optional?: boolean };
 type IntField = { kind: 'int'; min: number; max: number; optional?: boolean };
 type EnumField<T extends string = string> = { kind: 'enum'; values: readonly T[]; optional?: boolean };
-export type Field = StringField | IntField | EnumField;
+type Field = StringField | IntField | EnumField;
 
-export interface RecordSchema<F extends Record<string, Field> = Record<string, Field>> {
+interface RecordSchema<F extends Record<string, Field> = Record<string, Field>> {
   kind: 'record';
   fields: F;
 }
-export interface ListSchema<I extends RecordSchema | Field = RecordSchema | Field> {
+interface ListSchema<I extends RecordSchema | Field = RecordSchema | Field> {
   kind: 'list';
   max: number;
   item: I;
@@ -41,7 +41,7 @@ export type Infer<S> = S extends RecordSchema<infer F>
       ? FieldValue<S>
       : never;
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; path: string };
+type Checked<T> = { ok: true; value: T } | { ok: false; path: string };
 
 /** A plain record: not null, not a list. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -4,7 +4,7 @@ import { sql, write, type DB } from '../db';
 
 export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** Live sessions a pupil keeps by default (the SESSIONS_PER_PUPIL setting). */
-export const SESSIONS_PER_PUPIL = 5;
+const SESSIONS_PER_PUPIL = 5;
 
 export interface Session {
   id: number;

@@ -1,11 +1,11 @@
 // The service's own verdict on the answer to one question: choice answers from the options'
 // right flags, Go problems by replaying the pupil's moves with the engine's judge.
-import { judgeAnswerSgf } from '../../../app/src/engine/judge/replay';
+import { judgeAnswerSgf } from '@engine';
 
-export { isPlayable } from '../../../app/src/engine/judge/replay';
+export { isPlayable } from '@engine';
 import { CHOICE, GO_PROBLEM, type JudgeFacts } from './questions';
 
-import type { AnswerElement } from '../../../app/src/net/records';
+import type { AnswerElement } from '@common/questionRecords';
 
 /** One element of a submission, as the pupil's client sends it. */
 export type { AnswerElement };
@@ -20,7 +20,7 @@ export interface JudgedElement {
   claimed: boolean;
 }
 
-export type Judgement = { right: boolean; elements: JudgedElement[] } | { refusal: string };
+type Judgement = { right: boolean; elements: JudgedElement[] } | { refusal: string };
 
 const MULTI_FEW = -1;
 

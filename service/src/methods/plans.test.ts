@@ -3,8 +3,8 @@
 // grows with the pupils' history or sort it in a temporary tree.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { growSchool, type Grown } from '../../../bench/grow';
-import { DEMO, startService, type TestService } from '../test-support';
-import { as, pupil, submission, type Pupil } from './homework/homework-test-support';
+import { DEMO, startService, type TestService } from '../testing';
+import { as, pupil, submission, type Pupil } from '../testing/homework';
 import type { QuestionRecord } from './questions';
 
 // Tables that stay small whatever the school: scanning them is fine

@@ -3,12 +3,10 @@ import { sql, type DB } from '../db';
 
 import {
   TYPE_CHOICE as CHOICE, TYPE_GO as GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
-  OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO,
-  type TitleAttribute, type OptionContent, type OptionAttribute, type QuestionCore,
-} from '../../../app/src/net/records';
+  type OptionContent, type QuestionCore,
+} from '@common/questionRecords';
 
-export { CHOICE, GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF, OPTION_TEXT, OPTION_PICTURE, OPTION_AUDIO };
-export type { TitleAttribute, OptionContent, OptionAttribute };
+export { CHOICE, GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF };
 
 const TITLE_NAMES: Record<number, string> = { [-2]: '音频按钮', [-1]: '文本', 0: '图片', 1: '音频', 2: '视频', 3: 'SGF' };
 const OPTION_NAMES: Record<number, string> = { [-1]: '文本', 0: '图片', [-3]: '音频' };

@@ -6,14 +6,14 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO, MINUTE, signIn, startService, type TestService } from '../test-support';
+import { DEMO, MINUTE, signIn, startService, type TestService } from '../testing';
 import { latestCode } from '../sms';
 import { methods } from '.';
-import { answer as runAnswer } from './checkpoints/checkpoints-test-support';
+import { answer as runAnswer } from '../testing/checkpoints';
 import { KEEP_RUNS } from './checkpoints/runs';
 import { KEEP_ANSWERS } from './errorbook/errorbook-store';
-import { publishHomework, submission } from './homework/homework-test-support';
-import { JPEG, upload } from './profile/profile-test-support';
+import { publishHomework, submission } from '../testing/homework';
+import { JPEG, upload } from '../testing/profile';
 import { AVATAR_DIR, KEEP_UPLOADS } from './profile/uploads';
 import type { QuestionRecord } from './questions';
 

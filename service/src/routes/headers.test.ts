@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { envelope, startService, type TestService } from '../test-support';
+import { envelope, startService, type TestService } from '../testing';
 import { contentSecurityPolicy } from './headers';
 
 /** The directives of a policy by name. */

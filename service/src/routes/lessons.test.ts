@@ -6,7 +6,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { lessons } from '../../seed/lessons/catalogue';
 import { lessonSettings } from '../config';
 import { lessonPolicy } from './headers';
-import { startService, type TestService } from '../test-support';
+import { startService, type TestService } from '../testing';
 
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
 prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });

@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { lessonById, lessons } from '../../seed/lessons/catalogue';
 import { LESSON_CSS, LESSON_JS, failurePage, lessonListPage, lessonPage, notFoundPage } from './lesson-pages';
 
-export const lessonMediaDir = fileURLToPath(new URL('../../seed/lessons/media', import.meta.url));
+const lessonMediaDir = fileURLToPath(new URL('../../seed/lessons/media', import.meta.url));
 
-export interface LessonRouteOptions {
+interface LessonRouteOptions {
   origin: string; // the lesson origin setting; '' = the origin the request came to
   segment: string;
 }

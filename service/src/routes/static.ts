@@ -10,10 +10,10 @@ const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const COMPRESSED = /\.(br|gz)$/; // the forms the build writes beside a file
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // stored but asked again each time (a 304 when unchanged), so a new version shows at once
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 
 /** How long a browser may keep a file of the client (its path inside the build) without asking again. */
-export function clientCacheControl(path: string): string {
+function clientCacheControl(path: string): string {
   const parts = path.replace(COMPRESSED, '').split(sep);
   if (parts.length === 2 && parts[0] === 'assets' && HASHED.test(parts[1])) return IMMUTABLE; // its name changes with its content
   return REVALIDATE; // the HTML, the service worker, the problem pages and the artwork

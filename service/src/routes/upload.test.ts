@@ -2,10 +2,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { UPLOAD_MAX_BYTES } from '../../../app/src/personal/records';
-import { JPEG, PNG, WEBP, pngOf, upload, type Part } from '../methods/profile/profile-test-support';
+import { UPLOAD_MAX_BYTES } from '@common/profileRecords';
+import { JPEG, PNG, WEBP, pngOf, upload, type Part } from '../testing/profile';
 import { AVATAR_DIR, KEEP_UPLOADS } from '../methods/profile/uploads';
-import { signIn, startService, type TestService } from '../test-support';
+import { signIn, startService, type TestService } from '../testing';
 import { UploadMsg } from './upload';
 
 let dir: string;

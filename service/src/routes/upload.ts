@@ -12,7 +12,7 @@ import {
   UPLOAD_MAX_BYTES,
   UPLOAD_PATH,
   UPLOAD_TYPE_AVATAR,
-} from '../../../app/src/personal/records';
+} from '@common/profileRecords';
 import { Refusals, refusal } from '../gateway/answers';
 import { findSession } from '../gateway/sessions';
 import type { Services } from '../gateway/table';
@@ -46,7 +46,7 @@ class UploadRefusal extends Error {
 const MIME_OF: Record<string, Picture['mime']> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 /** A client's file name may only be a plain name: no folder, no "..", no control characters. */
-export function plainFileName(name: string): boolean {
+function plainFileName(name: string): boolean {
   return name.length <= 255 && !/[/\\]|\.\.|\p{Cc}/u.test(name);
 }
 

@@ -1,7 +1,7 @@
 // What each cell shows; the view draws it, the rules never read it.
 import { Black, Empty, White, type Colour } from './rules';
 
-export const NO_WORD = 0;
+const NO_WORD = 0;
 export const WHITE_WORD = 1; // white figures, written on a black stone
 export const BLACK_WORD = 2; // black figures, written on a white stone
 

@@ -28,5 +28,3 @@ export class BoardModel {
     return row * this.size + col;
   }
 }
-
-export const createBoard = (size: number): BoardModel => new BoardModel(size);

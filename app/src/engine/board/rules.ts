@@ -4,7 +4,7 @@ export const White = 1;
 export const Black = 2;
 export type Colour = typeof Empty | typeof White | typeof Black;
 
-export const other = (c: Colour): Colour => (c === Black ? White : c === White ? Black : Empty);
+const other = (c: Colour): Colour => (c === Black ? White : c === White ? Black : Empty);
 
 /**
  * A square board of colour codes. Points are also addressed by their flat index

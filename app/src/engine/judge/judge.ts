@@ -2,10 +2,10 @@
 // and the replies it played; it answers right, wrong, "reply with this" or "go on marking".
 import type { StoneEntry } from '../sgf/types';
 
-export const PLAY = 0;
+const PLAY = 0;
 export const MARK = 1;
 export const LOCKED = 3;
-export type QuestionType = typeof PLAY | typeof MARK | typeof LOCKED;
+type QuestionType = typeof PLAY | typeof MARK | typeof LOCKED;
 
 export const RIGHT = 'RIGHT';
 
@@ -16,7 +16,7 @@ export interface JudgeState {
   readonly markedAnswer: readonly StoneEntry[]; // mark problems: points still to mark
 }
 
-export type Outcome =
+type Outcome =
   | { type: 'right' }
   | { type: 'wrong' }
   | { type: 'reply'; entry: StoneEntry } // play it, then call replyPlayed

@@ -3,7 +3,7 @@ import { cellIdOf } from '../sgf/coords';
 import { LOCKED } from './judge';
 import { ProblemSession } from './session';
 
-export interface AnswerCheck {
+interface AnswerCheck {
   ok: boolean; // false when the problem does not read or the answer text is malformed
   isRight: boolean;
   error?: string;

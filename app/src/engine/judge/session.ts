@@ -8,9 +8,9 @@ import { LOCKED, MARK, judgeMark, judgeMove, replyPlayed, startJudge, type Judge
 
 export type Verdict = 'right' | 'wrong';
 /** What a tap did: nothing, a move that leaves the problem open, or a verdict. */
-export type TapResult = 'ignored' | 'continue' | Verdict;
+type TapResult = 'ignored' | 'continue' | Verdict;
 
-export type StartResult =
+type StartResult =
   | { kind: 'error'; error: ReadError } // the reader's dialog text is error.message
   | { kind: 'noBoard'; record: ProblemRecord } // no usable board size: nothing to draw
   | { kind: 'ready'; session: ProblemSession };

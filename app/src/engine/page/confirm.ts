@@ -10,7 +10,7 @@ export type ConfirmInput =
   | { type: 'outside' } // a tap beside the board, or the page lost focus
   | { type: 'cancel' }; // Escape
 
-export interface ConfirmStep {
+interface ConfirmStep {
   state: ConfirmState;
   place: number | null; // the point to play now
 }

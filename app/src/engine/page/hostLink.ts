@@ -13,7 +13,7 @@ export const KEYBACK = 'keyback';
 /** Delay between the deciding tap and the verdict dialog. */
 export const VERDICT_DELAY = 200;
 
-export interface HandleMessage {
+interface HandleMessage {
   type: typeof HANDLE;
   answerSgf: string;
   isRight: boolean;

@@ -4,12 +4,12 @@ import { wholeBoard, type Region } from '../view/zoom';
 import type { BoardOptions } from './options';
 
 /** Points smaller than this, in CSS px as laid out, are too small to hit. */
-export const SMALL_POINT = 24;
+const SMALL_POINT = 24;
 
 /** What the first of two taps says. */
 export const CONFIRM_HINT = '再点一次落子';
 
-export interface BoardPlan {
+interface BoardPlan {
   region: Region; // the part of the board shown
   cell: number; // px of a point as laid out
   confirm: boolean; // a stone takes two taps

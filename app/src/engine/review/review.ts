@@ -7,7 +7,7 @@ import { getAnswers, parseSGF } from '../sgf/read';
 import type { ReadError, StoneEntry } from '../sgf/types';
 
 /** The inputs of one review block, as the result screen hands them over. */
-export interface ReviewInputs {
+interface ReviewInputs {
   qId: string; // "qid-" + questionId: the pupil's board and its cells' suffix
   qAId: string; // "qid-a-" + questionId: the answer board
   qSgf: string; // the problem's SGF text
@@ -17,7 +17,7 @@ export interface ReviewInputs {
   showAnswer: boolean; // the screen-wide switch, on once the pupil asked for the answers
 }
 
-export interface ReviewBuild {
+interface ReviewBuild {
   size: number; // 0 when no board can be drawn
   error?: ReadError; // the problem text did not read; both boards stay empty
   pupil: Looks | null;

@@ -39,7 +39,7 @@ const UNITS: Record<BoundName, { en: string; zh: string }> = {
 };
 
 /** The reason a text beyond `bound` is refused, for logs: "more than 5000 nodes". */
-export const boundDetail = (bound: BoundName): string => `more than ${TEXT_BOUNDS[bound]} ${UNITS[bound].en}`;
+const boundDetail = (bound: BoundName): string => `more than ${TEXT_BOUNDS[bound]} ${UNITS[bound].en}`;
 
 /** The same reason in the words a teacher reads. */
 export const boundReason = (bound: BoundName): string => UNITS[bound].zh.replace('{n}', String(TEXT_BOUNDS[bound]));

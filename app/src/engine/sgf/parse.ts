@@ -15,7 +15,7 @@ export interface SgfTree {
 }
 
 /** A structure or limit error; `guarded` turns it into the pupil's node error. */
-export class ParseError extends Error {
+class ParseError extends Error {
   constructor(
     message: string,
     readonly row = 1,

@@ -18,7 +18,7 @@ import {
 export { MAX_ANSWER_ENTRIES } from './lines';
 
 /** Lines assumed when a problem names no size. */
-export const DEFAULT_SIZE = 19;
+const DEFAULT_SIZE = 19;
 
 /** Longest text read, in characters. */
 export const MAX_SGF_LENGTH = TEXT_BOUNDS.chars;
@@ -90,7 +90,7 @@ export function getAnswers(text: string): ReadResult<StoneEntry[][]> {
   return trees.ok ? guarded(() => linesOf(trees.value)) : trees;
 }
 
-export type BoundsCheck =
+type BoundsCheck =
   | { ok: true; sizes: TextSizes }
   | { ok: false; bound: BoundName; limit: number; reason: string; detail: string; row: number; column: number };
 

@@ -1,5 +1,5 @@
 // Lexer for SGF text: structure characters, property names and bracketed values.
-export type TokenKind = '(' | ')' | ';' | 'name' | 'value' | 'end';
+type TokenKind = '(' | ')' | ';' | 'name' | 'value' | 'end';
 
 export interface Token {
   kind: TokenKind;

@@ -35,7 +35,7 @@ export interface GoInfo {
 /** The two texts the pupil sees when a problem cannot be read. */
 export const FORMAT_ERROR = '题目格式有误';
 export const NODE_ERROR = '节点解析失败!';
-export type ReadMessage = typeof FORMAT_ERROR | typeof NODE_ERROR;
+type ReadMessage = typeof FORMAT_ERROR | typeof NODE_ERROR;
 
 /** Where and why reading failed; `message` is what the pupil sees. */
 export interface ReadError {

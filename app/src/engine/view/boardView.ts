@@ -44,14 +44,14 @@ function template(size: number, r: Region): Template {
   return t;
 }
 
-export interface ViewOptions {
+interface ViewOptions {
   boardId?: string; // suffix of the cell ids (boards that share a page)
   region?: Region; // the part of the board to draw; the whole board when omitted
   labelled?: boolean; // every cell is an option named by its point and content, for screen readers
 }
 
 /** What a point would get from the pending tap: a translucent stone or mark. */
-export type PreviewLook = 'black' | 'white' | 'mark';
+type PreviewLook = 'black' | 'white' | 'mark';
 
 export class BoardView {
   /** Cells by flat point index on the whole board; points outside the region have none. */

@@ -4,7 +4,7 @@ export type BoardKind = 'homework' | 'breakthrough' | 'review';
 /** Nominal board width in 750ths of the screen width. */
 export const NOMINAL: Record<BoardKind, number> = { homework: 580, breakthrough: 512, review: 518 };
 
-export interface Geometry {
+interface Geometry {
   nominal: number; // px
   cell: number; // px; whole pixels on problem pages, exact on review boards
   board: number; // cell * lines
@@ -24,12 +24,12 @@ export function fitBoard(nominal: number, lines: number, whole = true): Geometry
 }
 
 /** Smallest figure a child still reads, in CSS px. */
-export const MIN_NUMBER_FONT = 10;
+const MIN_NUMBER_FONT = 10;
 
 /** Figures stay inside the smaller stones of big boards, and never below the legible size. */
 export const numberFont = (cell: number): number => Math.max(MIN_NUMBER_FONT, Math.min(14, Math.round(cell * 0.64 * 10) / 10));
 
-export interface SelectorLayout {
+interface SelectorLayout {
   row: number; // R: row width
   button: number; // a: button width
   gap: number; // m: left gap of each button

@@ -10,7 +10,7 @@ export function columnLabel(col: number): string {
 }
 
 /** The number of row `row` (0 = top) on a board of `size` lines: 1 is the bottom edge. */
-export const rowLabel = (size: number, row: number): string => String(size - row);
+const rowLabel = (size: number, row: number): string => String(size - row);
 
 /** "D4" for column 3, row size - 4. */
 export const pointLabel = (size: number, col: number, row: number): string => columnLabel(col) + rowLabel(size, row);

@@ -10,7 +10,7 @@ export interface Region {
 }
 
 /** Lines of room kept on each side of the problem's points. */
-export const ZOOM_MARGIN = 2;
+const ZOOM_MARGIN = 2;
 
 export const wholeBoard = (size: number): Region => ({ col: 0, row: 0, side: size });
 

@@ -9,7 +9,7 @@ export function runtimeCaches(names: readonly string[]): string[] {
   return names.filter((n) => !/precache/i.test(n));
 }
 
-export interface CacheParts {
+interface CacheParts {
   caches?: Pick<CacheStorage, 'keys' | 'delete'> | null;
   /** folders of the private storage that hold nothing but caches */
   folders: readonly string[];

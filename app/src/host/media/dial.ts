@@ -2,7 +2,7 @@
 import type { Dialler, Owned } from '../plugins';
 import { confirm } from '../ui';
 
-export const DIAL_BUTTONS = ['取消', '呼叫'];
+const DIAL_BUTTONS = ['取消', '呼叫'];
 
 /** The number as a tel: address; null when nothing diallable is left. */
 export function telAddress(number: string): string | null {

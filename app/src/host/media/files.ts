@@ -4,7 +4,7 @@
 import type { Owned, PrivateFiles } from '../plugins';
 import { pageUrls } from './urls';
 
-export const FILE_SCHEME = 'fs://';
+const FILE_SCHEME = 'fs://';
 const DB_NAME = 'wq-files';
 const STORE = 'files';
 
@@ -12,7 +12,7 @@ const STORE = 'files';
 const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$/;
 const PATH = /^fs:\/\/([A-Za-z0-9_-][A-Za-z0-9._-]{0,99})\/([A-Za-z0-9_-][A-Za-z0-9._-]{0,99})$/;
 
-export class FileError extends Error {}
+class FileError extends Error {}
 
 /** The path of a file, or a FileError for a folder or name that is not plain. */
 export function filePath(folder: string, name: string): string {

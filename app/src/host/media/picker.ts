@@ -65,7 +65,7 @@ async function decode(file: Blob): Promise<ImageBitmap | HTMLImageElement> {
   return imageOf(file);
 }
 
-export const encodeJpeg: Encoder = async (file, box, quality) => {
+const encodeJpeg: Encoder = async (file, box, quality) => {
   let picture: ImageBitmap | HTMLImageElement;
   try {
     picture = await decode(file);
@@ -89,7 +89,7 @@ export const encodeJpeg: Encoder = async (file, box, quality) => {
   return blob;
 };
 
-export interface PickerParts {
+interface PickerParts {
   choose?: Chooser;
   encode?: Encoder;
 }

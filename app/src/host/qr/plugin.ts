@@ -11,7 +11,7 @@ import { QR_MESSAGES } from './protocol';
 import { pageUrls } from '../media/urls';
 
 /** What the scanner says when the decoder itself did not load. */
-export const DECODER_FAILED = '识别功能没能加载，请检查网络后重试';
+const DECODER_FAILED = '识别功能没能加载，请检查网络后重试';
 const UNREADABLE = QR_MESSAGES.unreadable;
 const qrModule = () => import('./index');
 

@@ -6,13 +6,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { pcm8Wav } from '../../homework/tools/media';
 import { diagramSvg } from '../../homework/tools/pictures';
-import { seeded } from '../../../../app/src/util/seeded';
+import { seeded } from '@common/seeded';
 import { allPictures } from '../pictures';
 
 const RATE = 8000;
 
 /** 8-bit mono PCM: `clicks` stone clicks, `gap` seconds apart, in a quiet room. */
-export function clicksWav(clicks: number, gap = 0.55): Buffer {
+function clicksWav(clicks: number, gap = 0.55): Buffer {
   const rnd = seeded(clicks * 7919);
   const lead = Math.round(RATE * 0.35);
   const step = Math.round(RATE * gap);

@@ -53,7 +53,7 @@ const newShapes: Record<string, Shape> = {
   atariPoints: marking(frame(3, '....X....', '...XO....'), [4, 4]),
 };
 
-export const shapes: Record<string, Shape> = { ...lessonShapes, ...newShapes };
+const shapes: Record<string, Shape> = { ...lessonShapes, ...newShapes };
 
 // shifts and mirrors, taken in turn so that no two placements of a shape look alike
 const turns: Omit<Placement, 'file' | 'shape' | 'size'>[] = [
@@ -66,7 +66,7 @@ const turns: Omit<Placement, 'file' | 'shape' | 'size'>[] = [
 ];
 
 /** The problems of the road, by the shape and board of each; the nth use of a shape takes the nth turn. */
-export const problemPlan: [shape: string, size: 9 | 13 | 19][] = [
+const problemPlan: [shape: string, size: 9 | 13 | 19][] = [
   // chapter 1: liberties and captures
   ['libertiesCentre', 9], ['capture', 9], ['captureCorner', 9],
   ['libertiesEdge', 9], ['captureEdge', 9], ['capture', 13],

@@ -9,7 +9,7 @@ import { launchBrowser } from '../../../../tests/e2e/browser';
 const RATE = 8000;
 
 /** 8-bit mono PCM: `beeps` tones of 880 Hz, 0.3 s each, 0.35 s apart. */
-export function beepsWav(beeps: number): Buffer {
+function beepsWav(beeps: number): Buffer {
   const tone = Math.round(RATE * 0.3);
   const gap = Math.round(RATE * 0.35);
   const n = RATE * 0.4 + beeps * (tone + gap);

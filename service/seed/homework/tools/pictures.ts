@@ -49,7 +49,7 @@ export function diagramSvg({ rows, open = ['top', 'right', 'bottom', 'left'] }: 
 }
 
 /** Every picture of the demo questions, by file name under files/homework/. */
-export const pictures: Record<string, Diagram> = {
+const pictures: Record<string, Diagram> = {
   // how many liberties has the white stone? two
   'liberties-two.svg': { rows: ['.....', '..X..', '.XO..', '.....', '.....'] },
   // where does black capture? B, the last liberty

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { latestCode } from '../../sms';
 import { codeDigest } from './codes';
-import { startService, signIn, DEMO, MINUTE, type TestService } from '../../test-support';
+import { startService, signIn, DEMO, MINUTE, type TestService } from '../../testing';
 
 // real password hashes (scrypt at 128 MiB, Argon2id at 19 MiB) can take seconds on a busy machine
 vi.setConfig({ testTimeout: 30_000 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { build } from '../../app';
 import { latestCode, registerSmsSender } from '../../sms';
-import { startService, DEMO, MINUTE, type TestService } from '../../test-support';
+import { startService, DEMO, MINUTE, type TestService } from '../../testing';
 import { serviceTime } from '../../time';
 
 let s: TestService;

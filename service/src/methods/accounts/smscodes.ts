@@ -10,16 +10,16 @@ import { Refusal } from '../../gateway/answers';
 import { startOfServiceDay } from '../../time';
 import { codeDigest, codeMatches } from './codes';
 
-export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const RESEND_INTERVAL_MS = 60 * 1000;
-export const SENDS_PER_DAY = 10;
-export const MAX_WRONG_TRIES = 5;
+const CODE_LIFETIME_MS = 5 * 60 * 1000;
+const RESEND_INTERVAL_MS = 60 * 1000;
+const SENDS_PER_DAY = 10;
+const MAX_WRONG_TRIES = 5;
 const HOUR_MS = 60 * 60 * 1000;
 /** An address with fewer sends than this within the hour is quiet: it may use the kept half. */
-export const QUIET_SENDS = 2;
+const QUIET_SENDS = 2;
 
 /** Who asks, and how many codes an hour the settings allow per client address and in all. */
-export interface SendLimits {
+interface SendLimits {
   address: string;
   perAddressHour: number;
   perHour: number;
@@ -28,10 +28,10 @@ export interface SendLimits {
 export const SMS_TEMPLATES = ['UserRegister', 'UserForgetPwd'] as const;
 export type Purpose = (typeof SMS_TEMPLATES)[number];
 
-export const CODE_WRONG = '验证码有误,请重新确认验证码!';
-export const CODE_EXHAUSTED = '验证码错误次数过多,请重新获取验证码';
-export const SENDS_FROM_ADDRESS = '验证码请求过于频繁,请稍后再试';
-export const SENDS_IN_ALL = '短信发送繁忙,请稍后再试';
+const CODE_WRONG = '验证码有误,请重新确认验证码!';
+const CODE_EXHAUSTED = '验证码错误次数过多,请重新获取验证码';
+const SENDS_FROM_ADDRESS = '验证码请求过于频繁,请稍后再试';
+const SENDS_IN_ALL = '短信发送繁忙,请稍后再试';
 
 /** Erases the codes past their lifetime and drops the send records no cap counts any more. */
 function tidy(db: DB, now: number): void {
@@ -82,7 +82,7 @@ export function voidCode(db: DB, id: number, now: number): void {
   write(db, () => sql(db, "UPDATE sms_codes SET used_at = ?, code_hash = '' WHERE id = ? AND used_at IS NULL").run(now, id));
 }
 
-export type Verdict = 'right' | 'wrong' | 'exhausted';
+type Verdict = 'right' | 'wrong' | 'exhausted';
 
 /**
  * Judges a typed code against the phone's open code; call inside a write transaction.

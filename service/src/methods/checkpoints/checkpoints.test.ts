@@ -2,8 +2,8 @@
 // getQuestionList on the demo content.
 import { describe, expect, test } from 'vitest';
 import { UNKNOWN_CHECKPOINT } from './road';
-import { answer, checkpoints, counts, freshPupil, newPupil, ok, playRun, questionsOf, road, search, setCounts, tree, useRoad } from './checkpoints-test-support';
-import { NO_FRUIT_TEXT, PASS_EARLIER } from '../../../../app/src/breakthrough/entry';
+import { answer, checkpoints, counts, freshPupil, newPupil, ok, playRun, questionsOf, road, search, setCounts, tree, useRoad } from '../../testing/checkpoints';
+import { NO_FRUIT_TEXT, PASS_EARLIER } from '@common/checkpointEntry';
 
 useRoad();
 

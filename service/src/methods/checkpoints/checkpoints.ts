@@ -8,7 +8,7 @@ import { questionRecords } from '../questions';
 import { checkRoadQuestions, checkpointPage, checkpointQuestions } from './road';
 import { answerRun, awardRun, openRun, saveRun } from './runs';
 
-export const MAX_PAGE_SIZE = 1000;
+const MAX_PAGE_SIZE = 1000;
 const MAX_QUESTIONS = 100; // ids in one getQuestionList
 
 const runRequest = record({ studentId: id(), checkPointId: id() });

@@ -3,11 +3,11 @@
 import { sql, type DB } from '../../db';
 import { refuse } from '../../gateway/answers';
 import { wireTime } from '../../time';
-import { entryOf } from '../../../../app/src/breakthrough/entry';
-import type { CheckpointQuestionRef, CheckpointRecord, CheckpointSearchBody, StudentPassRecord } from '../../../../app/src/breakthrough/records';
+import { entryOf } from '@common/checkpointEntry';
+import type { CheckpointQuestionRef, CheckpointRecord, CheckpointSearchBody, StudentPassRecord } from '@common/checkpointRecords';
 
 export const UNKNOWN_CHECKPOINT = '关卡不存在';
-export const UNKNOWN_QUESTION = '题目不存在';
+const UNKNOWN_QUESTION = '题目不存在';
 
 const VISIBLE = 'c.published = 1 AND c.deleted = 0';
 
@@ -58,7 +58,7 @@ export function checkpointPage(db: DB, sid: number, page: number, pageSize: numb
 }
 
 /** The pupil's passes of published checkpoints, in road order. */
-export function passesOf(db: DB, sid: number): StudentPassRecord[] {
+function passesOf(db: DB, sid: number): StudentPassRecord[] {
   return sql(
     db,
     `SELECT p.checkpoint_id AS checkpointId, p.id, p.pass_number AS passNumber, p.star, p.student_id AS studentId
@@ -67,7 +67,7 @@ export function passesOf(db: DB, sid: number): StudentPassRecord[] {
   ).all(sid) as StudentPassRecord[];
 }
 
-export interface Checkpoint {
+interface Checkpoint {
   id: number;
   seq: number;
   passStar: number;

@@ -2,9 +2,9 @@
 // with the checkpoint's stars, and the award paid once per passed run.
 import { describe, expect, test } from 'vitest';
 import { AWARDED, NO_AWARD, NO_OPEN_RUN, NOT_IN_CHECKPOINT, RUN_CLOSED, WRONG_OPTION } from './runs';
-import { answer, checkpoints, counts, freshPupil, ok, playRun, questionsOf, road, search, setCounts, tree, useRoad, type How } from './checkpoints-test-support';
-import { PASS_AWARD } from '../../../../app/src/growth/economy';
-import type { PassAnswerBody } from '../../../../app/src/breakthrough/records';
+import { answer, checkpoints, counts, freshPupil, ok, playRun, questionsOf, road, search, setCounts, tree, useRoad, type How } from '../../testing/checkpoints';
+import { PASS_AWARD } from '@common/economy';
+import type { PassAnswerBody } from '@common/checkpointRecords';
 
 useRoad();
 

@@ -10,9 +10,9 @@ import { refuse } from '../../gateway/answers';
 import { judgeQuestion } from '../judge';
 import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../questions';
 import { addCounts, payFruit } from '../tree/store';
-import { PASS_AWARD, RUN_COST_FRUIT } from '../../../../app/src/growth/economy';
-import { PASS_RIGHT, starsOf } from '../../../../app/src/breakthrough/result';
-import type { PassAnswerBody, PassAwardBody, PassEditBody } from '../../../../app/src/breakthrough/records';
+import { PASS_AWARD, RUN_COST_FRUIT } from '@common/economy';
+import { PASS_RIGHT, starsOf } from '@common/checkpointResult';
+import type { PassAnswerBody, PassAwardBody, PassEditBody } from '@common/checkpointRecords';
 import { checkEntry, inCheckpoint, visibleCheckpoint } from './road';
 
 export const NO_OPEN_RUN = '没有进行中的本关闯关，请先消耗1个闯关果实进入关卡';

@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { answersOf } from '../../../seed/homework/replay';
 import { KEEP_ANSWERS } from './errorbook-store';
-import { body, book, entryOf, isGo, isMulti, rights, search, sgfOf, single, sweepCount, sweepEntry, tables, useErrorBook } from './errorbook-test-support';
+import { body, book, entryOf, isGo, isMulti, rights, search, sgfOf, single, sweepCount, sweepEntry, tables, useErrorBook } from '../../testing/errorbook';
 
 useErrorBook();
 

@@ -56,7 +56,7 @@ export function givenAnswer(
 
 type Log = Pick<FastifyBaseLogger, 'warn' | 'info'>;
 
-export const OTHER_QUESTION = '答案与这道错题的题目不符';
+const OTHER_QUESTION = '答案与这道错题的题目不符';
 
 /**
  * Judges and stores one answer to the pupil's entry, in one IMMEDIATE transaction; returns the

@@ -6,14 +6,14 @@ import { wireTime } from '../../time';
 import { questionRecords, type QuestionRecord } from '../questions';
 
 /** Rows served by one search at most, whatever page size is asked for. */
-export const MAX_ROWS = 1000;
+const MAX_ROWS = 1000;
 
-export const ALREADY_REMOVED = '这道题已经从错题本中移除了';
+const ALREADY_REMOVED = '这道题已经从错题本中移除了';
 
 /** Which entries a search selects: all, the never answered right (false), or the answered right since (true). */
 export type RightFilter = boolean | null;
 
-export interface ErrorBookEntry {
+interface ErrorBookEntry {
   id: number;
   bookStudent: number;
   questionId: number;
@@ -47,7 +47,7 @@ interface EntryRow {
 }
 
 /** What one search asks for. */
-export interface Search {
+interface Search {
   filter: RightFilter;
   subjectId: number | null; // only the entries of this course category
   page: number;
@@ -153,7 +153,7 @@ export function ownEntry(db: DB, studentId: number, entryId: number): { id: numb
   throw new Refusal('forbidden');
 }
 
-export interface RecordedAnswer {
+interface RecordedAnswer {
   optionIds: number[];
   sgfText: string;
   right: boolean; // the verdict recorded

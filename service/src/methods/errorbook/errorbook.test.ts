@@ -2,8 +2,8 @@
 // runs, and the course categories.
 import { describe, expect, test } from 'vitest';
 import { seedErrorBook } from '../../../seed/errorbook';
-import { DEMO } from '../../test-support';
-import { body, book, search, useErrorBook, type Page } from './errorbook-test-support';
+import { DEMO } from '../../testing';
+import { body, book, search, useErrorBook, type Page } from '../../testing/errorbook';
 
 useErrorBook();
 

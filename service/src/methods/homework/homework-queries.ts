@@ -8,14 +8,14 @@ export function scoreOf(right: number, questions: number): number {
   return questions === 0 ? 0 : Math.floor((200 * right + questions) / (2 * questions));
 }
 
-export interface Publish {
+interface Publish {
   id: number;
   homeworkId: number;
   publishedAt: number;
   limitAt: number;
 }
 
-export const NOT_YOURS = '无权访问这份作业';
+const NOT_YOURS = '无权访问这份作业';
 
 /**
  * The published homework, when one of the pupil's classes has it and it is out; otherwise a
@@ -132,8 +132,7 @@ export function homeworkPage(db: DB, studentId: number, page: number, pageSize: 
   };
 }
 
-export type { AnswerRecord } from '../../../../app/src/net/records';
-import type { AnswerRecord } from '../../../../app/src/net/records';
+import type { AnswerRecord } from '@common/questionRecords';
 
 /** The pupil's answer records of one homework, in question order (CROSS JOIN: the questions are read in order, so nothing is sorted). */
 export function answerRecords(db: DB, publish: Publish, studentId: number): AnswerRecord[] {
@@ -171,7 +170,7 @@ export function answerRecords(db: DB, publish: Publish, studentId: number): Answ
   }));
 }
 
-export interface RankingRow {
+interface RankingRow {
   studentId: number;
   studentName: string;
   studentImage: string;
@@ -203,7 +202,7 @@ export function ranking(db: DB, publishId: number): RankingRow[] {
   }));
 }
 
-export interface Submission {
+interface Submission {
   late: number;
   right_count: number;
   cost_time: number;

@@ -1,12 +1,12 @@
 // studentQuestionAnswer: judged again by the service, stored whole or not at all, once per
 // pupil and homework; wrong questions go into the error book once each.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO, startService, type TestService } from '../../test-support';
-import { as, answer, publishHomework, pupil, submission, written, type Pupil } from './homework-test-support';
+import { DEMO, startService, type TestService } from '../../testing';
+import { as, answer, publishHomework, pupil, submission, written, type Pupil } from '../../testing/homework';
 import type { QuestionRecord } from '../questions';
 import type { AnswerElement } from '../judge';
 import { boundTexts } from '../../../../app/src/engine/fixtures/sgfTexts';
-import { TEXT_BOUNDS } from '../../../../app/src/engine/sgf/bounds';
+import { TEXT_BOUNDS } from '@engine';
 
 let s: TestService;
 let me: Pupil;

@@ -7,9 +7,9 @@ import { judgeQuestion, type AnswerElement, type JudgedElement } from '../judge'
 import { assignedPublish, homeworkQuestionIds, scoreOf, submission } from './homework-queries';
 import { judgeFacts } from '../questions';
 
-export const ALREADY_SUBMITTED = '这份作业已经提交过了,不能重复提交';
+const ALREADY_SUBMITTED = '这份作业已经提交过了,不能重复提交';
 
-export interface SubmissionResult {
+interface SubmissionResult {
   publishId: number;
   rightCount: number;
   questionCount: number;

@@ -1,8 +1,8 @@
 // The homework list, the questions, the pupil's result and the class ranking, as the demo
 // pupil and classmates see them on a fresh database with the demo content.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO, startService, type TestService } from '../../test-support';
-import { as, publishHomework, pupil, submission, type How, type Pupil } from './homework-test-support';
+import { DEMO, startService, type TestService } from '../../testing';
+import { as, publishHomework, pupil, submission, type How, type Pupil } from '../../testing/homework';
 import { rankOf, ranking, submission as submitted, type HomeworkRow } from './homework-queries';
 import type { QuestionRecord } from '../questions';
 import { parseWireTime } from '../../time';

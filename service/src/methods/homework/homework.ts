@@ -8,7 +8,7 @@ import { answerRecords, assignedPublish, homeworkPage, homeworkQuestionIds, rank
 import { storeSubmission } from './homework-submit';
 import { questionRecords } from '../questions';
 
-export const MAX_PAGE_SIZE = 100;
+const MAX_PAGE_SIZE = 100;
 const MAX_ANSWERS = 500; // elements of one submission: questions, multi-choice answers expanded
 
 const answerItem = record({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { InstitutionRecord, RegionRecord } from '../../../../app/src/personal/records';
+import type { InstitutionRecord, RegionRecord } from '@common/profileRecords';
 import { demoRegions } from '../../../seed/profile/places';
-import { startService, type TestService } from '../../test-support';
+import { startService, type TestService } from '../../testing';
 import { NO_REGION } from './places';
 
 let s: TestService;

@@ -1,6 +1,6 @@
 // Places for the school choice: the regions of one level, and the open schools of a region.
 // Reference data, the same for every pupil, so no session is needed.
-import type { InstitutionRecord, RegionRecord } from '../../../../app/src/personal/records';
+import type { InstitutionRecord, RegionRecord } from '@common/profileRecords';
 import { sql, type DB } from '../../db';
 import { refuse } from '../../gateway/answers';
 import { id, int, record } from '../../gateway/schema';
@@ -71,13 +71,13 @@ const institutionRecord = (s: SchoolRow): InstitutionRecord => ({
   createTime: wireTime(s.created_at),
 });
 
-export function regionsOfType(db: DB, type: number): RegionRecord[] {
+function regionsOfType(db: DB, type: number): RegionRecord[] {
   const rows = sql(db, 'SELECT * FROM regions WHERE region_type = ? AND is_enabled = 1 ORDER BY sort, id').all(type) as RegionRow[];
   return rows.map(regionRecord);
 }
 
 /** The open schools of an enabled region; refuses a region that does not exist. */
-export function schoolsOfRegion(db: DB, regionId: number): InstitutionRecord[] {
+function schoolsOfRegion(db: DB, regionId: number): InstitutionRecord[] {
   if (!sql(db, 'SELECT 1 FROM regions WHERE id = ? AND is_enabled = 1').get(regionId)) throw refuse(NO_REGION);
   const rows = sql(db, 'SELECT * FROM schools WHERE region_id = ? AND status = 1 ORDER BY sort, id').all(regionId) as SchoolRow[];
   return rows.map(institutionRecord);

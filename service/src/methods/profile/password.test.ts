@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { FREE_FAILURES } from '../../gateway/limits';
-import { signIn, startService, DEMO, MINUTE, type TestService } from '../../test-support';
+import { signIn, startService, DEMO, MINUTE, type TestService } from '../../testing';
 import { PasswordMsg } from './password';
 
 let s: TestService;

@@ -1,6 +1,6 @@
 // The password change: the old password is checked here, not only on the phone, and a wrong
 // one counts against the sign-in failure limit like a failed sign-in.
-import { PASSWORD_MIN } from '../../../../app/src/personal/records';
+import { PASSWORD_MIN } from '@common/profileRecords';
 import { sql, write } from '../../db';
 import { findAccount, setPasswordHash } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';

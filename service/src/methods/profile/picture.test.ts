@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MAX_SIDE, recognisePicture } from './picture';
-import { JPEG, PNG, WEBP, pngChunk as chunk, pngOf } from './profile-test-support';
+import { JPEG, PNG, WEBP, pngChunk as chunk, pngOf } from '../../testing/profile';
 
 const cut = (b: Buffer, keep: number) => b.subarray(0, keep);
 const text = (s: string) => Buffer.from(s);

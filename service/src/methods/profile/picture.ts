@@ -120,7 +120,7 @@ const KINDS = [
   { mime: 'image/webp', ext: 'webp', read: webp, is: (b: Uint8Array) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP' },
 ] as const;
 
-export type Recognised = { ok: true; picture: Picture } | { ok: false; reason: 'type' | 'damaged' | 'dimensions' };
+type Recognised = { ok: true; picture: Picture } | { ok: false; reason: 'type' | 'damaged' | 'dimensions' };
 
 /**
  * The picture the bytes hold. Refused: bytes of no accepted type ('type'), a picture that

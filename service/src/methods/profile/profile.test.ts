@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoHobbies, demoPupilHobbies, demoSecondClass } from '../../../seed/profile/hobbies';
 import { studentRecord } from '../../db/students';
-import { signIn, startService, type TestService } from '../../test-support';
+import { signIn, startService, type TestService } from '../../testing';
 import { Msg } from './profile';
-import { JPEG, upload } from './profile-test-support';
+import { JPEG, upload } from '../../testing/profile';
 
 let dir: string;
 let s: TestService;

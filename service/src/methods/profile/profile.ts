@@ -1,5 +1,5 @@
 // The pupil's profile: classes, hobbies, and the save of name, gender, school, avatar and hobbies.
-import { NAME_MSG, SCHOOL_NAME_MAX, nameRefusal, type ClassRecord, type Hobby } from '../../../../app/src/personal/records';
+import { NAME_MSG, SCHOOL_NAME_MAX, nameRefusal, type ClassRecord, type Hobby } from '@common/profileRecords';
 import { sql, write, type DB } from '../../db';
 import { studentRecord } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
@@ -27,11 +27,11 @@ function ownPupil(call: Call): number {
   return sid;
 }
 
-export function hobbies(db: DB): Hobby[] {
+function hobbies(db: DB): Hobby[] {
   return sql(db, 'SELECT id, name AS hobby FROM hobbies ORDER BY sort, id').all() as Hobby[];
 }
 
-export function classesOf(db: DB, studentId: number): ClassRecord[] {
+function classesOf(db: DB, studentId: number): ClassRecord[] {
   return sql(
     db,
     `SELECT c.id, c.name AS className, c.school_id AS schoolId, s.name AS schoolName

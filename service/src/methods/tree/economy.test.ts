@@ -1,14 +1,14 @@
 // The economy cannot dead-end: pupils who play a little every day, through the gateway, always
 // have a fruit for a run and keep growing, whether they answer well or badly.
 import { describe, expect, test } from 'vitest';
-import { DAY } from '../../test-support';
+import { DAY } from '../../testing';
 import { openSession } from '../../gateway/sessions';
-import { as } from '../homework/homework-test-support';
-import { answer, checkpoints, freshPupil, ok, questionsOf, road, search, tree, useRoad, type How } from '../checkpoints/checkpoints-test-support';
-import { entryOf } from '../../../../app/src/breakthrough/entry';
-import { gainsOf, pickRequest } from '../../../../app/src/growth/tree';
-import { WATER_COST } from '../../../../app/src/growth/economy';
-import { seeded } from '../../../../app/src/util/seeded';
+import { as } from '../../testing/homework';
+import { answer, checkpoints, freshPupil, ok, questionsOf, road, search, tree, useRoad, type How } from '../../testing/checkpoints';
+import { entryOf } from '@common/checkpointEntry';
+import { gainsOf, pickRequest } from '@common/gains';
+import { WATER_COST } from '@common/economy';
+import { seeded } from '@common/seeded';
 import type { QuestionRecord } from '../questions';
 
 useRoad();

@@ -1,12 +1,12 @@
 // The growth tree on the service: the tree record, the starting counts, the daily fruit,
 // watering and picking, with their refusals and calls fired at once.
 import { describe, expect, test } from 'vitest';
-import { DAY } from '../../test-support';
-import { counts, freshPupil, newPupil, ok, road, setCounts, tree, useRoad } from '../checkpoints/checkpoints-test-support';
+import { DAY } from '../../testing';
+import { counts, freshPupil, newPupil, ok, road, setCounts, tree, useRoad } from '../../testing/checkpoints';
 import { PICK_NONE, PICK_ONE } from './tree';
 import { SHORT_BOTH, SHORT_ENERGY, SHORT_GOLD } from './store';
-import { DAILY_FRUIT_IN_REACH, EXPERIENCE_PER_WATERING, GROWTH_PER_WATERING, STARTING_COUNTS, WATER_COST, experienceForLevel } from '../../../../app/src/growth/economy';
-import type { TreeRecord } from '../../../../app/src/growth/records';
+import { DAILY_FRUIT_IN_REACH, EXPERIENCE_PER_WATERING, GROWTH_PER_WATERING, STARTING_COUNTS, WATER_COST, experienceForLevel } from '@common/economy';
+import type { TreeRecord } from '@common/growthRecords';
 
 useRoad();
 

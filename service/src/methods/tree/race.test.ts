@@ -10,7 +10,7 @@ import { afterAll, expect, test } from 'vitest';
 import { openDatabase, write } from '../../db';
 import { insertStudent } from '../../db/students';
 import { ensureTree } from './store';
-import { GROWTH_PER_WATERING, WATER_COST } from '../../../../app/src/growth/economy';
+import { GROWTH_PER_WATERING, WATER_COST } from '@common/economy';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'wq-race-'));

@@ -14,9 +14,9 @@ import {
   WATER_COST,
   experienceForLevel,
   stageOfLevel,
-} from '../../../../app/src/growth/economy';
-import type { GainKind, TreeMaps, TreeRecord } from '../../../../app/src/growth/records';
-import { NO_FRUIT_TEXT } from '../../../../app/src/breakthrough/entry';
+} from '@common/economy';
+import type { GainKind, TreeMaps, TreeRecord } from '@common/growthRecords';
+import { NO_FRUIT_TEXT } from '@common/checkpointEntry';
 
 interface TreeRow {
   level: number;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startService, signIn, type TestService } from '../../test-support';
+import { startService, signIn, type TestService } from '../../testing';
 import { serviceTime } from '../../time';
 import { DAILY_ENERGY } from './tree';
 

@@ -4,8 +4,8 @@ import { refuse } from '../../gateway/answers';
 import { id, optional, record } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import { serviceDay } from '../../time';
-import { DAILY_ENERGY } from '../../../../app/src/growth/economy';
-import type { GainKind } from '../../../../app/src/growth/records';
+import { DAILY_ENERGY } from '@common/economy';
+import type { GainKind } from '@common/growthRecords';
 import { pick, touchTree, treeIsCurrent, treeRecord, water } from './store';
 
 export { DAILY_ENERGY };

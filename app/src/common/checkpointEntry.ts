@@ -1,15 +1,15 @@
 // Who may enter a checkpoint, and what the entry popup says. The service applies the same rule
 // when a fruit is paid for a named checkpoint.
 
-export const NEED_STARS_BEFORE = '闯本关卡需要';
-export const NEED_STARS_AFTER = '颗星星';
+const NEED_STARS_BEFORE = '闯本关卡需要';
+const NEED_STARS_AFTER = '颗星星';
 export const PASS_EARLIER = '请通过之前的关卡';
 export const ENTRY_TITLE = '闯关消耗';
 export const ENTRY_TEXT = '本次闯关需要消耗1个闯关果实请确定闯关开始';
 export const NO_FRUIT_TEXT = '当前闯关果实已经耗尽，你可以去成长果树收集果实哦';
 export const ENTRY_BUTTON = '确定';
 
-export type Entry = { ok: true } | { ok: false; message: string };
+type Entry = { ok: true } | { ok: false; message: string };
 
 /**
  * Whether the checkpoint at road position `position` (0-based) may be entered: enough stars in

@@ -1,7 +1,7 @@
 import { md5 } from './md5';
 
 /** The envelope fields that enter the signature, in the order they are written. */
-export interface SignedFields {
+interface SignedFields {
   appkey: string;
   requestIp: string;
   tradeId: string;

@@ -1,11 +1,11 @@
 // Shared by the service tests: an app on a fresh in-memory database with a movable clock,
 // and signed gateway calls.
 import type { FastifyInstance } from 'fastify';
-import { computeSign } from '../../app/src/net/sign';
-import { build } from './app';
-import type { Config } from './config';
-import type { GatewayAnswer } from './gateway/answers';
-import { serviceTime } from './time';
+import { computeSign } from '@common/sign';
+import { build } from '../app';
+import type { Config } from '../config';
+import type { GatewayAnswer } from '../gateway/answers';
+import { serviceTime } from '../time';
 
 export const APP_KEY = 'test-app-key';
 export const DEMO = { phone: '13800000001', password: '123456' };
@@ -20,7 +20,7 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export interface CallOptions {
+interface CallOptions {
   session?: string;
   sign?: string;
   /** the connection's address (127.0.0.1 when not given) */

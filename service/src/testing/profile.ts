@@ -1,10 +1,10 @@
 // Shared by the profile and upload tests: the picture fixtures and a multipart upload through inject().
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import type { TestService } from '../../test-support';
+import type { TestService } from '.';
 
 const here = new URL('./fixtures/', import.meta.url);
-export const fixture = (name: string) => readFileSync(new URL(name, here));
+const fixture = (name: string) => readFileSync(new URL(name, here));
 export const JPEG = fixture('dot.jpg');
 export const PNG = fixture('dot.png');
 export const WEBP = fixture('dot.webp');
@@ -53,7 +53,7 @@ export function multipartBody(parts: Part[], boundary = '----wq-test-boundary-7f
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export interface UploadOptions {
+interface UploadOptions {
   token?: string | null; // null sends no Authorization header
   uploadType?: string | null; // null leaves the field out
   filename?: string;

@@ -1,11 +1,11 @@
 // Shared by the error book tests: the demo pupil and a classmate signed in on a fresh
 // database, searches of the error book, and a snapshot of its tables.
 import { expect } from 'vitest';
-import { answersOf } from '../../../seed/homework/replay';
-import { useClassroom, type Classroom } from '../classroom-test-support';
-import { sgfOf, type Caller } from '../homework/homework-test-support';
-import type { ErrorBookRow } from './errorbook-store';
-import type { QuestionRecord } from '../questions';
+import { answersOf } from '../../seed/homework/replay';
+import { useClassroom, type Classroom } from './classroom';
+import { sgfOf, type Caller } from './homework';
+import type { ErrorBookRow } from '../methods/errorbook/errorbook-store';
+import type { QuestionRecord } from '../methods/questions';
 
 /** The service of the test file, filled before its tests run. */
 export const book = {} as Classroom;

@@ -1,9 +1,9 @@
 // Shared by the homework tests: pupils with sessions, homework published just for a test, and
 // answers built the way the pupil's client builds them.
-import { answersOf } from '../../../seed/homework/replay';
-import { signIn, type TestService } from '../../test-support';
-import type { AnswerElement } from '../judge';
-import type { QuestionRecord } from '../questions';
+import { answersOf } from '../../seed/homework/replay';
+import { signIn, type TestService } from '.';
+import type { AnswerElement } from '../methods/judge';
+import type { QuestionRecord } from '../methods/questions';
 
 export interface Pupil {
   id: number;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isPass, passGains, starRow, starsOf } from './result';
+import { isPass, passGains, starRow, starsOf } from './checkpointResult';
 
 describe('the stars of a run', () => {
   const row = (right: number) => starRow(right).map((p) => (p.includes('yellow') ? '★' : '☆')).join('');

@@ -1,13 +1,13 @@
 // Loads the demo content on first start; later starts find it and do nothing.
-import { demoClass, demoPupils, demoSchool, classmatePhones } from '../../seed/demo';
-import { seedCheckpoints } from '../../seed/checkpoints';
-import { seedRoadPupils } from '../../seed/checkpoints/pupils';
-import { seedErrorBook } from '../../seed/errorbook';
-import { seedHomework } from '../../seed/homework';
-import { seedProfile } from '../../seed/profile';
-import type { PasswordHasher } from '../passwords';
-import { insertStudent } from './students';
-import { write, type DB } from './index';
+import { demoClass, demoPupils, demoSchool, classmatePhones } from './demo';
+import { seedCheckpoints } from './checkpoints';
+import { seedRoadPupils } from './checkpoints/pupils';
+import { seedErrorBook } from './errorbook';
+import { seedHomework } from './homework';
+import { seedProfile } from './profile';
+import type { PasswordHasher } from '../src/passwords';
+import { insertStudent } from '../src/db/students';
+import { write, type DB } from '../src/db';
 
 const seeded = (db: DB) => db.prepare('SELECT 1 FROM schools WHERE name = ?').get(demoSchool) !== undefined;
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ENTRY_TEXT, NO_FRUIT_TEXT, PASS_EARLIER, entryOf, entryOffer, fruitText } from './entry';
+import { ENTRY_TEXT, NO_FRUIT_TEXT, PASS_EARLIER, entryOf, entryOffer, fruitText } from './checkpointEntry';
 
 describe('entering a checkpoint', () => {
   test.each([

@@ -2,8 +2,8 @@
 // pupil and a classmate signed in. It is kept out of the homework support, which the benchmarks
 // load outside the test runner, where vitest cannot be imported.
 import { afterAll, beforeAll } from 'vitest';
-import { DEMO, startService, type TestService } from '../test-support';
-import { as, pupil, type Caller, type Pupil } from './homework/homework-test-support';
+import { DEMO, startService, type TestService } from '.';
+import { as, pupil, type Caller, type Pupil } from './homework';
 
 /** A service on a fresh database with the demo pupil and a classmate signed in. */
 export interface Classroom {

@@ -2,17 +2,17 @@
 // a classmate and newly registered pupils, the road as the map reads it, and answers built the
 // way the run's client builds them.
 import { expect } from 'vitest';
-import { answersOf } from '../../../seed/homework/replay';
-import { write } from '../../db';
-import { insertStudent } from '../../db/students';
-import { openSession } from '../../gateway/sessions';
-import { latestCode } from '../../sms';
-import { MINUTE, type TestService } from '../../test-support';
-import { useClassroom, type Classroom } from '../classroom-test-support';
-import { as, sgfOf, type Caller, type Pupil } from '../homework/homework-test-support';
-import type { QuestionRecord } from '../questions';
-import type { CheckpointRecord, CheckpointSearchBody, PassAnswerRequest } from '../../../../app/src/breakthrough/records';
-import type { TreeRecord } from '../../../../app/src/growth/records';
+import { answersOf } from '../../seed/homework/replay';
+import { write } from '../db';
+import { insertStudent } from '../db/students';
+import { openSession } from '../gateway/sessions';
+import { latestCode } from '../sms';
+import { MINUTE, type TestService } from '.';
+import { useClassroom, type Classroom } from './classroom';
+import { as, sgfOf, type Caller, type Pupil } from './homework';
+import type { QuestionRecord } from '../methods/questions';
+import type { CheckpointRecord, CheckpointSearchBody, PassAnswerRequest } from '@common/checkpointRecords';
+import type { TreeRecord } from '@common/growthRecords';
 
 /** The service of the test file, filled before its tests run. */
 export const road = {} as Classroom;
