@@ -41,13 +41,22 @@ function freePort() {
 }
 
 /**
- * Runs a program quietly, as `user` when one is given (we are root then); its output on failure.
+ * The command run as `user` (we are root then). setpriv swaps the ids and execs, so the process
+ * started is the program itself and a signal to it reaches the server.
+ * @param {string[]} cmd
+ * @param {string | null} user
+ * @returns {string[]}
+ */
+const as = (cmd, user) => (user ? ['setpriv', `--reuid=${user}`, `--regid=${user}`, '--init-groups', '--reset-env', ...cmd] : cmd);
+
+/**
+ * Runs a program quietly, as `user` when one is given; its output on failure.
  * @param {string[]} cmd
  * @param {string | null} user
  * @returns {Promise<{ code: number, output: string }>}
  */
 function quiet(cmd, user) {
-  const [file, ...args] = user ? ['runuser', '-u', user, '--', ...cmd] : cmd;
+  const [file, ...args] = as(cmd, user);
   return new Promise((done) => {
     const child = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -83,8 +92,8 @@ export async function startPostgres({ install = true, log = console.log } = {}) 
   const dir = mkdtempSync(join(tmpdir(), 'weiqi-pg-'));
   const remove = () => rmSync(dir, { recursive: true, force: true });
   if (user) {
-    const id = await quiet(['id', '-u'], user);
-    const gid = await quiet(['id', '-g'], user);
+    const id = await quiet(['id', '-u', user], null);
+    const gid = await quiet(['id', '-g', user], null);
     if (id.code !== 0) {
       remove();
       return { error: `PostgreSQL for the tests: there is no user "${USER}" to run it as (${id.output.trim()}).` };
@@ -102,7 +111,7 @@ export async function startPostgres({ install = true, log = console.log } = {}) 
   // a test server: durability is not what it is for, speed is
   const settings = ['listen_addresses=127.0.0.1', `port=${port}`, `unix_socket_directories=${dir}`, 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=200'];
   const cmd = [join(bin, 'postgres'), '-D', data, ...settings.flatMap((s) => ['-c', s])];
-  const [file, ...args] = user ? ['runuser', '-u', user, '--', ...cmd] : cmd;
+  const [file, ...args] = as(cmd, user);
   const server = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise((done) => server.on('exit', done));

@@ -2,11 +2,14 @@
 // and ids in the migrations, the count triggers, JSON aggregation, the greater of two values,
 // lists of ids, and which errors a transaction may be retried after. Everything else is
 // written once with the builder.
-import { sql, type Expression, type RawBuilder, type SelectQueryBuilderExpression } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import * as pgJson from 'kysely/helpers/postgres';
 import * as liteJson from 'kysely/helpers/sqlite';
 
 export type StoreKind = 'sqlite' | 'postgres';
+
+/** A select query, as the JSON helpers take it. */
+type SelectQueryBuilderExpression<O> = Parameters<typeof liteJson.jsonArrayFrom<O>>[0];
 
 /** JSON text of a T, as both stores hand it back; read it with parseJson. */
 export type Json<T> = string & { readonly __json?: T };
