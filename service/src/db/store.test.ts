@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { build } from '../app';
 import { openDatabase, write } from './index';
 import { parseJson, sqliteDialect } from './dialect';
 import type { Migration } from './migration';
@@ -251,6 +252,12 @@ test('both stores make the same tables with the same columns', async () => {
 });
 
 describe('the SQLite store', () => {
+  const openSqlite = async (dbPath: string) => {
+    const s = await track(openStore({ dbPath }));
+    if (s.kind !== 'sqlite') throw new Error('a SQLite store was asked for');
+    return s;
+  };
+
   test('a fresh database has the schema existing databases have, statement for statement', () => {
     const db = openDatabase(':memory:', migrations.filter((m) => m.version <= 16));
     const master = db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid').all();
@@ -266,7 +273,7 @@ describe('the SQLite store', () => {
 
   test('a transaction takes the write lock when it begins, so another writer waits instead of failing mid-way', async () => {
     const dbPath = join(dir, 'lock.sqlite');
-    const s = await track(openStore({ dbPath }));
+    const s = await openSqlite(dbPath);
     const other = new Database(dbPath);
     other.pragma('busy_timeout = 0');
     let release = () => {};
@@ -291,7 +298,7 @@ describe('the SQLite store', () => {
   });
 
   test('hand-written writes inside a transaction of the store are part of it', async () => {
-    const s = await track(openStore({ dbPath: ':memory:' }));
+    const s = await openSqlite(':memory:');
     await expect(
       s.transaction(async () => {
         write(s.raw, () => s.raw.prepare("INSERT INTO schools (name) VALUES ('一小')").run());
@@ -300,4 +307,10 @@ describe('the SQLite store', () => {
     ).rejects.toThrow('stop');
     expect(s.raw.prepare('SELECT COUNT(*) AS n FROM schools').get()).toEqual({ n: 0 });
   });
+});
+
+test('the service refuses to start on PostgreSQL until its methods run there, saying so in one line', async () => {
+  await expect(build({ databaseUrl: 'postgres://127.0.0.1:1/none', logLevel: 'silent' })).rejects.toThrow(
+    /^DATABASE_URL is set, but the service's methods do not run on PostgreSQL yet/,
+  );
 });
