@@ -1,12 +1,14 @@
 // npm test: sets up what is missing (dependencies, the built client, Chromium), then runs the
 // type checks beside one Vitest run of every test (unit, service, browser journeys) and ends
 // with one summary line "N passed, N failed" for CI, each type check counting as one test.
-// Arguments go to Vitest and make a focused run without the type checks.
+// Arguments go to Vitest and make a focused run without the type checks. The service tests
+// that run on both stores get a throwaway PostgreSQL server (TEST_DATABASE_URL), stopped at the end.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPostgres } from './postgres.mjs';
 import { buildClient, ensureChromium, ensureDependencies, needsBuild, run } from './setup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -15,8 +17,12 @@ const args = process.argv.slice(2);
 /** @param {string} pkg @param {string} file */
 const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 
+/** @type {(() => Promise<void>) | null} */
+let stopPostgres = null;
+
 /** @param {number} passed @param {number} failed @param {number} [skipped] */
-function finish(passed, failed, skipped = 0) {
+async function finish(passed, failed, skipped = 0) {
+  await stopPostgres?.();
   if (skipped) console.log(`${skipped} skipped (tests that need files this checkout lacks)`);
   console.log(`npm test took ${((Date.now() - started) / 1000).toFixed(1)} s`);
   // the last line is exactly the summary CI reads
@@ -25,11 +31,11 @@ function finish(passed, failed, skipped = 0) {
 }
 
 // Set-up
-if (!(await ensureDependencies(root))) finish(0, 1);
+if (!(await ensureDependencies(root))) await finish(0, 1);
 const chromium = await ensureChromium();
 if ('error' in chromium) {
   console.log(chromium.error);
-  finish(0, 1);
+  await finish(0, 1);
 } else {
   process.env.CHROMIUM_PATH = chromium.path;
 }
@@ -70,7 +76,28 @@ if (reason) {
   console.log(`Building the client (${reason}) ...`);
   if (!(await buildClient(root))) {
     await Promise.all(checks);
-    finish(0, 1);
+    await finish(0, 1);
+  }
+}
+
+// PostgreSQL for the tests of the second store: its absence is one failure, told in one line,
+// and those tests are left out rather than failing one by one.
+let postgresFailed = 0;
+if (!process.env.TEST_DATABASE_URL) {
+  const pg = await startPostgres();
+  if ('error' in pg) {
+    console.log(pg.error);
+    process.env.TEST_POSTGRES_ERROR = pg.error;
+    postgresFailed = 1;
+  } else {
+    stopPostgres = pg.stop;
+    process.env.TEST_DATABASE_URL = pg.url;
+    console.log(`PostgreSQL for the tests started in ${pg.secs.toFixed(1)} s`);
+    for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+      process.once(signal, () => {
+        void pg.stop().then(() => process.exit(130));
+      });
+    }
   }
 }
 
@@ -89,6 +116,7 @@ if (existsSync(report)) {
   failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites && !r.numFailedTests ? r.numFailedTestSuites : 0);
 }
 if (status !== 0 && failed === 0) failed = 1;
+failed += postgresFailed;
 
 for (const c of await Promise.all(checks)) {
   if (c.ok) passed++;
@@ -96,4 +124,4 @@ for (const c of await Promise.all(checks)) {
   console.log(`${c.ok ? '✓' : '✗'} ${c.name} (${c.secs.toFixed(1)} s)`);
   if (!c.ok) console.log(c.output.trimEnd());
 }
-finish(passed, failed, skipped);
+await finish(passed, failed, skipped);

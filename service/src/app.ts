@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { loadConfig, threadPoolSize, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from '../seed';
+import { sqliteStore, type Store } from './db/store';
 import { compression } from './compression';
 import { frameworkOptions, installErrorHandling } from './errors';
 import { trustProxyOption } from './gateway/client';
@@ -26,6 +27,8 @@ import { SECRET_FIELDS } from '@common/secrets';
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
+    /** The query builder beside db, on the same connection; methods move onto it one by one. */
+    store: Store;
     config: Config;
   }
 }
@@ -49,6 +52,7 @@ function logHashing(app: FastifyInstance, config: Config): void {
 
 export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, opts);
+  if (config.databaseUrl) throw new Error("DATABASE_URL is set, but the service's methods do not run on PostgreSQL yet: unset it to use the SQLite file");
   useTimeZone(config.timeZone);
   const headers = securityHeaders(config);
   const tls = tlsFiles(config);
@@ -62,9 +66,14 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
   const db = openDatabase(config.dbPath, undefined, config.traceSql);
+  const store = sqliteStore(db);
   app.decorate('db', db);
+  app.decorate('store', store);
   app.decorate('config', config);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await store.close();
+    db.close();
+  });
 
   try {
     const svc: Services = {

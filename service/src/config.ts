@@ -11,6 +11,8 @@ export interface Config {
   host: string;
   dataDir: string;
   dbPath: string; // ':memory:' in tests
+  /** postgres://...: the PostgreSQL store instead of the SQLite file. */
+  databaseUrl: string;
   appKey: string;
   demoPhone: string;
   demoPassword: string;
@@ -90,6 +92,12 @@ export function lessonSettings(env: Env): { lessonOrigin: string; lessonSegment:
     throw new Error(`LESSON_SEGMENT "${lessonSegment}" is taken by another part of the service`);
   }
   return { lessonOrigin, lessonSegment };
+}
+
+function databaseUrl(text: string | undefined): string {
+  const url = (text ?? '').trim();
+  if (url && !/^postgres(ql)?:\/\/\S+$/i.test(url)) throw new Error(`DATABASE_URL must be a postgres:// address, got "${url}"`);
+  return url;
 }
 
 function port(text: string | undefined): number {
@@ -172,6 +180,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
     dbPath: env.DB_PATH || join(dataDir, 'weiqi.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     appKey: env.APP_KEY || 'dev-app-key',
     demoPhone: env.DEMO_PHONE || '13800000001',
     demoPassword: env.DEMO_PASSWORD || '123456',

@@ -2,6 +2,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { sqliteDialect } from './dialect';
+import { migrationText, runStepSync, sqliteBuilder } from './migration';
 import { migrations, type Migration } from './migrations';
 
 export type DB = Database.Database;
@@ -45,8 +47,8 @@ export function migrate(db: DB, list: Migration[] = migrations): void {
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
     if (applied.has(m.version)) continue;
     write(db, () => {
-      db.exec(m.sql);
-      m.run?.(db);
+      db.exec(migrationText(m, sqliteDialect));
+      if (m.run) runStepSync(db, m.run(sqliteBuilder, sqliteDialect));
       db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name);
       db.pragma(`user_version = ${Math.max(m.version, db.pragma('user_version', { simple: true }) as number)}`);
     });
@@ -64,7 +66,11 @@ export function sql(db: DB, text: string): Database.Statement {
   return st;
 }
 
+/** Checks run before each write: the store refuses one that would slip into its open transaction. */
+export const writeGuards = new WeakMap<DB, () => void>();
+
 /** Runs fn in one IMMEDIATE transaction: it takes the write lock up front, so no reader upgrades mid-way. */
 export function write<T>(db: DB, fn: () => T): T {
+  writeGuards.get(db)?.();
   return db.transaction(fn).immediate();
 }

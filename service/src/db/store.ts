@@ -1,0 +1,226 @@
+// The storage layer: one typed query builder over either store, SQLite (a file, as always) or
+// PostgreSQL (DATABASE_URL). On SQLite the builder shares the one better-sqlite3 connection with
+// the synchronous code that has not moved yet (`raw`, the DB every method uses today).
+//
+// Porting a method onto the layer:
+//  1. Take `store: Store` (app.store) instead of `db: DB`; make the method async and await it
+//     where the gateway calls it. The answer and every field on the wire stay as they are.
+//  2. Write each query once with `store.db` (or the `trx` of a transaction): selectFrom,
+//     insertInto(...).returning('id') for a new id, onConflict(...) for upserts and for
+//     INSERT OR IGNORE (doNothing()). What the builder lacks comes from `store.dialect`:
+//     jsonRows/jsonRow + parseJson, greatest/least, ids(list) for json_each(?) lists.
+//  3. Every write that today runs in write(db, ...) runs in store.transaction(async (trx) => ...):
+//     BEGIN IMMEDIATE on SQLite; on PostgreSQL a serializable transaction run again on a
+//     serialization failure or deadlock, so fn must do nothing but queries (no hashing, no
+//     sending, no awaiting anything else: on SQLite the connection is everyone's while it is open).
+//     Keep guarded single updates (UPDATE ... SET n = n - 1 WHERE n > 0, checking the changed
+//     rows) as they are: they count once on both stores.
+//  4. Counts are numbers on both stores (64-bit integers and numerics are read as numbers).
+//     PostgreSQL ids come from identity columns: an insert that names its own id (the seed does)
+//     leaves the sequence behind, so name ids only where the code always does.
+//  5. Run the method's tests on both stores (see store.test.ts for the pattern), then remove the
+//     refusal of DATABASE_URL in build() once every method has moved.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
+import { openDatabase, sql as cached, writeGuards, type DB } from './index';
+import { postgresDialect, sqliteDialect, type Dialect } from './dialect';
+import { migrationText, runStep, type Migration } from './migration';
+import { migrations } from './migrations';
+import type { Schema } from './schema';
+
+interface StoreBase {
+  db: Kysely<Schema>;
+  dialect: Dialect;
+  /** Runs fn as one transaction, whole or not at all; see the recipe above. */
+  transaction<T>(fn: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+export interface SqliteStore extends StoreBase {
+  kind: 'sqlite';
+  /** The connection the builder runs on, for the code that still writes SQL by hand. */
+  raw: DB;
+}
+export interface PostgresStore extends StoreBase {
+  kind: 'postgres';
+  pool: pg.Pool;
+}
+export type Store = SqliteStore | PostgresStore;
+
+export interface StoreConfig {
+  /** postgres://...: PostgreSQL; otherwise the SQLite file at dbPath. */
+  databaseUrl?: string;
+  dbPath?: string;
+  migrations?: Migration[];
+  /** Connections the PostgreSQL store keeps at most. */
+  poolSize?: number;
+  trace?: (sql: string) => void;
+}
+
+export async function openStore(config: StoreConfig): Promise<Store> {
+  const list = config.migrations ?? migrations;
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, list, config.poolSize ?? 10);
+  if (!config.dbPath) throw new Error('a store needs DATABASE_URL or a SQLite file');
+  return sqliteStore(openDatabase(config.dbPath, list, config.trace), true);
+}
+
+// SQLite
+
+// The driver opens plain BEGIN: a transaction that reads first and writes later would take the
+// write lock mid-way and fail at once with SQLITE_BUSY when another connection holds it.
+class ImmediateDriver extends SqliteDriver {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly opened: (open: boolean) => void,
+  ) {
+    super(config);
+  }
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+    this.opened(true);
+  }
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+    this.opened(false);
+  }
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.opened(false);
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+}
+
+/**
+ * The builder over an open connection (openDatabase's); `owns`: close() closes the connection too.
+ * Statements are prepared once per text, in the cache the hand-written queries use.
+ */
+export function sqliteStore(raw: DB, owns = false): SqliteStore {
+  const database: SqliteDatabase = { close: () => {}, prepare: (text) => cached(raw, text) };
+  const inside = new AsyncLocalStorage<true>();
+  let open = false;
+  // a hand-written write while a transaction of the builder is open would slip into it
+  writeGuards.set(raw, () => {
+    if (open && !inside.getStore()) throw new Error('a write began while a transaction of the store holds the SQLite connection');
+  });
+  const driver = (config: ConstructorParameters<typeof SqliteDriver>[0]) => new ImmediateDriver(config, (o) => (open = o));
+  const dialect = new (class extends SqliteDialect {
+    override createDriver(): Driver {
+      return driver({ database });
+    }
+  })({ database });
+  const db = new Kysely<Schema>({ dialect });
+  return {
+    kind: 'sqlite',
+    raw,
+    db,
+    dialect: sqliteDialect,
+    transaction: (fn) => inside.run(true, () => db.transaction().execute(fn)),
+    async close() {
+      writeGuards.delete(raw);
+      await db.destroy();
+      if (owns) raw.close();
+    },
+  };
+}
+
+// PostgreSQL
+
+// bigint (20) and numeric (1700) arrive as text by default; the stores answer numbers alike
+const NUMERIC_TYPES = new Set([20, 1700]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_TYPES.has(oid) && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Runs again a transaction that failed only for meeting another; a few times, then it fails. */
+const ATTEMPTS = 12;
+const pause = (attempt: number) => new Promise((done) => setTimeout(done, Math.random() * Math.min(200, 2 ** attempt)));
+
+/** One number for the advisory lock the migrating processes take (any fixed 64-bit value). */
+const MIGRATION_LOCK = 7_342_026_001;
+
+const postgresBuilder = new Kysely<Schema>({
+  dialect: {
+    createAdapter: () => new PostgresAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new PostgresIntrospector(db),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+  },
+});
+
+/**
+ * Applies the migrations not yet recorded, in version order, in one transaction under an
+ * advisory lock: processes that start together wait for the first and then find nothing to do.
+ */
+export async function migratePostgres(pool: pg.Pool, list: Migration[] = migrations): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL)');
+    const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
+    const latest = list.reduce((n, m) => Math.max(n, m.version), 0);
+    const current = Math.max(0, ...applied);
+    if (current > latest) throw new Error(`database schema ${current} is newer than this service (${latest})`);
+    const run = async (q: CompiledQuery) => {
+      const r = await client.query(q.sql, q.parameters as unknown[]);
+      return { rows: r.rows as unknown[], changes: r.rowCount ?? 0 };
+    };
+    for (const m of [...list].sort((a, b) => a.version - b.version)) {
+      if (applied.has(m.version)) continue;
+      const text = postgresDialect.ddl(migrationText(m, postgresDialect));
+      if (text.trim()) await client.query(text);
+      if (m.run) await runStep(run, m.run(postgresBuilder, postgresDialect));
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+    }
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+async function openPostgres(url: string, list: Migration[], max: number): Promise<PostgresStore> {
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // an idle connection the server ended must not take the process with it
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool, list);
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    kind: 'postgres',
+    pool,
+    db,
+    dialect: postgresDialect,
+    async transaction(fn) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().setIsolationLevel('serializable').execute(fn);
+        } catch (e) {
+          if (attempt >= ATTEMPTS || !postgresDialect.retryable(e)) throw e;
+          await pause(attempt);
+        }
+      }
+    },
+    close: () => db.destroy(), // ends the pool
+  };
+}
