@@ -78,6 +78,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
   try {
     const svc: Services = {
       db,
+      store,
       config,
       sms: createSmsSender(config.smsSender, { db, log: app.log, now: config.now }),
       logins: new LoginLimiter(db, config.loginFailuresPerAddress),

@@ -1,4 +1,5 @@
 // What a gateway method is: its request schema, whether it needs a session, and its handler.
+import type { Store } from '../db/store';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { DB } from '../db';
@@ -12,6 +13,8 @@ import type { PasswordHasher } from '../passwords';
 /** What every method can reach, made once per service instance. */
 export interface Services {
   db: DB;
+  /** the typed layer over either store; `db` is the SQLite connection under it, for code not yet moved onto it */
+  store: Store;
   config: Config;
   sms: SmsSender;
   logins: LoginLimiter;
