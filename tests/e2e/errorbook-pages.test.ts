@@ -59,7 +59,8 @@ describe('a long error-book run', () => {
       expect((await problemPages()).now).toBeLessThanOrEqual(2);
     }
     await eventually(() => topWin(page)).toBe('mistakeResult');
-    await eventually(() => frame(page, 'mistakeResult_con').locator('.result-q').count()).toBe(30);
+    // a place for each of the 30, built as it nears the view
+    await eventually(() => frame(page, 'mistakeResult_con').locator('.result-slot').count()).toBe(30);
 
     // every entry answered once, in the service's order
     expect(answers.map((a: { errorBookId: number }) => a.errorBookId)).toEqual(rows.map((r) => r.errorBook.id));
