@@ -16,7 +16,7 @@ import type { TreeRecord } from '@common/growthRecords';
 type None = Record<string, never>;
 
 /** A checkpoint run, opened by the road once its fruit is paid. */
-export interface RunParams {
+interface RunParams {
   checkpointId: number;
   fruit: number; // the count the entry popup showed, before paying
   star: number | null; // the checkpoint's stars so far
@@ -25,7 +25,7 @@ export interface RunParams {
 }
 
 /** A run of the answering window: a homework, its correction ("redo") or an error-book run. */
-export interface AnsweringParams {
+interface AnsweringParams {
   homework?: HomeworkItem; // a homework: its questions are fetched and its progress kept
   data?: QuestionRecord[]; // the questions of a redo or an error-book run
   type?: RunType;
@@ -35,7 +35,7 @@ export interface AnsweringParams {
 }
 
 /** The result of an error-book run, in its window and its content frame. */
-export interface MistakeResultParams {
+interface MistakeResultParams {
   date?: QuestionItem[]; // the run's questions, under the name the pager hands them on
   result?: AnswerElement[];
   category?: string;

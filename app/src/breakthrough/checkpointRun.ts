@@ -19,11 +19,11 @@ import { RUN_RULES, Serial, dotMarks, passAnswerOf, runRecords, type DotMark } f
 
 export const BACK_PAYLOAD: EventPayloads['viewReady'] = { key1: false, key2: 'value2' };
 export const RESULT_PAYLOAD: EventPayloads['viewReady'] = { key1: false };
-export const LOAD_FAILED = '题目加载失败，请检查网络后重试';
+const LOAD_FAILED = '题目加载失败，请检查网络后重试';
 const CONFIRM = 2; // the confirm dialog's second button, "确定"
 
-export type Ack = 'sending' | 'done' | 'failed' | 'refused';
-export type Popup = 'pass' | 'fail' | 'retry' | null;
+type Ack = 'sending' | 'done' | 'failed' | 'refused';
+type Popup = 'pass' | 'fail' | 'retry' | null;
 
 export class CheckpointRun {
   readonly checkpointId: number;

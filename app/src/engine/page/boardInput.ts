@@ -183,7 +183,7 @@ export class BoardInput {
 }
 
 /** Where the magnifier stands, how many points it shows at what size, and where the hint goes. */
-export interface Magnifier {
+interface Magnifier {
   points: number;
   cell: number; // px per point inside the magnifier
   side: number; // px across its picture, rim left out
