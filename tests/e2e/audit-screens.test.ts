@@ -154,6 +154,18 @@ describe.each(WIDTHS)('at %i px', (width) => {
     }
     expect(await settingRow(page, 'name').locator('.row-text').textContent()).toBe(LONG_NAME);
     await eventually(() => win(page, 'setting').evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
+    // each switch's knob sits at the end its state says: right when on, left when off
+    const knobs = () =>
+      win(page, 'setting').locator('button[role=switch]').evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect();
+          const knob = el.querySelector('.knob')!.getBoundingClientRect();
+          return { on: el.getAttribute('aria-checked') === 'true', right: knob.left + knob.width / 2 > box.left + box.width / 2 };
+        }),
+      );
+    await eventually(async () => (await knobs()).length).toBeGreaterThanOrEqual(2);
+    await eventually(async () => (await knobs()).every((k) => k.on === k.right)).toBe(true);
+    expect((await knobs()).some((k) => !k.on)).toBe(true);
     await shot(page, `settings-long-${width}`);
     await page.goBack();
     await win(page, 'setting').waitFor({ state: 'detached' });
