@@ -1,7 +1,7 @@
 // The storage layer on both stores: migrations, the count triggers, whole transactions, guarded
 // updates under parallel load, and SQLite's immediate write lock.
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +14,9 @@ import { migrations } from './migrations';
 import { counted as errorBookCounted } from './migrations/011-error-book-counts';
 import { counted as homeworkCounted } from './migrations/016-homework-counts';
 import { freshDatabase, postgresMissing, releasePostgres } from '../testing/postgres';
-import { openStore, type Store } from './store';
+import { openStore, prepared, type Store } from './store';
 import snapshot from './sqlite-schema.json';
+import type { Schema } from './schema';
 
 const dir = mkdtempSync(join(tmpdir(), 'weiqi-store-'));
 const cleanups: (() => Promise<void>)[] = [];
@@ -249,6 +250,52 @@ test('both stores make the same tables with the same columns', async () => {
     );
   const [lite, post] = await Promise.all(KINDS.map(async (k) => shape(await (await k.target()).open())));
   expect(post).toEqual(lite);
+});
+
+describe.each(KINDS)('a prepared statement on the $kind store', ({ target }) => {
+  // the schools after an id, but one name
+  const byName = prepared((q, skip: string, after: number) =>
+    q.selectFrom('schools').select(['id', 'name']).where('name', '<>', skip).where('id', '>', after).orderBy('id'),
+  );
+
+  test('binds each call\'s values in their places, in and out of a transaction', async () => {
+    const s = await (await target()).open();
+    await s.db.insertInto('schools').values([{ name: '一小' }, { name: '二小' }, { name: '三小' }]).execute();
+    const names = async (q: Kysely<Schema>, skip: string, after = 0) => (await byName(q, skip, after)).rows.map((r) => [r.id, r.name]);
+    expect(await names(s.db, '二小')).toEqual([[1, '一小'], [3, '三小']]);
+    expect(await names(s.db, '二小', 1)).toEqual([[3, '三小']]);
+    expect(await names(s.db, '一小', 3)).toEqual([]);
+    await s.transaction(async (trx) => {
+      await trx.insertInto('schools').values({ name: '四小' }).execute();
+      expect(await names(trx, '一小', 2)).toEqual([[3, '三小'], [4, '四小']]);
+    });
+  });
+
+  test('a read beside an open transaction does not see what it has not committed', async () => {
+    const s = await (await target()).open();
+    let inserted!: () => void;
+    let finish!: () => void;
+    const wrote = new Promise<void>((r) => (inserted = r));
+    const held = s.transaction(async (trx) => {
+      await trx.insertInto('schools').values({ name: '未交' }).execute();
+      inserted();
+      await new Promise<void>((r) => (finish = r));
+    });
+    await wrote;
+    const seen = byName(s.db, '', 0);
+    // on SQLite the read waits for the one connection; on PostgreSQL it reads what is committed
+    const early = await Promise.race([seen.then((r) => r.rows.length), new Promise((r) => setTimeout(() => r('waiting'), 50))]);
+    expect([0, 'waiting']).toContain(early);
+    finish();
+    await held;
+    expect((await byName(s.db, '', 0)).rows).toHaveLength(1);
+  });
+
+  test('a value the statement leaves unbound is refused', async () => {
+    const s = await (await target()).open();
+    const loose = prepared((q, _unused: number) => q.selectFrom('schools').select('id'));
+    await expect(loose(s.db, 1)).rejects.toThrow(/not bound/);
+  });
 });
 
 describe('the SQLite store', () => {

@@ -35,6 +35,8 @@ import {
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
+  type Compilable,
+  type QueryResult,
   type Transaction,
 } from 'kysely';
 import { openDatabase, sql as cached, writeGuards, type DB } from './index';
@@ -122,6 +124,9 @@ export function sqliteStore(raw: DB, owns = false): SqliteStore {
     }
   })({ database });
   const db = new Kysely<Schema>({ dialect });
+  // a read outside every transaction of the builder runs the cached statement at once; while
+  // one is open it waits its turn as the builder's own queries do
+  direct.set(db, (text, parameters) => (open ? null : (cached(raw, text).all(parameters as unknown[]) as unknown[])));
   return {
     kind: 'sqlite',
     raw,
@@ -133,6 +138,43 @@ export function sqliteStore(raw: DB, owns = false): SqliteStore {
       await db.destroy();
       if (owns) raw.close();
     },
+  };
+}
+
+// Statements of a fixed shape
+
+/** Runs a read's text on the root builder of a SQLite store at once, or answers null to take the builder's way. */
+const direct = new WeakMap<Kysely<Schema>, (text: string, parameters: readonly unknown[]) => unknown[] | null>();
+
+/** Stands in for the i-th argument while a prepared statement is built. */
+class Slot {
+  constructor(readonly n: number) {}
+}
+
+/**
+ * A statement whose shape does not change from call to call, built and compiled once per kind of
+ * store and then run with each call's values: building a query costs more than running it on
+ * SQLite. `build` may use its arguments only as values to bind (it sees stand-ins, once). A read
+ * on a SQLite store's root builder, with no transaction open, runs its cached statement directly.
+ */
+export function prepared<A extends unknown[], R>(build: (q: Kysely<Schema>, ...args: A) => Compilable<R>): (q: Kysely<Schema>, ...args: A) => Promise<QueryResult<R>> {
+  const byKind = new Map<unknown, { compiled: CompiledQuery<R>; slots: number[]; read: boolean }>();
+  return async (q, ...args) => {
+    const kind = q.getExecutor().adapter.constructor;
+    let p = byKind.get(kind);
+    if (!p) {
+      const compiled = build(q, ...(args.map((_, n) => new Slot(n)) as A)).compile();
+      const slots = compiled.parameters.map((v) => (v instanceof Slot ? v.n : -1));
+      // a value the statement does not bind would be dropped without a word
+      if (args.some((_, n) => !slots.includes(n))) throw new Error(`a value is not bound in ${compiled.sql}`);
+      p = { compiled, slots, read: compiled.query.kind === 'SelectQueryNode' };
+      byKind.set(kind, p);
+    }
+    const { compiled, slots } = p;
+    const parameters = compiled.parameters.map((v, i) => (slots[i] < 0 ? v : args[slots[i]]));
+    const rows = p.read ? direct.get(q)?.(compiled.sql, parameters) : null;
+    if (rows) return { rows: rows as R[] };
+    return q.executeQuery({ ...compiled, parameters });
   };
 }
 
