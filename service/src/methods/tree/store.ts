@@ -7,6 +7,7 @@ import type { Schema } from '../../db/schema';
 import { refuse } from '../../gateway/answers';
 import { serviceDay } from '../../time';
 import {
+  DAILY_ENERGY,
   DAILY_FRUIT_IN_REACH,
   EXPERIENCE_PER_WATERING,
   GEMSTONES_PER_LEVEL,
@@ -204,6 +205,25 @@ async function waterOn(q: Q, sid: number, now: number): Promise<TreeRecord> {
     .returning(TREE)
     .executeTakeFirstOrThrow();
   return record(after, paid);
+}
+
+/** The day's energy gift, granted once per pupil and service day. Call inside a transaction. */
+export async function giveEnergy(q: Q, sid: number, now: number): Promise<{ granted: boolean; amount: number; energy: number }> {
+  const gift = await q
+    .insertInto('energy_gifts')
+    .values({ student_id: sid, day: serviceDay(now), amount: DAILY_ENERGY, granted_at: now })
+    .onConflict((oc) => oc.columns(['student_id', 'day']).doNothing())
+    .executeTakeFirst();
+  const granted = Number(gift.numInsertedOrUpdatedRows ?? 0) === 1;
+  const { energy } = granted
+    ? await q
+        .insertInto('student_counts')
+        .values({ student_id: sid, energy: DAILY_ENERGY })
+        .onConflict((oc) => oc.column('student_id').doUpdateSet((eb) => ({ energy: eb('student_counts.energy', '+', eb.ref('excluded.energy')) })))
+        .returning('energy')
+        .executeTakeFirstOrThrow()
+    : await q.selectFrom('student_counts').select('energy').where('student_id', '=', sid).executeTakeFirstOrThrow();
+  return { granted, amount: granted ? DAILY_ENERGY : 0, energy };
 }
 
 // column names by kind, from fixed tables only

@@ -2,10 +2,9 @@
 import { refuse } from '../../gateway/answers';
 import { id, optional, record } from '../../gateway/schema';
 import { method } from '../../gateway/table';
-import { serviceDay } from '../../time';
 import { DAILY_ENERGY } from '@common/economy';
 import type { GainKind } from '@common/growthRecords';
-import { currentTree, pick, touchTree, treeRecord, water } from './store';
+import { currentTree, giveEnergy, pick, touchTree, treeRecord, water } from './store';
 
 export { DAILY_ENERGY };
 
@@ -20,24 +19,7 @@ export const treeMethods = {
     request: record({ studentId: id() }),
     pupil: true,
     run: ({ svc: { store }, session, now }) =>
-      store.transaction(async (trx) => {
-        const sid = session!.studentId;
-        const gift = await trx
-          .insertInto('energy_gifts')
-          .values({ student_id: sid, day: serviceDay(now), amount: DAILY_ENERGY, granted_at: now })
-          .onConflict((oc) => oc.columns(['student_id', 'day']).doNothing())
-          .executeTakeFirst();
-        const granted = Number(gift.numInsertedOrUpdatedRows ?? 0) === 1;
-        const { energy } = granted
-          ? await trx
-              .insertInto('student_counts')
-              .values({ student_id: sid, energy: DAILY_ENERGY })
-              .onConflict((oc) => oc.column('student_id').doUpdateSet((eb) => ({ energy: eb('student_counts.energy', '+', eb.ref('excluded.energy')) })))
-              .returning('energy')
-              .executeTakeFirstOrThrow()
-          : await trx.selectFrom('student_counts').select('energy').where('student_id', '=', sid).executeTakeFirstOrThrow();
-        return { granted, amount: granted ? DAILY_ENERGY : 0, energy };
-      }),
+      store.transaction((trx) => giveEnergy(trx, session!.studentId, now)),
   }),
 
   treeInfo: method({
