@@ -100,7 +100,7 @@ describe.each(KINDS)('the tree on the $kind store', ({ open }) => {
     { name: 'picks of one fruit', n: 12, call: (q: Q, id: number) => pick(q, id, 'fruit', 1, NOW), went: 5, stock: { mapFruit: 5, fruit: 2 }, after: { fruit: 7 }, tree: { map_fruit: 0 } },
     { name: 'picks of two fruit', n: 6, call: (q: Q, id: number) => pick(q, id, 'fruit', 2, NOW), went: 2, stock: { mapFruit: 5 }, after: { fruit: 4 }, tree: { map_fruit: 1 } },
     { name: 'payments of a run', n: 10, call: (q: Q, id: number) => payFruit(q, id, 1, NOW), went: 3, stock: { fruit: 3 }, after: { fruit: 0 }, tree: { map_fruit: 0 }, refusal: NO_FRUIT_TEXT },
-  ])('parallel $name: paid exactly once each, the rest refused', async ({ n, call, went, stock, after, tree, refusal = '树上没有这么多果实可以采摘' }) => {
+  ] as { name: string; n: number; call: (q: Q, id: number) => Promise<unknown>; went: number; stock: Stock; after: object; tree: object; refusal?: string }[])('parallel $name: paid exactly once each, the rest refused', async ({ n, call, went, stock, after, tree, refusal = '树上没有这么多果实可以采摘' }) => {
     const { s, id } = await pupilWith(open, stock);
     const { answers, refusals } = await together(s, n, (trx) => call(trx, id));
     expect(answers).toHaveLength(went);
@@ -124,7 +124,7 @@ describe.each(KINDS)('the tree on the $kind store', ({ open }) => {
     const s = await open();
     cleanups.push(() => s.close());
     // a pupil with no counts row at all and one with: both get the starting counts once
-    const ids = [];
+    const ids: number[] = [];
     for (const account of ['13900000001', '13900000002']) {
       ids.push((await s.db.insertInto('students').values({ account, password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id);
     }
