@@ -1,7 +1,7 @@
 // The pupil's counts and growth tree: made with the starting counts on first use, topped up with
 // the daily fruit, watered and picked. Every change is one conditional update inside the
 // caller's transaction, so two calls at once never count twice and no count goes below zero.
-import { Kysely, sql as fragment, type Expression, type Transaction } from 'kysely';
+import { Kysely, sql as fragment, type Compilable, type CompiledQuery, type Expression, type QueryResult, type Transaction } from 'kysely';
 import { sql, type DB } from '../../db';
 import type { Schema } from '../../db/schema';
 import { refuse } from '../../gateway/answers';
@@ -44,13 +44,36 @@ const COUNTS = ['gemstone', 'gold', 'energy', 'fruit'] as const;
 // synchronous forms at the end of this file until they move onto the store.
 const onStore = (q: Q | DB): q is Q => q instanceof Kysely;
 
-const readRow = (q: Q, sid: number): Promise<TreeRow | undefined> =>
+// The statements every call runs are built and compiled once per kind of store and then run
+// with the call's values: on SQLite building a query costs more than running it. `build` takes
+// its arguments only as values to bind, as they are (it sees stand-ins, once).
+class Slot {
+  constructor(readonly n: number) {}
+}
+function prepared<A extends unknown[], R>(build: (q: Q, ...args: A) => Compilable<R>): (q: Q, ...args: A) => Promise<QueryResult<R>> {
+  const byKind = new Map<unknown, { compiled: CompiledQuery<R>; slots: number[] }>();
+  return (q, ...args) => {
+    const kind = q.getExecutor().adapter.constructor;
+    let p = byKind.get(kind);
+    if (!p) {
+      const compiled = build(q, ...(args.map((_, n) => new Slot(n)) as A)).compile();
+      p = { compiled, slots: compiled.parameters.map((v) => (v instanceof Slot ? v.n : -1)) };
+      byKind.set(kind, p);
+    }
+    const { compiled, slots } = p;
+    return q.executeQuery({ ...compiled, parameters: compiled.parameters.map((v, i) => (slots[i] < 0 ? v : args[slots[i]])) });
+  };
+}
+const first = async <R>(result: Promise<QueryResult<R>>): Promise<R | undefined> => (await result).rows[0];
+
+const selectRow = prepared((q, sid: number) =>
   q
     .selectFrom('trees as t')
     .innerJoin('student_counts as c', 'c.student_id', 't.student_id')
     .select(['t.level', 't.experience', 't.map_gemstone', 't.map_fruit', 't.map_gold', 't.grown_day', 'c.gemstone', 'c.gold', 'c.energy', 'c.fruit'])
-    .where('t.student_id', '=', sid)
-    .executeTakeFirst();
+    .where('t.student_id', '=', sid),
+);
+const readRow = (q: Q, sid: number): Promise<TreeRow | undefined> => first(selectRow(q, sid));
 
 /**
  * Makes the pupil's tree on first use and grants the starting counts with it, once: a pupil
@@ -115,8 +138,9 @@ export async function touchTree(q: Q, sid: number, now: number): Promise<void> {
  * touchTree, reading first: on most calls the tree is there and grown today, and one read
  * answers the tree as it stands. Call inside a transaction.
  */
+const selectTree = prepared((q, sid: number) => q.selectFrom('trees').select([...TREE, 'grown_day']).where('student_id', '=', sid));
 async function readyTree(q: Q, sid: number, now: number): Promise<Tree> {
-  const read = () => q.selectFrom('trees').select([...TREE, 'grown_day']).where('student_id', '=', sid).executeTakeFirst();
+  const read = () => first(selectTree(q, sid));
   const t = await read();
   if (t && t.grown_day === serviceDay(now)) return t;
   await touchTree(q, sid, now);
@@ -179,76 +203,119 @@ export function water(q: Q | DB, sid: number, now: number): Promise<TreeRecord> 
   return onStore(q) ? waterOn(q, sid, now) : rawWater(q, sid, now);
 }
 
-async function waterOn(q: Q, sid: number, now: number): Promise<TreeRecord> {
-  const t = await readyTree(q, sid, now);
-  const paid = await q
+const payWater = prepared((q, sid: number) =>
+  q
     .updateTable('student_counts')
     .set((eb) => ({ energy: eb('energy', '-', WATER_COST.energy), gold: eb('gold', '-', WATER_COST.gold) }))
     .where('student_id', '=', sid)
     .where('energy', '>=', WATER_COST.energy)
     .where('gold', '>=', WATER_COST.gold)
-    .returning(COUNTS)
-    .executeTakeFirst();
-  if (!paid) throw refuse(shortOf(await q.selectFrom('student_counts').select(COUNTS).where('student_id', '=', sid).executeTakeFirstOrThrow()));
-  const w = watered(t);
-  const after = await q
+    .returning(COUNTS),
+);
+const grow = prepared((q, sid: number, level: number, experience: number, fruit: number, gold: number, gemstones: number) =>
+  q
     .updateTable('trees')
     .set((eb) => ({
-      level: w.level,
-      experience: w.experience,
+      level,
+      experience,
       waterings: eb('waterings', '+', 1),
-      map_fruit: eb('map_fruit', '+', w.fruit),
-      map_gold: eb('map_gold', '+', w.gold),
-      map_gemstone: eb('map_gemstone', '+', w.gemstones),
+      map_fruit: eb('map_fruit', '+', fruit),
+      map_gold: eb('map_gold', '+', gold),
+      map_gemstone: eb('map_gemstone', '+', gemstones),
     }))
     .where('student_id', '=', sid)
-    .returning(TREE)
-    .executeTakeFirstOrThrow();
+    .returning(TREE),
+);
+
+async function waterOn(q: Q, sid: number, now: number): Promise<TreeRecord> {
+  const t = await readyTree(q, sid, now);
+  const paid = await first(payWater(q, sid));
+  if (!paid) throw refuse(shortOf(await q.selectFrom('student_counts').select(COUNTS).where('student_id', '=', sid).executeTakeFirstOrThrow()));
+  const w = watered(t);
+  const after = (await first(grow(q, sid, w.level, w.experience, w.fruit, w.gold, w.gemstones)))!;
   return record(after, paid);
 }
 
-/** The day's energy gift, granted once per pupil and service day. Call inside a transaction. */
-export async function giveEnergy(q: Q, sid: number, now: number): Promise<{ granted: boolean; amount: number; energy: number }> {
-  const gift = await q
+const giftOfDay = prepared((q, sid: number, day: string) =>
+  q
+    .selectFrom('student_counts as c')
+    .select((eb) => ['c.energy', eb.exists(eb.selectFrom('energy_gifts as g').select('g.day').where('g.student_id', '=', sid).where('g.day', '=', day)).as('given')])
+    .where('c.student_id', '=', sid),
+);
+const addGift = prepared((q, sid: number, day: string, amount: number, now: number) =>
+  q
     .insertInto('energy_gifts')
-    .values({ student_id: sid, day: serviceDay(now), amount: DAILY_ENERGY, granted_at: now })
-    .onConflict((oc) => oc.columns(['student_id', 'day']).doNothing())
-    .executeTakeFirst();
-  const granted = Number(gift.numInsertedOrUpdatedRows ?? 0) === 1;
-  const { energy } = granted
-    ? await q
-        .insertInto('student_counts')
-        .values({ student_id: sid, energy: DAILY_ENERGY })
-        .onConflict((oc) => oc.column('student_id').doUpdateSet((eb) => ({ energy: eb('student_counts.energy', '+', eb.ref('excluded.energy')) })))
-        .returning('energy')
-        .executeTakeFirstOrThrow()
-    : await q.selectFrom('student_counts').select('energy').where('student_id', '=', sid).executeTakeFirstOrThrow();
-  return { granted, amount: granted ? DAILY_ENERGY : 0, energy };
+    .values({ student_id: sid, day, amount, granted_at: now })
+    .onConflict((oc) => oc.columns(['student_id', 'day']).doNothing()),
+);
+const addEnergy = prepared((q, sid: number, energy: number) =>
+  q
+    .insertInto('student_counts')
+    .values({ student_id: sid, energy })
+    .onConflict((oc) => oc.column('student_id').doUpdateSet((eb) => ({ energy: eb('student_counts.energy', '+', eb.ref('excluded.energy')) })))
+    .returning('energy'),
+);
+
+export interface Gift {
+  granted: boolean;
+  amount: number;
+  energy: number;
+}
+
+/** The day's gift as it stands when it was given already, without a write; undefined when it was not. */
+export async function givenToday(q: Q, sid: number, now: number): Promise<Gift | undefined> {
+  const r = await first(giftOfDay(q, sid, serviceDay(now)));
+  return r && r.given ? { granted: false, amount: 0, energy: r.energy } : undefined;
+}
+
+/** The day's energy gift, granted once per pupil and service day. Call inside a transaction. */
+export async function giveEnergy(q: Q, sid: number, now: number): Promise<Gift> {
+  const gift = await addGift(q, sid, serviceDay(now), DAILY_ENERGY, now);
+  if (Number(gift.numAffectedRows ?? 0) !== 1) return (await givenToday(q, sid, now))!;
+  const { energy } = (await first(addEnergy(q, sid, DAILY_ENERGY)))!;
+  return { granted: true, amount: DAILY_ENERGY, energy };
 }
 
 // column names by kind, from fixed tables only
 const MAP_COLUMN = { gemstone: 'map_gemstone', fruit: 'map_fruit', gold: 'map_gold' } as const satisfies Record<GainKind, keyof Tree>;
 const NAMES: Record<GainKind, string> = { gemstone: '宝石', fruit: '果实', gold: '金币' };
 
+const KINDS: GainKind[] = ['gemstone', 'fruit', 'gold'];
+const take = Object.fromEntries(
+  KINDS.map((kind) => {
+    const col = MAP_COLUMN[kind];
+    return [
+      kind,
+      prepared((q, sid: number, amount: number) =>
+        q
+          .updateTable('trees')
+          .set((eb) => ({ [col]: eb(col, '-', amount) }))
+          .where('student_id', '=', sid)
+          .where(col, '>=', amount)
+          .returning(TREE),
+      ),
+    ];
+  }),
+) as Record<GainKind, (q: Q, sid: number, amount: number) => Promise<QueryResult<Tree>>>;
+const gain = Object.fromEntries(
+  KINDS.map((kind) => [
+    kind,
+    prepared((q, sid: number, amount: number) =>
+      q
+        .updateTable('student_counts')
+        .set((eb) => ({ [kind]: eb(kind, '+', amount) }))
+        .where('student_id', '=', sid)
+        .returning(COUNTS),
+    ),
+  ]),
+) as Record<GainKind, (q: Q, sid: number, amount: number) => Promise<QueryResult<Counts>>>;
+
 /** Moves exactly `amount` of one kind from the tree into the pupil's counts. Call inside a transaction. */
 export async function pick(q: Q, sid: number, kind: GainKind, amount: number, now: number): Promise<TreeRecord> {
   await readyTree(q, sid, now);
-  const col = MAP_COLUMN[kind];
-  const taken = await q
-    .updateTable('trees')
-    .set((eb) => ({ [col]: eb(col, '-', amount) }))
-    .where('student_id', '=', sid)
-    .where(col, '>=', amount)
-    .returning(TREE)
-    .executeTakeFirst();
+  const taken = await first(take[kind](q, sid, amount));
   if (!taken) throw refuse(`树上没有这么多${NAMES[kind]}可以采摘`);
-  const counts = await q
-    .updateTable('student_counts')
-    .set((eb) => ({ [kind]: eb(kind, '+', amount) }))
-    .where('student_id', '=', sid)
-    .returning(COUNTS)
-    .executeTakeFirstOrThrow();
-  return record(taken, counts);
+  return record(taken, (await first(gain[kind](q, sid, amount)))!);
 }
 
 /** Adds to the pupil's counts (the award of a pass). Call inside a transaction. */
@@ -266,6 +333,15 @@ export function addCounts(q: Q | DB, sid: number, energy: number, gold: number, 
   })();
 }
 
+const takeFruit = prepared((q, sid: number, cost: number) =>
+  q
+    .updateTable('student_counts')
+    .set((eb) => ({ fruit: eb('fruit', '-', cost) }))
+    .where('student_id', '=', sid)
+    .where('fruit', '>=', cost)
+    .returning('fruit'),
+);
+
 /** Takes one fruit for a run; answers the count before the payment. Call inside a transaction. */
 export function payFruit(q: Q, sid: number, cost: number, now: number): Promise<number>;
 export function payFruit(db: DB, sid: number, cost: number, now: number): number;
@@ -273,13 +349,7 @@ export function payFruit(q: Q | DB, sid: number, cost: number, now: number): Pro
   if (!onStore(q)) return rawPayFruit(q, sid, cost, now);
   return (async () => {
     await readyTree(q, sid, now);
-    const paid = await q
-      .updateTable('student_counts')
-      .set((eb) => ({ fruit: eb('fruit', '-', cost) }))
-      .where('student_id', '=', sid)
-      .where('fruit', '>=', cost)
-      .returning('fruit')
-      .executeTakeFirst();
+    const paid = await first(takeFruit(q, sid, cost));
     if (!paid) throw refuse(NO_FRUIT_TEXT);
     return paid.fruit + cost;
   })();

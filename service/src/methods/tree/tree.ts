@@ -4,7 +4,7 @@ import { id, optional, record } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import { DAILY_ENERGY } from '@common/economy';
 import type { GainKind } from '@common/growthRecords';
-import { currentTree, giveEnergy, pick, touchTree, treeRecord, water } from './store';
+import { currentTree, giveEnergy, givenToday, pick, touchTree, treeRecord, water } from './store';
 
 export { DAILY_ENERGY };
 
@@ -18,8 +18,9 @@ export const treeMethods = {
   studentGiveEnergy: method({
     request: record({ studentId: id() }),
     pupil: true,
-    run: ({ svc: { store }, session, now }) =>
-      store.transaction((trx) => giveEnergy(trx, session!.studentId, now)),
+    run: async ({ svc: { store }, session, now }) =>
+      // once given today, a read answers
+      (await givenToday(store.db, session!.studentId, now)) ?? store.transaction((trx) => giveEnergy(trx, session!.studentId, now)),
   }),
 
   treeInfo: method({
