@@ -58,6 +58,8 @@ function prepared<A extends unknown[], R>(build: (q: Q, ...args: A) => Compilabl
     if (!p) {
       const compiled = build(q, ...(args.map((_, n) => new Slot(n)) as A)).compile();
       p = { compiled, slots: compiled.parameters.map((v) => (v instanceof Slot ? v.n : -1)) };
+      // a value the statement does not bind would be dropped without a word
+      if (args.some((_, n) => !p!.slots.includes(n))) throw new Error(`a value is not bound in ${compiled.sql}`);
       byKind.set(kind, p);
     }
     const { compiled, slots } = p;
