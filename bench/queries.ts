@@ -1,5 +1,6 @@
 // Pupil methods at the grown size (bench/grow.ts), each call through the whole gateway with
-// Fastify's inject: the home list, the error-book counts and pages, the rank and the ranking.
+// Fastify's inject: the home list, the error-book counts and pages, the rank and the ranking,
+// the growth tree.
 // Run: npx tsx bench/queries.ts [runs]   (GROWN_DB=path takes a database grown before)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +44,16 @@ async function main() {
       ['rank of one pupil', 'countStudentRankingByHomework', { studentId: me.id, homeWorkId: ranked }],
       ['ranking of the homework', 'getHomeWorkRanking', { homeWorkId: ranked }],
       ['result of the homework', 'getHomeWorkStudentInfo', { publishId: ranked, studentId: me.id }],
+      ['tree info', 'treeInfo', { studentId: me.id }],
+      ['daily gift, given already', 'studentGiveEnergy', { studentId: me.id }],
+      ['watering', 'waterTree', { studentId: me.id }],
+      ['pick of one gold', 'resourcePick', { studentId: me.id, gold: 1 }],
     ];
+    // the tree: made and today's gift given, with stock enough for every watering and pick
+    await call('treeInfo', { studentId: me.id }, session);
+    await call('studentGiveEnergy', { studentId: me.id }, session);
+    app.db.prepare('UPDATE student_counts SET energy = ?, gold = ? WHERE student_id = ?').run(1e12, 1e12, me.id);
+    app.db.prepare('UPDATE trees SET map_gold = ? WHERE student_id = ?').run(1e12, me.id);
     console.log(`grown data: ${sizes.homework} homework, ${sizes.errors} error-book entries, ${sizes.submissions} submissions; ${runs} calls each`);
     for (const [name, method, request] of cases) {
       for (let i = 0; i < 20; i++) await call(method, request, session); // warm-up

@@ -18,7 +18,7 @@ let statements: string[] | null = null;
 
 beforeAll(async () => {
   s = await startService({ traceSql: (text) => statements?.push(text) });
-  grown = growSchool(s.app.db, s.clock.t);
+  grown = await growSchool(s.app.store, s.clock.t);
   // a second class, so that the home list merges two
   const db = s.app.db;
   const second = Number(db.prepare("INSERT INTO classes (school_id, name) VALUES (1, '提高班')").run().lastInsertRowid);
