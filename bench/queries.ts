@@ -1,5 +1,6 @@
 // Pupil methods at the grown size (bench/grow.ts), each call through the whole gateway with
-// Fastify's inject: the home list, the error-book counts and pages, the rank and the ranking.
+// Fastify's inject: the home list, the error-book counts and pages, the rank and the ranking,
+// the checkpoint road.
 // Run: npx tsx bench/queries.ts [runs]   (GROWN_DB=path takes a database grown before)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +33,7 @@ async function main() {
               (SELECT COUNT(*) FROM homework_students WHERE publish_id = ?) AS submissions`,
     ).get(me.id, ranked) as Record<string, number>;
     const id = String(me.id);
+    const firstCheckpoint = (app.db.prepare('SELECT id FROM checkpoints ORDER BY seq LIMIT 1').get() as { id: number }).id;
     const cases: [string, string, unknown][] = [
       ['home list page 1', 'getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 }],
       ['home list page 200', 'getStudentHomeworkPage', { studentId: me.id, page: 200, pageSize: 20 }],
@@ -43,6 +45,8 @@ async function main() {
       ['rank of one pupil', 'countStudentRankingByHomework', { studentId: me.id, homeWorkId: ranked }],
       ['ranking of the homework', 'getHomeWorkRanking', { homeWorkId: ranked }],
       ['result of the homework', 'getHomeWorkStudentInfo', { publishId: ranked, studentId: me.id }],
+      ['checkpoint road, all of it', 'checkpointSearch', { studentId: me.id, page: 1, pageSize: 1000 }],
+      ['questions of a checkpoint', 'findQuestionByCheckPointId', { checkpointId: firstCheckpoint }],
     ];
     console.log(`grown data: ${sizes.homework} homework, ${sizes.errors} error-book entries, ${sizes.submissions} submissions; ${runs} calls each`);
     for (const [name, method, request] of cases) {
