@@ -44,12 +44,9 @@ const toRecord = (r: CheckpointRow): CheckpointRecord => ({
 
 /** One page of the road in order, with all of the pupil's passes and stars on it. */
 export async function checkpointPage(q: Kysely<Schema>, sid: number, page: number, pageSize: number): Promise<CheckpointSearchBody> {
-  const { n: total } = await q
-    .selectFrom('checkpoints as c')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(VISIBLE)
-    .executeTakeFirstOrThrow();
-  const rows: CheckpointRow[] = await q
+  const count = () => q.selectFrom('checkpoints as c').select((eb) => eb.fn.countAll<number>().as('n')).where(VISIBLE);
+  // the page carries the count of the road, one statement fewer; a page past the end counts alone
+  const rows: (CheckpointRow & { total: number })[] = await q
     .selectFrom('checkpoints as c')
     .innerJoin('course_categories as k', 'k.id', 'c.category_id')
     .select((eb) => [
@@ -63,12 +60,14 @@ export async function checkpointPage(q: Kysely<Schema>, sid: number, page: numbe
       'c.created_by_name',
       'c.created_at',
       eb.selectFrom('checkpoint_questions as q').select((e) => e.fn.countAll<number>().as('n')).whereRef('q.checkpoint_id', '=', 'c.id').$asScalar().as('questions'),
+      count().$asScalar().as('total'),
     ])
     .where(VISIBLE)
     .orderBy('c.seq')
     .limit(pageSize)
     .offset((page - 1) * pageSize)
     .execute();
+  const total = rows.length > 0 ? rows[0].total : (await count().executeTakeFirstOrThrow()).n;
   const passes = await passesOf(q, sid);
   return {
     checkpointPage: { rows: rows.map(toRecord), totalPage: Math.ceil(total / pageSize) },
@@ -122,13 +121,16 @@ export async function checkEntry(q: Kysely<Schema>, sid: number, c: Checkpoint):
 
 /** The questions of a published checkpoint, in its order. */
 export async function checkpointQuestions(q: Kysely<Schema>, checkpointId: number): Promise<CheckpointQuestionRef[]> {
-  await visibleCheckpoint(q, checkpointId);
-  return q
-    .selectFrom('checkpoint_questions')
-    .select((eb) => ['checkpoint_id as checkpointId', 'question_id as questionId', eb('seq', '+', 1).as('sort')])
-    .where('checkpoint_id', '=', checkpointId)
-    .orderBy('seq')
+  const rows = await q
+    .selectFrom('checkpoint_questions as q')
+    .innerJoin('checkpoints as c', 'c.id', 'q.checkpoint_id')
+    .select((eb) => ['q.checkpoint_id as checkpointId', 'q.question_id as questionId', eb('q.seq', '+', 1).as('sort')])
+    .where('q.checkpoint_id', '=', checkpointId)
+    .where(VISIBLE)
+    .orderBy('q.seq')
     .execute();
+  if (rows.length === 0) await visibleCheckpoint(q, checkpointId); // an unknown checkpoint is refused, an empty one is empty
+  return rows;
 }
 
 export async function inCheckpoint(q: Kysely<Schema>, checkpointId: number, questionId: number): Promise<boolean> {
