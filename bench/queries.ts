@@ -1,6 +1,6 @@
 // Pupil methods at the grown size (bench/grow.ts), each call through the whole gateway with
 // Fastify's inject: the home list, the error-book counts and pages, the rank and the ranking,
-// the growth tree.
+// the growth tree, the checkpoint road.
 // Run: npx tsx bench/queries.ts [runs]   (GROWN_DB=path takes a database grown before)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +33,7 @@ async function main() {
               (SELECT COUNT(*) FROM homework_students WHERE publish_id = ?) AS submissions`,
     ).get(me.id, ranked) as Record<string, number>;
     const id = String(me.id);
+    const firstCheckpoint = (app.db.prepare('SELECT id FROM checkpoints ORDER BY seq LIMIT 1').get() as { id: number }).id;
     const cases: [string, string, unknown][] = [
       ['home list page 1', 'getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 }],
       ['home list page 200', 'getStudentHomeworkPage', { studentId: me.id, page: 200, pageSize: 20 }],
@@ -48,6 +49,8 @@ async function main() {
       ['daily gift, given already', 'studentGiveEnergy', { studentId: me.id }],
       ['watering', 'waterTree', { studentId: me.id }],
       ['pick of one gold', 'resourcePick', { studentId: me.id, gold: 1 }],
+      ['checkpoint road, all of it', 'checkpointSearch', { studentId: me.id, page: 1, pageSize: 1000 }],
+      ['questions of a checkpoint', 'findQuestionByCheckPointId', { checkpointId: firstCheckpoint }],
     ];
     // the tree: made and today's gift given, with stock enough for every watering and pick
     await call('treeInfo', { studentId: me.id }, session);

@@ -39,8 +39,8 @@ export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhon
     seedHomework(raw, classId, demoPhone, now);
     // cross-domain: seedErrorBook of error book
     seedErrorBook(raw, demoPhone, now);
-    // cross-domain: seedCheckpoints and seedRoadPupils of checkpoints
-    if (seedCheckpoints(raw, now)) seedRoadPupils(raw, classId, demoPhone, now);
+    // cross-domain: the tree's waterings of seedRoadPupils
+    if (await seedCheckpoints(trx, now)) await seedRoadPupils(trx, classId, demoPhone, now, raw);
     return true;
   });
 }
