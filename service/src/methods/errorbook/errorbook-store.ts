@@ -50,7 +50,7 @@ interface EntryRow {
 }
 
 /** What one search asks for. */
-interface Search {
+export interface Search {
   filter: RightFilter;
   subjectId: number | null; // only the entries of this course category
   page: number;
