@@ -2,7 +2,7 @@
 // category answered right since it was missed, through the service's own judging, so the
 // sweep and the review set differ. A category with a single entry keeps it never answered right.
 import { sql, type DB } from '../../src/db';
-import { answerEntry, type GivenAnswer } from '../../src/methods/errorbook/errorbook-answer';
+import { judgeGiven, type GivenAnswer } from '../../src/methods/errorbook/errorbook-answer';
 import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../../src/methods/questions';
 import { answersOf } from '../homework/replay';
 
@@ -25,13 +25,23 @@ export function seedErrorBook(db: DB, demoPhone: string, now: number): boolean {
   ) as { id: number; question_id: number; category_id: number; wrong_at: number }[];
   const facts = judgeFacts(db, entries.map((e) => e.question_id));
 
+  // inside the seed's one synchronous transaction: judged by the service, stored as it stores a right answer
+  const entry = sql(db, 'UPDATE error_book SET error_is_right = 1, right_count = right_count + 1, answered_at = ? WHERE id = ?');
+  const answer = sql(
+    db,
+    `INSERT INTO error_book_answers (entry_id, student_id, question_id, option_ids, sgf_text, is_right, claimed_right, judged, cost_time, created_at)
+     VALUES (?, ?, ?, ?, ?, 1, 1, 1, ?, ?)`,
+  );
   let nth = 0;
   entries.forEach((e, i) => {
     nth = i > 0 && entries[i - 1].category_id === e.category_id ? nth + 1 : 0;
     if (nth % 3 !== 1) return;
     const at = Math.min(e.wrong_at + 30 * HOUR, now - MINUTE);
     const q = facts.get(e.question_id)!;
-    if (!answerEntry(db, pupil.id, e.id, rightAnswer(q), at)) throw new Error(`demo error book: the answer to question ${q.id} was judged wrong`);
+    const a = judgeGiven(q, rightAnswer(q), { studentId: pupil.id, entryId: e.id });
+    if (!a.right || !a.judged) throw new Error(`demo error book: the answer to question ${q.id} was judged wrong`);
+    entry.run(at, e.id);
+    answer.run(e.id, pupil.id, q.id, a.optionIds.join(','), a.sgfText, a.costTime, at);
   });
   return true;
 }

@@ -55,7 +55,7 @@ const overGivenIds = (sql: string) => /IN \(SELECT value FROM json_each\(/.test(
 const bad = (line: PlanLine) => {
   const scan = /^SCAN (\w+)/.exec(line.detail);
   if (scan && !SMALL.has(scan[1])) return true;
-  return /TEMP B-TREE/.test(line.detail) && !overGivenIds(line.sql) && !/FROM course_categories ORDER BY/.test(line.sql);
+  return /TEMP B-TREE/.test(line.detail) && !overGivenIds(line.sql) && !/FROM "?course_categories"? ORDER BY/i.test(line.sql);
 };
 
 const ranked = () => grown.rankedPublishId;

@@ -1,5 +1,6 @@
 // The error book: the pupil's entries by page, the course categories, answers given to
 // entries and their removal. Every method runs as the session's pupil.
+import type { SqliteStore } from '../../db/store';
 import { Refusal, badField as bad } from '../../gateway/answers';
 import { id, int, isRecord, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
@@ -32,25 +33,25 @@ export const errorBookMethods = {
     // bookStudent and errorIsRight are not plain schema fields: each takes more than one type
     request: record({ page: int(1, 1_000_000), pageSize: int(0, 1_000_000), subjectId: optional(id()), after: optional(str(0, 40)) }),
     pupil: true,
-    run: ({ svc: { db }, req, env, session }) => {
+    run: async ({ svc: { store }, req, env, session }) => {
       const r = raw(env.request);
       checkBookStudent(r.bookStudent, session!.studentId);
       if (r.subjectTotals !== undefined && typeof r.subjectTotals !== 'boolean') throw bad('subjectTotals');
-      return searchEntries(db, session!.studentId, {
+      return searchEntries(store.db, session!.studentId, {
         filter: rightFilter(r.errorIsRight),
         subjectId: req.subjectId ?? null,
         page: req.page,
         pageSize: req.pageSize,
         after: req.after ?? null,
         subjectTotals: r.subjectTotals === true,
-      });
+      }, (store as SqliteStore).raw); // cross-domain: questionRecords of questions
     },
   }),
 
   getCourseCategoryAndLevel: method({
     request: record({}),
     pupil: true,
-    run: ({ svc: { db } }) => ({ category: courseCategories(db) }),
+    run: async ({ svc: { store } }) => ({ category: await courseCategories(store.db) }),
   }),
 
   errorBookAnswer: method({
@@ -63,9 +64,9 @@ export const errorBookMethods = {
       answerCostTime: optional(int(0, MAX_COST_TIME)),
     }),
     pupil: true,
-    run: ({ svc: { db }, req, env, session, now, log }) => {
+    run: async ({ svc: { store }, req, env, session, now, log }) => {
       const given = givenAnswer(raw(env.request), req);
-      answerEntry(db, session!.studentId, req.errorBookId, given, now, log);
+      await answerEntry(store, session!.studentId, req.errorBookId, given, now, log);
       return true;
     },
   }),
@@ -73,8 +74,8 @@ export const errorBookMethods = {
   errorBookDelete: method({
     request: record({ errorBookId: id() }),
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => {
-      removeEntry(db, session!.studentId, req.errorBookId, now);
+    run: async ({ svc: { store }, req, session, now }) => {
+      await removeEntry(store, session!.studentId, req.errorBookId, now);
       return true;
     },
   }),
