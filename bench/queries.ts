@@ -32,6 +32,7 @@ async function main() {
               (SELECT COUNT(*) FROM homework_students WHERE publish_id = ?) AS submissions`,
     ).get(me.id, ranked) as Record<string, number>;
     const id = String(me.id);
+    const schoolRegion = (app.db.prepare('SELECT region_id AS id FROM schools WHERE region_id IS NOT NULL ORDER BY id LIMIT 1').get() as { id: number }).id;
     const cases: [string, string, unknown][] = [
       ['home list page 1', 'getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 }],
       ['home list page 200', 'getStudentHomeworkPage', { studentId: me.id, page: 200, pageSize: 20 }],
@@ -43,6 +44,11 @@ async function main() {
       ['rank of one pupil', 'countStudentRankingByHomework', { studentId: me.id, homeWorkId: ranked }],
       ['ranking of the homework', 'getHomeWorkRanking', { homeWorkId: ranked }],
       ['result of the homework', 'getHomeWorkStudentInfo', { publishId: ranked, studentId: me.id }],
+      ['hobby list', 'getHobbys', {}],
+      ['classes of the pupil', 'studentOfClasses', { studentId: id }],
+      ['regions of the school choice', 'getRegionList', { regionType: 1 }],
+      ['schools of a region', 'institutionRegionSearch', { regionId: schoolRegion }],
+      ['profile save', 'insertStudent', { studentId: me.id, studentName: me.studentName, studentGender: me.studentGender, schoolName: me.schoolName, studentHobby: me.studentHobby }],
     ];
     console.log(`grown data: ${sizes.homework} homework, ${sizes.errors} error-book entries, ${sizes.submissions} submissions; ${runs} calls each`);
     for (const [name, method, request] of cases) {
