@@ -7,15 +7,18 @@ import { seedHomework } from './homework';
 import { seedProfile } from './profile';
 import type { PasswordHasher } from '../src/passwords';
 import { insertStudent } from '../src/db/students';
-import { write, type DB } from '../src/db';
+import type { DB } from '../src/db';
+import type { SqliteStore, Store } from '../src/db/store';
 
 const seeded = (db: DB) => db.prepare('SELECT 1 FROM schools WHERE name = ?').get(demoSchool) !== undefined;
 
-export async function seedDemo(db: DB, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
+export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
+  // the parts not on the storage layer yet write on its SQLite connection, inside its transaction
+  const db = (store as SqliteStore).raw;
   if (seeded(db)) return false;
   // the classmates share the demo password, so one hash serves the whole class
   const hash = await passwords.hash(demoPassword);
-  return write(db, () => {
+  return store.transaction(async (trx) => {
     if (seeded(db)) return false;
     const schoolId = Number(db.prepare('INSERT INTO schools (name) VALUES (?)').run(demoSchool).lastInsertRowid);
     const classId = Number(db.prepare('INSERT INTO classes (school_id, name) VALUES (?, ?)').run(schoolId, demoClass).lastInsertRowid);
@@ -29,7 +32,7 @@ export async function seedDemo(db: DB, passwords: PasswordHasher, demoPhone: str
       member.run(classId, id);
       return id;
     });
-    seedProfile(db, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
+    await seedProfile(trx, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
     seedHomework(db, classId, demoPhone, now);
     seedErrorBook(db, demoPhone, now);
     if (seedCheckpoints(db, now)) seedRoadPupils(db, classId, demoPhone, now);

@@ -86,7 +86,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
       passwords: new PasswordHasher({ cost: config.passwordCost, threads: config.hashThreads, queueMax: config.hashQueueMax, waitMs: config.hashWaitMs }),
     };
     logHashing(app, config);
-    if (await seedDemo(db, svc.passwords, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
+    if (await seedDemo(store, svc.passwords, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
     installSecurityHeaders(app, headers);
     installErrorHandling(app, headers);
     await compression(app); // before the routes, so that it wraps them all
