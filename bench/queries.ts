@@ -34,6 +34,7 @@ async function main() {
     ).get(me.id, ranked) as Record<string, number>;
     const id = String(me.id);
     const firstCheckpoint = (app.db.prepare('SELECT id FROM checkpoints ORDER BY seq LIMIT 1').get() as { id: number }).id;
+    const schoolRegion = (app.db.prepare('SELECT region_id AS id FROM schools WHERE region_id IS NOT NULL ORDER BY id LIMIT 1').get() as { id: number }).id;
     const cases: [string, string, unknown][] = [
       ['home list page 1', 'getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 }],
       ['home list page 200', 'getStudentHomeworkPage', { studentId: me.id, page: 200, pageSize: 20 }],
@@ -51,6 +52,11 @@ async function main() {
       ['pick of one gold', 'resourcePick', { studentId: me.id, gold: 1 }],
       ['checkpoint road, all of it', 'checkpointSearch', { studentId: me.id, page: 1, pageSize: 1000 }],
       ['questions of a checkpoint', 'findQuestionByCheckPointId', { checkpointId: firstCheckpoint }],
+      ['hobby list', 'getHobbys', {}],
+      ['classes of the pupil', 'studentOfClasses', { studentId: id }],
+      ['regions of the school choice', 'getRegionList', { regionType: 1 }],
+      ['schools of a region', 'institutionRegionSearch', { regionId: schoolRegion }],
+      ['profile save', 'insertStudent', { studentId: me.id, studentName: me.studentName, studentGender: me.studentGender, schoolName: me.schoolName, studentHobby: me.studentHobby }],
     ];
     // the tree: made and today's gift given, with stock enough for every watering and pick
     await call('treeInfo', { studentId: me.id }, session);

@@ -33,8 +33,7 @@ export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhon
       );
     }
     await trx.insertInto('class_members').values(ids.map((id) => ({ class_id: classId, student_id: id }))).execute();
-    // cross-domain: seedProfile of profile
-    seedProfile(raw, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
+    await seedProfile(trx, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
     // cross-domain: seedHomework of homework
     seedHomework(raw, classId, demoPhone, now);
     // cross-domain: seedErrorBook of error book
