@@ -93,7 +93,7 @@ describe('registration and recovery', () => {
 
     await reg.getByRole('button', { name: '获取验证码' }).click();
     await eventually(() => reg.locator('.code-btn').textContent()).toMatch(/^重新获取\((60|59|58)\)$/);
-    const code = (await latestCode(j.app.store.db, phone));
+    const code = await latestCode(j.app.store.db, phone);
     expect(code).toMatch(/^\d{6}$/);
     await reg.locator('input[name=code]').fill(code!);
     await reg.getByRole('button', { name: '确 定' }).click();

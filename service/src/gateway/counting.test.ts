@@ -32,7 +32,7 @@ const KINDS = [
     async connections(n: number): Promise<Store[]> {
       const { url, drop } = await freshDatabase();
       cleanups.push(drop);
-      const stores = [];
+      const stores: Store[] = [];
       for (let i = 0; i < n; i++) stores.push(await openStore({ databaseUrl: url, poolSize: 4 }));
       cleanups.push(async () => void (await Promise.all(stores.map((s) => s.close()))));
       return stores;
