@@ -17,6 +17,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Schema } from '../db/schema';
 import type { Store } from '../db/store';
 import { Refusal } from './answers';
+import { statement } from './statements';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000; // of the per-address count
 const LOGIN_MEMORY_MS = 24 * 60 * 60 * 1000; // failures an account's wait counts
@@ -212,25 +213,31 @@ export class LoginLimiter {
   }
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+// a lookup runs these on every call: compiled once
+const requestsOf = statement((q, p: { kind: string; address: string; since: number }) =>
+  q
+    .selectFrom('address_requests')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
+    .where('kind', '=', p.kind)
+    .where('address', '=', p.address)
+    .where('at', '>', p.since),
+);
+const pruneRequests = statement((q, p: { before: number }) => q.deleteFrom('address_requests').where('at', '<=', p.before));
+const addRequest = statement((q, p: { kind: string; address: string; at: number }) => q.insertInto('address_requests').values({ kind: p.kind, address: p.address, at: p.at }));
+
 /** Requests counted per client address within an hour, recorded as they start. */
 export class AddressCounter {
   constructor(private store: Store) {}
 
   /** Counts one request of `kind` from the address, or refuses it once `perHour` are counted. */
   take(kind: string, address: string, perHour: number, now: number, msg: (wait: string) => string): Promise<void> {
-    const hour = 60 * 60 * 1000;
     return countedWrite(this.store, async (trx, lock) => {
       await lock(`requests\0${kind}\0${address}`);
-      const row = await trx
-        .selectFrom('address_requests')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
-        .where('kind', '=', kind)
-        .where('address', '=', address)
-        .where('at', '>', now - hour)
-        .executeTakeFirstOrThrow();
-      if (row.n >= perHour) throw new Refusal('tooMany', msg(waitText((row.oldest ?? now) + hour - now)));
-      await trx.deleteFrom('address_requests').where('at', '<=', now - hour).execute();
-      await trx.insertInto('address_requests').values({ kind, address, at: now }).execute();
+      const [row] = (await requestsOf(trx, { kind, address, since: now - HOUR_MS })).rows;
+      if (row.n >= perHour) throw new Refusal('tooMany', msg(waitText((row.oldest ?? now) + HOUR_MS - now)));
+      await pruneRequests(trx, { before: now - HOUR_MS });
+      await addRequest(trx, { kind, address, at: now });
     });
   }
 }

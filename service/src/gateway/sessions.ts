@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import type { Store } from '../db/store';
+import { statement } from './statements';
 
 export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** Live sessions a pupil keeps by default (the SESSIONS_PER_PUPIL setting). */
@@ -37,10 +38,12 @@ export function openSession(store: Store, studentId: number, now: number, keep =
   return store.transaction((trx) => insertSession(trx, studentId, now, keep));
 }
 
+const sessionOf = statement((q, p: { hash: string }) => q.selectFrom('sessions').select(['id', 'student_id', 'expires_at']).where('token_hash', '=', p.hash));
+
 /** The live session of a token, or null for a missing, unknown or expired one. */
 export async function findSession(q: Kysely<Schema>, token: string, now: number): Promise<Session | null> {
   if (!token) return null;
-  const row = await q.selectFrom('sessions').select(['id', 'student_id', 'expires_at']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  const [row] = (await sessionOf(q, { hash: hashToken(token) })).rows;
   if (!row || now >= row.expires_at) return null;
   return { id: row.id, studentId: row.student_id };
 }
