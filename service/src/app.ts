@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import { loadConfig, threadPoolSize, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from '../seed';
-import { sqliteStore, type Store } from './db/store';
+import { openStore, sqliteStore, type Store } from './db/store';
 import { compression } from './compression';
 import { frameworkOptions, installErrorHandling } from './errors';
 import { trustProxyOption } from './gateway/client';
@@ -52,7 +52,6 @@ function logHashing(app: FastifyInstance, config: Config): void {
 
 export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, opts);
-  if (config.databaseUrl) throw new Error("DATABASE_URL is set, but the service's methods do not run on PostgreSQL yet: unset it to use the SQLite file");
   useTimeZone(config.timeZone);
   const headers = securityHeaders(config);
   const tls = tlsFiles(config);
@@ -65,8 +64,14 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
-  const db = openDatabase(config.dbPath, undefined, config.traceSql);
-  const store = sqliteStore(db);
+  const store: Store = config.databaseUrl
+    ? await openStore({ databaseUrl: config.databaseUrl })
+    : sqliteStore(openDatabase(config.dbPath, undefined, config.traceSql));
+  if (store.kind === 'postgres') {
+    await store.close();
+    throw new Error("DATABASE_URL is set, but the service's methods do not run on PostgreSQL yet: unset it to use the SQLite file");
+  }
+  const db = store.raw;
   app.decorate('db', db);
   app.decorate('store', store);
   app.decorate('config', config);
@@ -80,9 +85,9 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
       db,
       store,
       config,
-      sms: createSmsSender(config.smsSender, { db, log: app.log, now: config.now }),
-      logins: new LoginLimiter(db, config.loginFailuresPerAddress),
-      lookups: new AddressCounter(db),
+      sms: createSmsSender(config.smsSender, { store, log: app.log, now: config.now }),
+      logins: new LoginLimiter(store, config.loginFailuresPerAddress),
+      lookups: new AddressCounter(store),
       passwords: new PasswordHasher({ cost: config.passwordCost, threads: config.hashThreads, queueMax: config.hashQueueMax, waitMs: config.hashWaitMs }),
     };
     logHashing(app, config);

@@ -356,8 +356,11 @@ describe('the SQLite store', () => {
   });
 });
 
-test('the service refuses to start on PostgreSQL until its methods run there, saying so in one line', async () => {
-  await expect(build({ databaseUrl: 'postgres://127.0.0.1:1/none', logLevel: 'silent' })).rejects.toThrow(
+test('the service opens PostgreSQL, then refuses to start there until its methods run there, saying so in one line', async () => {
+  if (postgresMissing) return;
+  const { url, drop } = await freshDatabase();
+  cleanups.push(drop);
+  await expect(build({ databaseUrl: url, logLevel: 'silent' })).rejects.toThrow(
     /^DATABASE_URL is set, but the service's methods do not run on PostgreSQL yet/,
   );
 });

@@ -97,8 +97,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }
 
   app.post(UPLOAD_PATH, async (req, reply) => {
     try {
-      // cross-domain: findSession of accounts
-      const session = findSession((store as SqliteStore).raw, bearer(req), config.now());
+      const session = await findSession(store.db, bearer(req), config.now());
       if (!session) throw new UploadRefusal(401, UploadMsg.noSession);
       if (!req.isMultipart()) throw new UploadRefusal(415, UploadMsg.notForm);
       const form = await readForm(req);

@@ -26,7 +26,7 @@ export async function newPupil(s: TestService = road.s): Promise<{ pupil: Pupil;
   const phone = String(phones++);
   s.clock.t += 2 * MINUTE;
   expect((await s.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: phone, requestIp: '10.1.2.3' })).responseCode).toBe(0);
-  const a = await s.call('studentAccountRegister', { studentAccount: phone, studentPassword: 'abc123', verificationCode: latestCode(s.app.db, phone)! });
+  const a = await s.call('studentAccountRegister', { studentAccount: phone, studentPassword: 'abc123', verificationCode: (await latestCode(s.app.store.db, phone))! });
   expect(a.responseCode, a.responseMsg).toBe(0);
   const rec = a.responseBody as { id: number; sessionToken: string };
   const p = { id: rec.id, token: rec.sessionToken };
@@ -34,10 +34,10 @@ export async function newPupil(s: TestService = road.s): Promise<{ pupil: Pupil;
 }
 
 /** A pupil made in the database with a session: a new pupil, without the cost of registering. */
-export function freshPupil(s: TestService = road.s): { pupil: Pupil; call: Caller } {
+export async function freshPupil(s: TestService = road.s): Promise<{ pupil: Pupil; call: Caller }> {
   const db = s.app.db;
   const id = write(db, () => insertStudent(db, { account: String(phones++), passwordHash: 'x' }, s.clock.t));
-  const p = { id, token: openSession(db, id, s.clock.t) };
+  const p = { id, token: await openSession(s.app.store, id, s.clock.t) };
   return { pupil: p, call: as(s, p) };
 }
 
