@@ -26,11 +26,7 @@ export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhon
     const taken = new Map((await trx.selectFrom('students').select(['id', 'account']).where('account', 'in', phones).execute()).map((r) => [r.account, r.id]));
     const ids: number[] = [];
     for (const [i, p] of demoPupils.entries()) {
-      ids.push(
-        taken.get(phones[i]) ??
-          // cross-domain: insertStudent of accounts
-          insertStudent(raw, { account: phones[i], passwordHash: hash, name: p.name, gender: p.gender, schoolId, image: p.image }, now),
-      );
+      ids.push(taken.get(phones[i]) ?? (await insertStudent(trx, { account: phones[i], passwordHash: hash, name: p.name, gender: p.gender, schoolId, image: p.image }, now)));
     }
     await trx.insertInto('class_members').values(ids.map((id) => ({ class_id: classId, student_id: id }))).execute();
     await seedProfile(trx, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });

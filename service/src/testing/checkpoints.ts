@@ -3,7 +3,6 @@
 // way the run's client builds them.
 import { expect } from 'vitest';
 import { answersOf } from '../../seed/homework/replay';
-import { write } from '../db';
 import { insertStudent } from '../db/students';
 import { openSession } from '../gateway/sessions';
 import { latestCode } from '../sms';
@@ -35,8 +34,7 @@ export async function newPupil(s: TestService = road.s): Promise<{ pupil: Pupil;
 
 /** A pupil made in the database with a session: a new pupil, without the cost of registering. */
 export async function freshPupil(s: TestService = road.s): Promise<{ pupil: Pupil; call: Caller }> {
-  const db = s.app.db;
-  const id = write(db, () => insertStudent(db, { account: String(phones++), passwordHash: 'x' }, s.clock.t));
+  const id = await s.app.store.transaction((trx) => insertStudent(trx, { account: String(phones++), passwordHash: 'x' }, s.clock.t));
   const p = { id, token: await openSession(s.app.store, id, s.clock.t) };
   return { pupil: p, call: as(s, p) };
 }

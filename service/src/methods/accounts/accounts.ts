@@ -1,7 +1,6 @@
 // Accounts: sign-in, the account check, SMS codes, registration, password recovery, sign-out.
 import type { Transaction } from 'kysely';
 import type { Schema } from '../../db/schema';
-import type { SqliteStore } from '../../db/store';
 import { findAccount, insertStudent, replacePasswordHash, setPasswordHash, studentRecord } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
 import { oneOf, record, str } from '../../gateway/schema';
@@ -20,9 +19,6 @@ const codeField = str(0, 16);
 const NOT_REGISTERED = '该手机号未注册,请您先进行注册!';
 const REGISTERED = '该手机号已经注册,请您直接登录或找回密码!';
 
-/** The SQLite connection under the store, for the pupils' queries that have not moved onto it. */
-const raw = (svc: Services) => (svc.store as SqliteStore).raw;
-
 function checkMobile(phone: string): void {
   if (!MOBILE.test(phone)) throw refuse('手机号码有误,请重新输入');
 }
@@ -32,8 +28,8 @@ function checkNewPassword(pw: string): void {
 }
 
 /** The record a sign-in answers with: the student record and a new session token. */
-function signedIn(svc: Services, id: number, token: string) {
-  const rec = studentRecord(raw(svc), id); // cross-domain: studentRecord of students
+async function signedIn(svc: Services, id: number, token: string) {
+  const rec = await studentRecord(svc.store.db, id);
   if (!rec) throw new Error(`student ${id} vanished`);
   return { ...rec, sessionToken: token };
 }
@@ -46,9 +42,7 @@ async function rehash(svc: Services, found: { id: number; passwordHash: string }
   try {
     const hash = await svc.passwords.hash(password);
     // only over the hash that was checked: a password changed meanwhile stays
-    await svc.store.transaction(async () => {
-      replacePasswordHash(raw(svc), found.id, found.passwordHash, hash); // cross-domain: replacePasswordHash of students
-    });
+    await replacePasswordHash(svc.store.db, found.id, found.passwordHash, hash);
   } catch (err) {
     if (!(err instanceof Refusal)) log.error({ err }, 'password rehash failed');
   }
@@ -95,7 +89,7 @@ export const accountMethods = {
     request: record({ studentAccount: account }),
     async run({ svc, req, now, address }) {
       await lookup(svc, address, now);
-      return findAccount(raw(svc), req.studentAccount) !== undefined; // cross-domain: findAccount of students
+      return (await findAccount(svc.store.db, req.studentAccount)) !== undefined;
     },
   }),
 
@@ -107,14 +101,14 @@ export const accountMethods = {
         address,
         now,
         async () => {
-          const found = findAccount(raw(svc), req.studentAccount); // cross-domain: findAccount of students
+          const found = await findAccount(svc.store.db, req.studentAccount);
           if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash))) return false;
           if (svc.passwords.needsRehash(found.passwordHash)) await rehash(svc, found, req.studentPassword, log);
           return true;
         },
         req.studentPassword,
       );
-      const found = right ? findAccount(raw(svc), req.studentAccount) : undefined; // cross-domain: findAccount of students
+      const found = right ? await findAccount(svc.store.db, req.studentAccount) : undefined;
       if (!found) throw refuse('账号或密码错误');
       const token = await svc.store.transaction((trx) => insertSession(trx, found.id, now, svc.config.sessionsPerPupil));
       return signedIn(svc, found.id, token);
@@ -127,7 +121,7 @@ export const accountMethods = {
       const phone = req.phoneNo;
       checkMobile(phone);
       await lookup(svc, address, now);
-      const exists = findAccount(raw(svc), phone) !== undefined; // cross-domain: findAccount of students
+      const exists = (await findAccount(svc.store.db, phone)) !== undefined;
       if (req.smsTemplate === 'UserRegister' && exists) throw refuse(REGISTERED);
       if (req.smsTemplate === 'UserForgetPwd' && !exists) throw refuse(NOT_REGISTERED);
       const { id, code } = await issueCode(svc.store, phone, req.smsTemplate, req.requestIp, now, {
@@ -157,10 +151,10 @@ export const accountMethods = {
       checkMobile(req.studentAccount);
       checkNewPassword(req.studentPassword);
       await lookup(svc, call.address, now);
-      if (findAccount(raw(svc), req.studentAccount)) throw refuse(REGISTERED); // cross-domain: findAccount of students
+      if (await findAccount(svc.store.db, req.studentAccount)) throw refuse(REGISTERED);
       const { id, token } = await withCode(call, 'UserRegister', async (trx, hash) => {
-        if (findAccount(raw(svc), req.studentAccount)) return refuse(REGISTERED); // cross-domain: findAccount of students
-        const sid = insertStudent(raw(svc), { account: req.studentAccount, passwordHash: hash }, now); // cross-domain: insertStudent of students
+        if (await findAccount(trx, req.studentAccount)) return refuse(REGISTERED);
+        const sid = await insertStudent(trx, { account: req.studentAccount, passwordHash: hash }, now);
         return { id: sid, token: await insertSession(trx, sid, now, svc.config.sessionsPerPupil) };
       });
       return signedIn(svc, id, token);
@@ -174,11 +168,11 @@ export const accountMethods = {
       checkMobile(req.studentAccount);
       checkNewPassword(req.studentPassword);
       await lookup(svc, call.address, now);
-      if (!findAccount(raw(svc), req.studentAccount)) throw refuse(NOT_REGISTERED); // cross-domain: findAccount of students
+      if (!(await findAccount(svc.store.db, req.studentAccount))) throw refuse(NOT_REGISTERED);
       const { id, token } = await withCode(call, 'UserForgetPwd', async (trx, hash) => {
-        const found = findAccount(raw(svc), req.studentAccount); // cross-domain: findAccount of students
+        const found = await findAccount(trx, req.studentAccount);
         if (!found) return refuse(NOT_REGISTERED);
-        setPasswordHash(raw(svc), found.id, hash); // cross-domain: setPasswordHash of students
+        await setPasswordHash(trx, found.id, hash);
         await endAllSessions(trx, found.id); // the old password's sessions end with it
         await svc.logins.clear(trx, req.studentAccount); // the phone was just proven: lift a sign-in lock
         return { id: found.id, token: await insertSession(trx, found.id, now, svc.config.sessionsPerPupil) };

@@ -1,7 +1,6 @@
 // The password change: the old password is checked here, not only on the phone, and a wrong
 // one counts against the sign-in failure limit like a failed sign-in.
 import { PASSWORD_MIN } from '@common/profileRecords';
-import type { SqliteStore } from '../../db/store';
 import { findAccount, setPasswordHash } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
 import { record, str } from '../../gateway/schema';
@@ -18,20 +17,19 @@ export const passwordMethods = {
     request: record({ studentAccount: str(1, 32), oldPassword: str(0, 128), newPassword: str(0, 128) }),
     pupil: true,
     async run({ svc, req, session, now, address }) {
-      const db = (svc.store as SqliteStore).raw;
       const me = session!;
       const { account } = await svc.store.db.selectFrom('students').select('account').where('id', '=', me.studentId).executeTakeFirstOrThrow();
       if (req.studentAccount !== account) throw new Refusal('forbidden');
       if (req.newPassword.length < PASSWORD_MIN) throw refuse(PasswordMsg.tooShort);
 
       const right = await svc.logins.attempt(account, address, now, async () => {
-        const before = findAccount(db, account)!; // cross-domain: findAccount of students
+        const before = (await findAccount(svc.store.db, account))!;
         if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash))) return false;
         const hash = await svc.passwords.hash(req.newPassword);
         const changed = await svc.store.transaction(async (trx) => {
           // a change that finished while this one hashed would be undone silently
-          if (findAccount(db, account)?.passwordHash !== before.passwordHash) return false; // cross-domain: findAccount of students
-          setPasswordHash(db, me.studentId, hash); // cross-domain: setPasswordHash of students
+          if ((await findAccount(trx, account))?.passwordHash !== before.passwordHash) return false;
+          await setPasswordHash(trx, me.studentId, hash);
           // the sessions that knew the old password end; this one stays until the client signs out
           await trx.deleteFrom('sessions').where('student_id', '=', me.studentId).where('id', '<>', me.id).execute();
           return true;

@@ -3,7 +3,6 @@ import { NAME_MSG, SCHOOL_NAME_MAX, nameRefusal, type ClassRecord, type Hobby } 
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/dialect';
 import type { Schema } from '../../db/schema';
-import type { SqliteStore } from '../../db/store';
 import { studentRecord } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
 import { int, optional, record, str } from '../../gateway/schema';
@@ -128,8 +127,7 @@ export const profileMethods = {
       const save = { name, gender: req.studentGender, schoolName: req.schoolName, hobby: rawField(call.env.request, 'studentHobby'), image: req.studentImage };
       return store.transaction(async (trx) => {
         await saveProfile(trx, store.dialect, sid, save);
-        // cross-domain: studentRecord of accounts
-        return studentRecord((store as SqliteStore).raw, sid);
+        return studentRecord(trx, sid);
       });
     },
   }),
