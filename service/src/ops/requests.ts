@@ -1,0 +1,51 @@
+// One log line per request at debug, none at info unless the request was slow: at info the
+// framework's two lines a request and the gateway's own cost a tenth of a home-list call, and
+// the metrics listener counts the calls. Errors are logged where they are handled, as before.
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/** A request that took longer than this is logged at info. */
+export const SLOW_MS = 1000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The gateway method (from the table, or "unknown") and the answer code, for the request's line. */
+    gatewayCall: { method: string; responseCode: number } | null;
+  }
+}
+
+const URL_MAX = 200;
+
+/** The framework's logger is pino's, which tells whether a level is written. */
+interface Leveled {
+  isLevelEnabled(level: string): boolean;
+}
+
+/** The framework's own lines without the two of every request; its error and stream lines stay. */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+  }
+}
+
+/** One line at the end of every request: at debug, or at info when it was slow. */
+export function requestLog(app: FastifyInstance): void {
+  app.decorateRequest('gatewayCall', null);
+  app.addHook('onResponse', (req, reply, done) => {
+    const ms = reply.elapsedTime;
+    const slow = ms >= SLOW_MS;
+    if (slow || (req.log as unknown as Leveled).isLevelEnabled('debug')) {
+      const line = {
+        http: req.method,
+        url: req.url.length > URL_MAX ? `${req.url.slice(0, URL_MAX)}…` : req.url,
+        status: reply.statusCode,
+        ms: Math.round(ms),
+        address: req.ip,
+        ...req.gatewayCall,
+      };
+      if (slow) req.log.info(line, 'slow request');
+      else req.log.debug(line, 'request');
+    }
+    done();
+  });
+}
