@@ -101,7 +101,7 @@ export async function restore(from: string, paths: Paths): Promise<void> {
 
 const stamp = (d: Date) => d.toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+async function main(): Promise<void> {
   const config = loadConfig();
   const paths = { dbPath: config.dbPath, uploadDir: config.uploadDir, databaseUrl: config.databaseUrl };
   if (process.argv[2] === 'restore') {
@@ -112,6 +112,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   } else {
     const dest = resolve(process.argv[2] ?? join(config.dataDir, 'backups', stamp(new Date())));
     const { database, files } = await backup(paths, dest);
-    console.log(`backup written: ${database} and ${files} pictures in ${join(dest, FILES_DIR)}`);
+    console.log(`backup written: ${database}, and ${files} picture file(s) in ${join(dest, FILES_DIR)}`);
   }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main().catch((e: Error) => {
+    console.error(e.message);
+    process.exitCode = 1;
+  });
 }

@@ -43,9 +43,12 @@ export function createMetrics(opts: { methods: Iterable<string>; store: Store; p
 
   // the label children are made once: a lookup by label values on every call costs more than the count
   const perMethod = new Map<string, { calls: Counter.Internal; seconds: Histogram.Internal<string> }>();
+  // the counters are shown from zero, so that a rate is there from the first call
   for (const m of [...opts.methods, UNKNOWN_METHOD]) perMethod.set(m, { calls: calls.labels(m), seconds: seconds.labels(m) });
+  for (const { calls: c } of perMethod.values()) c.inc(0);
   const perCode = new Map<number, Counter.Internal>();
   for (const c of CODES) if (c !== 0) perCode.set(c, refusals.labels(String(c)));
+  for (const c of perCode.values()) c.inc(0);
 
   const { passwords, store } = opts;
   new Gauge({
