@@ -25,7 +25,7 @@ import { httpsServerFactory, tlsFiles } from './tls';
 import { SECRET_FIELDS } from '@common/secrets';
 import { healthRoutes } from './ops/health';
 import { createMetrics, type Metrics } from './ops/metrics';
-import { RequestLines, requestLog } from './ops/requests';
+import { RequestLines, requestLog, requestLogger } from './ops/requests';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,6 +67,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     ...(tls ? { serverFactory: httpsServerFactory(tls) as never } : {}),
     logger: { level: config.logLevel, redact: REDACT, ...(config.logStream ? { stream: config.logStream } : {}) },
     logController: new RequestLines(), // one line a request instead (ops/requests.ts), at debug
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
