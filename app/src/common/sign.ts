@@ -47,13 +47,9 @@ export function signingText(f: { appkey: string; requestIp: string; timestamp: s
   );
 }
 
-/** Upper-case MD5 of key + signing text + key; `hash` is an MD5 in lower-case hex (the service passes node's, faster than this script one). */
-export function computeSign(
-  appkey: string,
-  f: { requestIp: string; timestamp: string; tradeId: string; version: string },
-  hash: (text: string) => string = md5,
-): string {
-  return hash(appkey + signingText({ appkey, ...f }) + appkey).toUpperCase();
+/** Upper-case MD5 of key + signing text + key. */
+export function computeSign(appkey: string, f: { requestIp: string; timestamp: string; tradeId: string; version: string }): string {
+  return md5(appkey + signingText({ appkey, ...f }) + appkey).toUpperCase();
 }
 
 /** Constant-shape comparison of two hex signatures. */

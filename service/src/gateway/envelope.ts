@@ -1,5 +1,4 @@
 // Reading the posted envelope and checking its signature.
-import { createHash } from 'node:crypto';
 import { computeSign, signMatches } from '@common/sign';
 import { Refusal, badField } from './answers';
 import { isRecord } from './schema';
@@ -14,9 +13,6 @@ export interface Envelope {
   /** userInfo.sessionId; empty when none was sent */
   sessionId: string;
 }
-
-// UTF-8 in, as the client's
-const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
 
 const text = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 
@@ -41,7 +37,7 @@ export function readEnvelope(body: unknown, appKey: string): Envelope {
     timestamp: timestamp as string,
     tradeId: tradeId as string,
     version: version as string,
-  }, md5);
+  });
   if (!signMatches(expected, sign)) throw new Refusal('badSign');
 
   const sid = isRecord(userInfo) ? userInfo.sessionId : undefined;

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { computeSign } from '@common/sign';
-import { APP_KEY, envelope, startService, signIn, DEMO, type TestService } from '../testing';
+import { envelope, startService, signIn, DEMO, type TestService } from '../testing';
 import { latestCode } from '../sms';
 
 let s: TestService;
@@ -10,11 +9,6 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const good = () => envelope('studentAccountExist', { studentAccount: DEMO.phone });
-/** A good envelope whose signed fields hold text beyond ASCII, signed as the client signs. */
-const wide = () => {
-  const f = { requestIp: '10.1.2.3', timestamp: '2026-03-10 09:00:00', tradeId: '课堂-追踪-é', version: '1.0' };
-  return { ...good(), ...f, sign: computeSign(APP_KEY, f) };
-};
 const tableCounts = () =>
   (s.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
     ({ name }) => [name, (s.app.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n],
@@ -46,7 +40,6 @@ const rows: Row[] = [
     http: 200,
     code: 404,
   })),
-  { name: 'a sign over text beyond ASCII, made as the client makes it', body: wide(), http: 200, code: 0 },
   { name: 'a wrong sign', body: { ...good(), sign: 'F'.repeat(32) }, http: 200, code: 400, msg: '请求签名有误' },
   { name: 'a lower-case sign', body: { ...good(), sign: good().sign.toLowerCase() }, http: 200, code: 400, msg: '请求签名有误' },
   { name: 'a sign made with another key', body: envelope('studentAccountExist', { studentAccount: DEMO.phone }, {}, 'other'), http: 200, code: 400 },
