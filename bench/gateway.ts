@@ -4,10 +4,11 @@
 // how many per second the service keeps up, and a class of 300 signing in at once.
 // Each server runs in its own process so the load generator does not share its event loop.
 // Run: npx tsx bench/gateway.ts   (GROWN_DB=path takes a database grown before; SERVICE_CPUS=0-7 holds
-// the service to those cores)
+// the service to those cores; ONLY=list measures the home list alone; CPU_PROF=dir writes the
+// service's CPU profile there, read by bench/cpu-profile.ts)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,7 @@ import { envelope } from '../service/src/testing';
 import { makeGrownDatabase, SCHOOL } from './grow';
 
 interface Result {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number; average: number; p50: number };
   non2xx: number;
   errors: number;
@@ -32,6 +33,8 @@ const CLASS_SIZE = 300;
 const CLIENT_TIMEOUT_MS = 20_000; // the client gives up after this
 const APP_KEY = 'dev-app-key';
 const SERVICE_CPUS = process.env.SERVICE_CPUS ?? '';
+const ONLY_LIST = process.env.ONLY === 'list';
+const CPU_PROF = process.env.CPU_PROF ?? '';
 
 /** Cores in a taskset list such as "0-7" or "0,2,4-5". */
 const cpuCount = (list: string) =>
@@ -47,8 +50,8 @@ async function serve(kind: string, dbPath?: string): Promise<void> {
   let app;
   if (kind === 'service') {
     const { build } = await import('../service/src/app');
-    // the shipped log level: one line per gateway call
-    app = await build({ dbPath, appKey: APP_KEY, logStream: { write() {} } });
+    // the shipped log level, written to a file beside the database as to a log collector
+    app = await build({ dbPath, appKey: APP_KEY, logStream: createWriteStream(`${dbPath}.log`) });
   } else {
     app = Fastify({ logger: false });
     app.post('/gateway', async () => ({ responseCode: 0, responseMsg: '成功', responseBody: true, traceId: null }));
@@ -64,7 +67,8 @@ function start(kind: string, ...args: string[]): Promise<{ child: ChildProcess; 
   // the thread pool sized as the service's start script sizes it
   const cores = SERVICE_CPUS ? cpuCount(SERVICE_CPUS) : availableParallelism();
   const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(cores + 4) };
-  const argv = [process.execPath, '--import', 'tsx', self, 'serve', kind, ...args];
+  const prof = CPU_PROF && kind === 'service' ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
+  const argv = [process.execPath, ...prof, '--import', 'tsx', self, 'serve', kind, ...args];
   // SERVICE_CPUS=0-7 keeps the service on those cores (a smaller machine), the load generator beside it
   const [cmd, ...rest] = SERVICE_CPUS ? ['taskset', '-c', SERVICE_CPUS, ...argv] : argv;
   const child = spawn(cmd, rest, { stdio: ['ignore', 'pipe', 'inherit'], env });
@@ -153,13 +157,22 @@ async function main(): Promise<void> {
     const listCheck = await post(list);
     if (listCheck.responseCode !== 0) throw new Error(`list refused: ${listCheck.responseMsg}`);
 
+    const row = (name: string, r: Result) =>
+      `${name.padEnd(44)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(5)} ms   non-2xx ${r.non2xx} errors ${r.errors + r.timeouts}`;
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up; service at its shipped log level`);
+    if (ONLY_LIST) {
+      const l = await measure(autocannon, service.url, list);
+      console.log(row(`getStudentHomeworkPage p.1 of ${listCheck.responseBody.total} (service)`, l));
+      const lb = await measure(autocannon, service.url, list, { 'accept-encoding': 'gzip, deflate, br' });
+      console.log(row('  the same, asked with brotli', lb));
+      const lines = readFileSync(`${dbPath}.log`, 'utf8').split('\n').length - 1;
+      console.log(`service log: ${lines} lines in all; the two runs made ${l.requests.total + lb.requests.total} requests after their warm-ups`);
+      return;
+    }
     const s = await measure(autocannon, service.url, cheap);
     const l = await measure(autocannon, service.url, list);
     const lb = await measure(autocannon, service.url, list, { 'accept-encoding': 'gzip, deflate, br' });
     const b = await measure(autocannon, bare.url, cheap);
-    const row = (name: string, r: Result) =>
-      `${name.padEnd(44)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(5)} ms   non-2xx ${r.non2xx} errors ${r.errors + r.timeouts}`;
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP_SECONDS} s warm-up; service at its shipped log level`);
     console.log(row('studentAccountExist (service)', s));
     console.log(row(`getStudentHomeworkPage p.1 of ${listCheck.responseBody.total} (service)`, l));
     console.log(row('  the same, asked with brotli', lb));

@@ -23,6 +23,9 @@ import { createSmsSender } from './sms';
 import { useTimeZone } from './time';
 import { httpsServerFactory, tlsFiles } from './tls';
 import { SECRET_FIELDS } from '@common/secrets';
+import { healthRoutes } from './ops/health';
+import { createMetrics, type Metrics } from './ops/metrics';
+import { RequestLines, requestLog, requestLogger } from './ops/requests';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +33,8 @@ declare module 'fastify' {
     /** The query builder beside db, on the same connection; methods move onto it one by one. */
     store: Store;
     config: Config;
+    /** Served by its own listener (metrics.listen), which server.ts starts. */
+    metrics: Metrics;
   }
 }
 
@@ -60,6 +65,8 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     // an https.Server serves the same handler; the factory type only names http.Server
     ...(tls ? { serverFactory: httpsServerFactory(tls) as never } : {}),
     logger: { level: config.logLevel, redact: REDACT, ...(config.logStream ? { stream: config.logStream } : {}) },
+    logController: new RequestLines(), // one line a request instead (ops/requests.ts), at debug
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
@@ -90,12 +97,17 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
       lookups: new AddressCounter(store),
       passwords: new PasswordHasher({ cost: config.passwordCost, threads: config.hashThreads, queueMax: config.hashQueueMax, waitMs: config.hashWaitMs }),
     };
+    const metrics = createMetrics({ methods: methods.keys(), store, passwords: svc.passwords });
+    app.decorate('metrics', metrics);
+    app.addHook('onClose', () => metrics.close());
     logHashing(app, config);
     if (await seedDemo(store, svc.passwords, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
     installSecurityHeaders(app, headers);
     installErrorHandling(app, headers);
+    requestLog(app);
     await compression(app); // before the routes, so that it wraps them all
-    await app.register(gatewayRoute, { methods, svc });
+    await app.register(gatewayRoute, { methods, svc, metrics });
+    await app.register(healthRoutes, { timeoutMs: config.healthTimeoutMs });
     await app.register(ipRoutes);
     await app.register(uploadRoutes, { svc });
     await app.register(lessonRoutes, { prefix: `/${config.lessonSegment}`, origin: config.lessonOrigin, segment: config.lessonSegment });

@@ -53,6 +53,12 @@ export interface Config {
   hashWaitMs: number;
   /** Password hashes that may wait at most, whatever their expected wait (a memory bound). */
   hashQueueMax: number;
+  /** Port of the metrics listener (/metrics); null: no listener. */
+  metricsPort: number | null;
+  /** Address the metrics listener binds: the loopback unless an operator widens it. */
+  metricsHost: string;
+  /** Milliseconds /healthz waits for the database before it answers 503. */
+  healthTimeoutMs: number;
   /** Milliseconds since 1970; tests replace it to move time without sleeping. */
   now: () => number;
   /** Sees every SQL statement run, with its values (code only: tests check query plans with it). */
@@ -104,6 +110,16 @@ function port(text: string | undefined): number {
   if (!text) return 8086;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
+  return n;
+}
+
+// 'off' turns the listener off; 0 takes any free port (tests)
+function metricsPort(text: string | undefined): number | null {
+  const t = (text ?? '').trim().toLowerCase();
+  if (t === 'off') return null;
+  if (!t) return 9464;
+  const n = Number(t);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`METRICS_PORT must be a port number or off, got "${text}"`);
   return n;
 }
 
@@ -203,6 +219,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     gatewayUrl: address(env, 'GATEWAY_URL'),
     imageBase: address(env, 'IMAGE_BASE'),
     ipLookupUrl: address(env, 'IP_LOOKUP_URL'),
+    metricsPort: metricsPort(env.METRICS_PORT),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    healthTimeoutMs: 2000,
     now: Date.now,
     hashThreads,
     // half the client's 20 s: the rest is margin for the estimate and the answer's way back

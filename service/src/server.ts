@@ -12,6 +12,16 @@ try {
   await app.close();
   process.exit(1);
 }
+if (config.metricsPort !== null) {
+  try {
+    const m = await app.metrics.listen(config.metricsPort, config.metricsHost);
+    app.log.info({ address: m.address, port: m.port }, 'metrics listener at /metrics');
+  } catch (err) {
+    app.log.error({ err }, 'could not listen for metrics (METRICS_PORT=off turns the listener off)');
+    await app.close();
+    process.exit(1);
+  }
+}
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : config.port;
 const scheme = config.tlsCert ? 'https' : 'http';

@@ -1,9 +1,10 @@
 // POST /gateway: any content type is read as JSON, at most 1 MB.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { clientKey } from './client';
 import { dispatch } from './dispatch';
 import type { MethodDef, Services } from './table';
+import { UNKNOWN_METHOD, type Metrics } from '../ops/metrics';
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -33,17 +34,33 @@ function answerEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   return br ? 'br' : gzip ? 'gzip' : null;
 }
 
-export async function gatewayRoute(app: FastifyInstance, opts: { methods: ReadonlyMap<string, MethodDef>; svc: Services }) {
+export async function gatewayRoute(app: FastifyInstance, opts: { methods: ReadonlyMap<string, MethodDef>; svc: Services; metrics: Metrics }) {
+  const { methods, metrics } = opts;
+  /** The metrics' and the log's name of a call: a method of the table, never text a client made up. */
+  const known = (name: unknown) => (typeof name === 'string' && methods.has(name) ? name : UNKNOWN_METHOD);
+
   // Clients may send any Content-type (or none); the body is JSON either way. Keys named
   // __proto__ or constructor are refused by the parser.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, app.getDefaultJsonParser('error', 'error'));
 
-  app.post('/gateway', { bodyLimit: BODY_LIMIT, compress: false }, async (req, reply) => {
+  // an unreadable body, a body too large, or an error in a method: the error handler answers
+  const onError = (req: FastifyRequest, reply: FastifyReply, err: FastifyError, done: () => void) => {
+    const status = err.statusCode ?? 500;
+    const responseCode = status < 500 ? status : 500; // the answer's code is the status (errors.ts)
+    const method = known((req.body as { method?: unknown } | undefined)?.method);
+    metrics.call(method, responseCode, reply.elapsedTime / 1000);
+    req.gatewayCall = { method, responseCode };
+    done();
+  };
+
+  app.post('/gateway', { bodyLimit: BODY_LIMIT, compress: false, onError }, async (req, reply) => {
     const started = performance.now();
-    const { method, answer } = await dispatch(opts.methods, opts.svc, req.body, req.log, req.id, clientKey(req.ip));
+    const { method, answer } = await dispatch(methods, opts.svc, req.body, req.log, req.id, clientKey(req.ip));
     // the method name and the outcome only: requests carry passwords, codes and tokens
-    req.log.info({ method, responseCode: answer.responseCode, ms: Math.round(performance.now() - started) }, 'gateway call');
+    const name = known(method);
+    metrics.call(name, answer.responseCode, (performance.now() - started) / 1000);
+    req.gatewayCall = { method: name, responseCode: answer.responseCode };
     const json = Buffer.from(JSON.stringify(answer));
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
     const encoding = json.length >= COMPRESS_FROM ? answerEncoding(req.headers['accept-encoding']) : null;
