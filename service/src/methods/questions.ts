@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import type { DB } from '../db';
 import type { Dialect } from '../db/dialect';
-import { rows as rows_, runEither, type Q, type Steps } from './steps';
+import { prepared, rows as rows_, runEither, type Q, type Steps } from './steps';
 
 import {
   TYPE_CHOICE as CHOICE, TYPE_GO as GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
@@ -50,27 +50,32 @@ export function questionRecords(q: DB | Q, questionIds: readonly number[]) {
 
 function* recordSteps(q: Q, d: Dialect, questionIds: readonly number[]): Steps<QuestionRecord[]> {
   if (questionIds.length === 0) return [];
-  const list = d.ids(questionIds);
   const rows: QuestionRow[] = yield* rows_(
-    q
-      .selectFrom('questions as q')
-      .innerJoin('course_categories as c', 'c.id', 'q.category_id')
-      .leftJoin('knowledge_points as k', 'k.id', 'q.knowledge_id')
-      .select(['q.id', 'q.kind', 'q.board_size', 'q.category_id', 'c.name as category', 'q.difficulty', 'q.knowledge_id', 'k.name as knowledge'])
-      .where('q.id', 'in', list),
+    prepared('question records', q, d, [questionIds], (q, d, list) =>
+      q
+        .selectFrom('questions as q')
+        .innerJoin('course_categories as c', 'c.id', 'q.category_id')
+        .leftJoin('knowledge_points as k', 'k.id', 'q.knowledge_id')
+        .select(['q.id', 'q.kind', 'q.board_size', 'q.category_id', 'c.name as category', 'q.difficulty', 'q.knowledge_id', 'k.name as knowledge'])
+        .where('q.id', 'in', d.ids(list)),
+    ),
   );
   const titles = yield* rows_(
-    q.selectFrom('question_titles').select(['question_id', 'kind', 'details']).where('question_id', 'in', list).orderBy('question_id').orderBy('seq'),
+    prepared('question titles', q, d, [questionIds], (q, d, list) =>
+      q.selectFrom('question_titles').select(['question_id', 'kind', 'details']).where('question_id', 'in', d.ids(list)).orderBy('question_id').orderBy('seq'),
+    ),
   );
-  const options = yield* optionSteps(q, list);
+  const options = yield* optionSteps(q, d, questionIds);
   const contents = yield* rows_(
-    q
-      .selectFrom('option_contents as oc')
-      .innerJoin('question_options as o', 'o.id', 'oc.option_id')
-      .select(['oc.option_id', 'oc.kind', 'oc.details'])
-      .where('o.question_id', 'in', list)
-      .orderBy('oc.option_id')
-      .orderBy('oc.seq'),
+    prepared('question option contents', q, d, [questionIds], (q, d, list) =>
+      q
+        .selectFrom('option_contents as oc')
+        .innerJoin('question_options as o', 'o.id', 'oc.option_id')
+        .select(['oc.option_id', 'oc.kind', 'oc.details'])
+        .where('o.question_id', 'in', d.ids(list))
+        .orderBy('oc.option_id')
+        .orderBy('oc.seq'),
+    ),
   );
 
   const byOption = new Map<number, OptionContent[]>();
@@ -142,33 +147,38 @@ export function judgeFacts(q: DB | Q, questionIds: readonly number[]) {
 }
 
 /** The options of the listed questions, in order. */
-const optionSteps = (q: Q, list: ReturnType<Dialect['ids']>) =>
-  rows_(q.selectFrom('question_options').select(['id', 'question_id', 'seq', 'is_right']).where('question_id', 'in', list).orderBy('question_id').orderBy('seq'));
+const optionSteps = (q: Q, d: Dialect, questionIds: readonly number[]) =>
+  rows_(
+    prepared('question options', q, d, [questionIds], (q, d, list) =>
+      q.selectFrom('question_options').select(['id', 'question_id', 'seq', 'is_right']).where('question_id', 'in', d.ids(list)).orderBy('question_id').orderBy('seq'),
+    ),
+  );
 
 export function* judgeFactSteps(q: Q, d: Dialect, questionIds: readonly number[]): Steps<Map<number, JudgeFacts>> {
   const out = new Map<number, JudgeFacts>();
   if (questionIds.length === 0) return out;
-  const list = d.ids(questionIds);
   const qs = yield* rows_(
-    q
-      .selectFrom('questions as q')
-      .select((eb) => [
-        'q.id',
-        'q.kind',
-        'q.category_id',
-        eb
-          .selectFrom('question_titles as t')
-          .select('t.details')
-          .whereRef('t.question_id', '=', 'q.id')
-          .where('t.kind', '=', sql.lit(TITLE_SGF))
-          .orderBy('t.seq', 'desc')
-          .limit(1)
-          .as('sgf'),
-      ])
-      .where('q.id', 'in', list),
+    prepared('judge facts', q, d, [questionIds], (q, d, list) =>
+      q
+        .selectFrom('questions as q')
+        .select((eb) => [
+          'q.id',
+          'q.kind',
+          'q.category_id',
+          eb
+            .selectFrom('question_titles as t')
+            .select('t.details')
+            .whereRef('t.question_id', '=', 'q.id')
+            .where('t.kind', '=', sql.lit(TITLE_SGF))
+            .orderBy('t.seq', 'desc')
+            .limit(1)
+            .as('sgf'),
+        ])
+        .where('q.id', 'in', d.ids(list)),
+    ),
   );
   for (const r of qs) out.set(r.id, { id: r.id, kind: r.kind, categoryId: r.category_id, options: [], sgf: r.sgf ?? '' });
-  const opts = yield* optionSteps(q, list);
+  const opts = yield* optionSteps(q, d, questionIds);
   for (const o of opts) out.get(o.question_id)?.options.push({ id: o.id, seq: o.seq, right: o.is_right === 1 });
   return out;
 }

@@ -10,6 +10,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
   type Compilable,
+  type CompiledQuery,
 } from 'kysely';
 import { sql as cached, type DB } from '../db';
 import { dialectOf, sqliteDialect, type Dialect } from '../db/dialect';
@@ -64,4 +65,40 @@ export async function run<R>(q: Q, steps: (q: Q, d: Dialect) => Steps<R>): Promi
 /** Either, by what the caller holds: the raw connection (synchronous) or a builder (a promise). */
 export function runEither<R>(q: DB | Q, steps: (q: Q, d: Dialect) => Steps<R>): R | Promise<R> {
   return isRaw(q) ? runRaw(q, steps) : run(q, steps);
+}
+
+// Building and compiling a statement costs more than SQLite takes to run a small one. A hot
+// statement is built once per store kind with a stand-in for each value; later calls bind their
+// own values to the compiled text.
+class Slot {
+  constructor(readonly n: number) {}
+  // a list of ids reaches SQLite as its JSON text
+  toJSON() {
+    return `\uE000slot${this.n}`;
+  }
+}
+type Bind = { slot: number; json: boolean } | { value: unknown };
+const compiledOnce = new Map<string, { compiled: CompiledQuery; binds: Bind[] }>();
+const JSON_SLOT = /^"\uE000slot(\d+)"$/;
+
+/**
+ * The statement `build` makes of `args`, compiled once per `name` and store kind. `build` must
+ * use each argument as a value only (never to choose the statement's shape): a shape that
+ * depends on an argument belongs in the name.
+ */
+export function prepared<const A extends readonly unknown[], O>(name: string, q: Q, d: Dialect, args: A, build: (q: Q, d: Dialect, ...args: A) => Compilable<O>): Compilable<O> {
+  const key = `${d.kind} ${name}`;
+  let once = compiledOnce.get(key);
+  if (!once) {
+    const compiled = build(q, d, ...(args.map((_, i) => new Slot(i)) as unknown as A)).compile();
+    const binds = compiled.parameters.map((p): Bind => {
+      if (p instanceof Slot) return { slot: p.n, json: false };
+      const m = typeof p === 'string' ? JSON_SLOT.exec(p) : null;
+      return m ? { slot: Number(m[1]), json: true } : { value: p };
+    });
+    compiledOnce.set(key, (once = { compiled, binds }));
+  }
+  const { compiled, binds } = once;
+  const parameters = binds.map((b) => ('value' in b ? b.value : b.json ? JSON.stringify(args[b.slot]) : args[b.slot]));
+  return { compile: () => ({ ...compiled, parameters }) as CompiledQuery<O> };
 }

@@ -33,17 +33,18 @@ export function storeSubmission(q: DB, studentId: number, elements: AnswerElemen
 export function storeSubmission(q: Q, studentId: number, elements: AnswerElement[], now: number, log?: Log): Promise<SubmissionResult>;
 export function storeSubmission(q: DB | Q, studentId: number, elements: AnswerElement[], now: number, log?: Log) {
   if (elements.length === 0) throw refuse('没有可提交的答案');
-  const publishId = elements[0].homeWorkId;
-  if (elements.some((e) => e.homeWorkId !== publishId)) throw refuse('一次只能提交一份作业的答案');
-  const steps = (q: Q, d: Dialect) => submitSteps(q, d, studentId, publishId, elements, now, log);
+  if (elements.some((e) => e.homeWorkId !== elements[0].homeWorkId)) throw refuse('一次只能提交一份作业的答案');
+  const steps = (q: Q, d: Dialect) => storeSubmissionSteps(q, d, studentId, elements, now, log);
   return isRaw(q) ? write(q, () => runRaw(q, steps)) : run(q, steps);
 }
 
-function* submitSteps(q: Q, d: Dialect, studentId: number, publishId: number, elements: AnswerElement[], now: number, log?: Log): Steps<SubmissionResult> {
-  const publish = yield* publishSteps(q, studentId, publishId, now);
-  if (yield* submissionSteps(q, publishId, studentId)) throw refuse(ALREADY_SUBMITTED);
+/** storeSubmission's statements, for a caller that composes them into its own (the demo seed). */
+export function* storeSubmissionSteps(q: Q, d: Dialect, studentId: number, elements: AnswerElement[], now: number, log?: Log): Steps<SubmissionResult> {
+  const publishId = elements[0].homeWorkId;
+  const publish = yield* publishSteps(q, d, studentId, publishId, now);
+  if (yield* submissionSteps(q, d, publishId, studentId)) throw refuse(ALREADY_SUBMITTED);
 
-  const questionIds = yield* questionIdSteps(q, publish.homeworkId);
+  const questionIds = yield* questionIdSteps(q, d, publish.homeworkId);
   const byQuestion = new Map<number, AnswerElement[]>(questionIds.map((id) => [id, []]));
   for (const e of elements) {
     const list = byQuestion.get(e.questionId);
