@@ -9,7 +9,7 @@ import { seedProfile } from './profile';
 import type { PasswordHasher } from '../src/passwords';
 import { insertStudent } from '../src/db/students';
 import type { Schema } from '../src/db/schema';
-import type { SqliteStore, Store } from '../src/db/store';
+import type { Store } from '../src/db/store';
 
 const seeded = async (q: Kysely<Schema>) => (await q.selectFrom('schools').select('id').where('name', '=', demoSchool).executeTakeFirst()) !== undefined;
 
@@ -17,7 +17,6 @@ export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhon
   if (await seeded(store.db)) return false;
   // the classmates share the demo password, so one hash serves the whole class
   const hash = await passwords.hash(demoPassword);
-  const raw = (store as SqliteStore).raw;
   return store.transaction(async (trx) => {
     if (await seeded(trx)) return false;
     const { id: schoolId } = await trx.insertInto('schools').values({ name: demoSchool }).returning('id').executeTakeFirstOrThrow();
@@ -30,12 +29,9 @@ export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhon
     }
     await trx.insertInto('class_members').values(ids.map((id) => ({ class_id: classId, student_id: id }))).execute();
     await seedProfile(trx, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
-    // cross-domain: seedHomework of homework
-    seedHomework(raw, classId, demoPhone, now);
-    // cross-domain: seedErrorBook of error book
-    seedErrorBook(raw, demoPhone, now);
-    // cross-domain: the tree's waterings of seedRoadPupils
-    if (await seedCheckpoints(trx, now)) await seedRoadPupils(trx, classId, demoPhone, now, raw);
+    await seedHomework(trx, classId, demoPhone, now);
+    await seedErrorBook(trx, demoPhone, now);
+    if (await seedCheckpoints(trx, now)) await seedRoadPupils(trx, classId, demoPhone, now);
     return true;
   });
 }

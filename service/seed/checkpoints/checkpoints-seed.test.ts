@@ -29,9 +29,9 @@ function classOfTwelve(): DB {
 const db = classOfTwelve();
 const store = sqliteStore(db);
 await store.transaction(async (trx) => {
-  seedHomework(db, 1, 'p1', NOW);
+  await seedHomework(trx, 1, 'p1', NOW);
   await seedCheckpoints(trx, NOW);
-  await seedRoadPupils(trx, 1, 'p1', NOW, db);
+  await seedRoadPupils(trx, 1, 'p1', NOW);
 });
 const all = <T>(text: string, ...args: unknown[]) => db.prepare(text).all(...args) as T[];
 const one = <T>(text: string, ...args: unknown[]) => db.prepare(text).get(...args) as T;
@@ -39,7 +39,7 @@ const one = <T>(text: string, ...args: unknown[]) => db.prepare(text).get(...arg
 describe('the road', () => {
   test('loads once: thirty checkpoints in road order, every sixth a big one, the stars needed rising', async () => {
     expect(await store.transaction((trx) => seedCheckpoints(trx, NOW))).toBe(false);
-    expect(await store.transaction((trx) => seedRoadPupils(trx, 1, 'p1', NOW, db))).toBe(false);
+    expect(await store.transaction((trx) => seedRoadPupils(trx, 1, 'p1', NOW))).toBe(false);
     const rows = all<{ seq: number; name: string; kind: number; pass_star: number }>('SELECT seq, name, kind, pass_star FROM checkpoints ORDER BY seq');
     expect(rows.length).toBeGreaterThanOrEqual(30);
     expect(rows.map((r) => r.seq)).toEqual(rows.map((_, i) => i + 1));

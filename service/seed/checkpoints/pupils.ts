@@ -3,7 +3,6 @@
 // own. Runs and waterings go through the service's own rules: a fruit paid, answers judged,
 // the run saved, the award paid, the tree watered.
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../../src/db';
 import type { Schema } from '../../src/db/schema';
 import { answerRun, awardRun, openRun, saveRun, type GivenRunAnswer } from '../../src/methods/checkpoints/runs';
 import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../../src/methods/questions';
@@ -40,13 +39,12 @@ interface Road {
   goAnswers: Map<number, { right: string; wrong: string }>;
 }
 
-/** The pupils' part of the seed: the builder, and the SQLite connection under it for the tree's and the questions' code. */
+/** The pupils' part of the seed: the builder of the seed's transaction. */
 interface Seeding {
   q: Kysely<Schema>;
-  raw: DB;
 }
 
-async function readRoad({ q, raw }: Seeding): Promise<Road> {
+async function readRoad({ q }: Seeding): Promise<Road> {
   const rows = await q
     .selectFrom('checkpoints as c')
     .innerJoin('checkpoint_questions as q', 'q.checkpoint_id', 'c.id')
@@ -59,7 +57,7 @@ async function readRoad({ q, raw }: Seeding): Promise<Road> {
     if (checkpoints.at(-1)?.id !== r.id) checkpoints.push({ id: r.id, questions: [] });
     checkpoints.at(-1)!.questions.push(r.qid);
   }
-  const facts = judgeFacts(raw, rows.map((r) => r.qid)); // cross-domain: judgeFacts of questions
+  const facts = await judgeFacts(q, rows.map((r) => r.qid));
   return { checkpoints, facts, goAnswers: new Map() };
 }
 
@@ -83,26 +81,26 @@ const addFruit = (q: Kysely<Schema>, sid: number, n: number) =>
   q.updateTable('student_counts').set((eb) => ({ fruit: eb('fruit', '+', n) })).where('student_id', '=', sid).execute();
 
 /** Plays one run of the checkpoint with `star` stars (0: two right, a failed run). */
-async function playRun({ q, raw }: Seeding, road: Road, sid: number, position: number, star: number, at: number, rnd: () => number): Promise<void> {
+async function playRun({ q }: Seeding, road: Road, sid: number, position: number, star: number, at: number, rnd: () => number): Promise<void> {
   const c = road.checkpoints[position];
   const right = star === 0 ? PASS_RIGHT - 1 : PASS_RIGHT - 1 + star;
   const order = c.questions.map((qid) => ({ qid, r: rnd() })).sort((a, b) => a.r - b.r);
   const rights = new Set(order.slice(0, right).map((o) => o.qid));
   await addFruit(q, sid, RUN_COST_FRUIT); // picked from the tree before
-  await openRun(q, sid, c.id, at, raw);
+  await openRun(q, sid, c.id, at);
   for (const [i, qid] of c.questions.entries()) {
-    const v = await answerRun(q, sid, c.id, given(road, qid, rights.has(qid)), at + (i + 1) * MINUTE, raw);
+    const v = await answerRun(q, sid, c.id, given(road, qid, rights.has(qid)), at + (i + 1) * MINUTE);
     if ((v.isRight === 0) !== rights.has(qid)) throw new Error(`demo road: question ${qid} was judged otherwise than meant`);
   }
   const saved = await saveRun(q, sid, c.id, at + 6 * MINUTE);
   if (saved.star !== star) throw new Error(`demo road: a run meant for ${star} stars got ${saved.star}`);
-  if (star > 0) await awardRun(q, sid, c.id, at + 6 * MINUTE, raw);
+  if (star > 0) await awardRun(q, sid, c.id, at + 6 * MINUTE);
 }
 
 /** Walks a pupil's road and grows the tree, then leaves the counts and the tree's crop as planned. */
 async function seedRoadPupil(s: Seeding, road: Road, sid: number, plan: RoadPupil, now: number, rnd: () => number): Promise<void> {
-  const { q, raw } = s;
-  ensureTree(raw, sid, now - 60 * DAY); // cross-domain: ensureTree of tree
+  const { q } = s;
+  await ensureTree(q, sid, now - 60 * DAY);
   let position = 0;
   for (const [k, star] of plan.runs.entries()) {
     await playRun(s, road, sid, position, star, now - (plan.runs.length - k) * DAY + 17 * 60 * MINUTE, rnd);
@@ -114,7 +112,7 @@ async function seedRoadPupil(s: Seeding, road: Road, sid: number, plan: RoadPupi
       .set((eb) => ({ energy: eb('energy', '+', WATER_COST.energy), gold: eb('gold', '+', WATER_COST.gold) }))
       .where('student_id', '=', sid)
       .execute();
-    water(raw, sid, now - (plan.waterings - w) * DAY + 18 * 60 * MINUTE); // cross-domain: water of tree
+    await water(q, sid, now - (plan.waterings - w) * DAY + 18 * 60 * MINUTE);
   }
   const { counts: c, maps: m } = plan;
   await q.updateTable('student_counts').set({ fruit: c.fruit, energy: c.energy, gold: c.gold, gemstone: c.gemstone }).where('student_id', '=', sid).execute();
@@ -152,9 +150,9 @@ const CLASSMATES: [passes: number, waterings: number][] = [
 
 /**
  * The demo pupil's and the classmates' roads and trees; once per database. Call inside a
- * transaction; `raw` is the SQLite connection under it, for the tree's and the questions' code.
+ * transaction.
  */
-export async function seedRoadPupils(q: Kysely<Schema>, classId: number, demoPhone: string, now: number, raw: DB): Promise<boolean> {
+export async function seedRoadPupils(q: Kysely<Schema>, classId: number, demoPhone: string, now: number): Promise<boolean> {
   if (await q.selectFrom('pass_runs').select(sql.lit(1).as('one')).limit(1).executeTakeFirst()) return false;
   const members = await q
     .selectFrom('class_members as m')
@@ -163,7 +161,7 @@ export async function seedRoadPupils(q: Kysely<Schema>, classId: number, demoPho
     .where('m.class_id', '=', classId)
     .orderBy('s.id')
     .execute();
-  const s: Seeding = { q, raw };
+  const s: Seeding = { q };
   const road = await readRoad(s);
   const rnd = seeded(20250301);
   let k = 0;

@@ -10,7 +10,7 @@ import {
   UPLOAD_PATH,
   UPLOAD_TYPE_AVATAR,
 } from '@common/profileRecords';
-import type { SqliteStore, Store } from '../db/store';
+import type { Store } from '../db/store';
 import { Refusals, refusal } from '../gateway/answers';
 import { findSession } from '../gateway/sessions';
 import type { Services } from '../gateway/table';

@@ -1,6 +1,5 @@
 // Checkpoints: the road with the pupil's passes, the fruit that pays a run, the run's questions,
 // its answers, its save and the award of a pass. Every method runs as the session's pupil.
-import type { SqliteStore } from '../../db/store';
 import { id, int, list, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import { ANSWER_SGF } from '../judge';
@@ -25,8 +24,7 @@ export const checkpointMethods = {
     request: record({ studentId: id(), checkpointId: optional(id()) }),
     pupil: true,
     run: ({ svc: { store }, req, session, now }) =>
-      // cross-domain: the tree's payFruit runs on the SQLite connection
-      store.transaction((trx) => openRun(trx, session!.studentId, req.checkpointId, now, (store as SqliteStore).raw)),
+      store.transaction((trx) => openRun(trx, session!.studentId, req.checkpointId, now)),
   }),
 
   findQuestionByCheckPointId: method({
@@ -41,7 +39,7 @@ export const checkpointMethods = {
     pupil: true,
     run: async ({ svc: { store }, req }) => {
       await checkRoadQuestions(store.db, req, store.dialect);
-      return questionRecords((store as SqliteStore).raw, req); // cross-domain: questionRecords of questions
+      return questionRecords(store.db, req);
     },
   }),
 
@@ -65,7 +63,6 @@ export const checkpointMethods = {
           req.checkpointId,
           { questionId: req.questionId, claimed: req.isRight === 0, optionId: req.choiceOptionId, optionSeq: req.choiceOptionSequence, sgfText: req.answerSgfText },
           now,
-          (store as SqliteStore).raw, // cross-domain: judgeFacts of questions
           log,
         ),
       ),
@@ -81,7 +78,6 @@ export const checkpointMethods = {
     request: runRequest,
     pupil: true,
     run: ({ svc: { store }, req, session, now }) =>
-      // cross-domain: the tree's addCounts runs on the SQLite connection
-      store.transaction((trx) => awardRun(trx, session!.studentId, req.checkPointId, now, (store as SqliteStore).raw)),
+      store.transaction((trx) => awardRun(trx, session!.studentId, req.checkPointId, now)),
   }),
 };

@@ -6,7 +6,6 @@
 // save may come again (a client retrying) and change nothing, until the next payment.
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import type { DB } from '../../db';
 import type { Schema } from '../../db/schema';
 import { refuse } from '../../gateway/answers';
 import { judgeQuestion } from '../judge';
@@ -40,11 +39,11 @@ interface Run {
 /**
  * Pays one fruit and opens a run; with `checkpointId` the run is that checkpoint's and the map's
  * entry rule is applied first. Answers the fruit count before the payment. Call inside a
- * transaction; `raw` is the SQLite connection under it, for the tree's code.
+ * transaction.
  */
-export async function openRun(q: Kysely<Schema>, sid: number, checkpointId: number | undefined, now: number, raw: DB): Promise<number> {
+export async function openRun(q: Kysely<Schema>, sid: number, checkpointId: number | undefined, now: number): Promise<number> {
   if (checkpointId !== undefined) await checkEntry(q, sid, await visibleCheckpoint(q, checkpointId));
-  const before = payFruit(raw, sid, RUN_COST_FRUIT, now); // cross-domain: payFruit of tree
+  const before = await payFruit(q, sid, RUN_COST_FRUIT, now);
   await q.insertInto('pass_runs').values({ student_id: sid, checkpoint_id: checkpointId ?? null, paid_at: now }).execute();
   await q
     .deleteFrom('pass_runs')
@@ -129,7 +128,7 @@ type Log = Pick<FastifyBaseLogger, 'warn' | 'info'>;
 
 /**
  * Records one answer of the open run; a question answered before keeps its first verdict. Call
- * inside a transaction; `raw` is the SQLite connection under it, for the questions' code.
+ * inside a transaction.
  */
 export async function answerRun(
   q: Kysely<Schema>,
@@ -137,7 +136,6 @@ export async function answerRun(
   checkpointId: number,
   a: GivenRunAnswer,
   now: number,
-  raw: DB,
   log?: Log,
 ): Promise<PassAnswerBody> {
   const run = await runOf(q, sid, checkpointId);
@@ -153,7 +151,7 @@ export async function answerRun(
   }
   if (run.closedAt !== null) throw refuse(RUN_CLOSED);
 
-  const v = verdictOf(judgeFacts(raw, [a.questionId]).get(a.questionId)!, a); // cross-domain: judgeFacts of questions
+  const v = verdictOf((await judgeFacts(q, [a.questionId])).get(a.questionId)!, a);
   if (!v.judged) log?.info({ studentId: sid, checkpointId, questionId: a.questionId, claimed: a.claimed }, 'checkpoint answer without the answer itself: recorded wrong');
   else if (v.right !== a.claimed) log?.warn({ studentId: sid, checkpointId, questionId: a.questionId, claimed: a.claimed, judged: v.right }, 'answer verdict differs from the client');
   await q
@@ -205,9 +203,9 @@ export async function saveRun(q: Kysely<Schema>, sid: number, checkpointId: numb
 
 /**
  * Pays the award of a passed run, once; closes the run first if it is still open. Call inside a
- * transaction; `raw` is the SQLite connection under it, for the tree's code.
+ * transaction.
  */
-export async function awardRun(q: Kysely<Schema>, sid: number, checkpointId: number, now: number, raw: DB): Promise<PassAwardBody> {
+export async function awardRun(q: Kysely<Schema>, sid: number, checkpointId: number, now: number): Promise<PassAwardBody> {
   const run = await runOf(q, sid, checkpointId);
   const { star } = await closeRun(q, sid, checkpointId, run, now);
   if (star === 0) throw refuse(NO_AWARD);
@@ -220,6 +218,6 @@ export async function awardRun(q: Kysely<Schema>, sid: number, checkpointId: num
     .where('awarded_at', 'is', null)
     .executeTakeFirst();
   if (paid.numUpdatedRows !== 1n) throw refuse(AWARDED);
-  addCounts(raw, sid, energy, gold, now); // cross-domain: addCounts of tree
+  await addCounts(q, sid, energy, gold, now);
   return { star, energy, gold };
 }

@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { freshDatabase, postgresMissing, releasePostgres } from '../../testing/postgres';
-import { openStore, type SqliteStore, type Store } from '../../db/store';
-import type { DB } from '../../db';
+import { openStore, type Store } from '../../db/store';
 import { serviceDay } from '../../time';
 import { NO_FRUIT_TEXT, PASS_EARLIER } from '@common/checkpointEntry';
 import { PASS_AWARD } from '@common/economy';
@@ -52,8 +51,6 @@ async function road(open: () => Promise<Store>) {
     await db.insertInto('checkpoint_questions').values(questions.map((question_id, seq) => ({ checkpoint_id: id, seq, question_id }))).execute();
     checkpoints.push({ id, questions });
   }
-  // undefined on PostgreSQL, where nothing reaches it
-  const raw = (s as SqliteStore).raw as DB;
   const setCounts = (c: { fruit?: number; energy?: number; gold?: number }) => db.updateTable('student_counts').set(c).where('student_id', '=', sid).execute();
   const counts = () => db.selectFrom('student_counts').select(['fruit', 'energy', 'gold']).where('student_id', '=', sid).executeTakeFirstOrThrow();
   const runs = () => db.selectFrom('pass_runs').select(['id', 'checkpoint_id', 'closed_at', 'awarded_at']).where('student_id', '=', sid).orderBy('id').execute();
@@ -69,7 +66,7 @@ async function road(open: () => Promise<Store>) {
     }
     return run;
   };
-  return { s, sid, raw, checkpoints, setCounts, counts, runs, passes, paidRun };
+  return { s, sid, checkpoints, setCounts, counts, runs, passes, paidRun };
 }
 
 /** Settles every call; the answers that succeeded and the messages of those refused. */
@@ -82,37 +79,33 @@ async function settle<T>(calls: Promise<T>[]) {
 }
 
 describe.each(KINDS)('checkpoint runs on the $kind store', ({ kind, open }) => {
-  // cross-domain: payFruit and addCounts of tree run on the SQLite connection until they take the builder;
-  // these tests run on PostgreSQL once they do
-  const throughTree = test.skipIf(kind === 'postgres');
-
-  throughTree('20 parallel payments from one fruit: one run opened, the fruit at 0, the others refused', async () => {
+  test('20 parallel payments from one fruit: one run opened, the fruit at 0, the others refused', async () => {
     const r = await road(open);
     await r.setCounts({ fruit: 1 });
     const cp = r.checkpoints[0].id;
-    const { done, refused } = await settle(Array.from({ length: 20 }, () => r.s.transaction((trx) => openRun(trx, r.sid, cp, NOW, r.raw))));
+    const { done, refused } = await settle(Array.from({ length: 20 }, () => r.s.transaction((trx) => openRun(trx, r.sid, cp, NOW))));
     expect(done).toEqual([1]); // the count before the payment
     expect(refused).toEqual(Array(19).fill(NO_FRUIT_TEXT));
     expect(await r.counts()).toMatchObject({ fruit: 0 });
     expect(await r.runs()).toHaveLength(1);
   });
 
-  throughTree(`payments keep the pupil's latest ${KEEP_RUNS} runs`, async () => {
+  test(`payments keep the pupil's latest ${KEEP_RUNS} runs`, async () => {
     const r = await road(open);
     await r.setCounts({ fruit: KEEP_RUNS + 5 });
-    for (let i = 0; i < KEEP_RUNS + 5; i++) await r.s.transaction((trx) => openRun(trx, r.sid, undefined, NOW + i, r.raw));
+    for (let i = 0; i < KEEP_RUNS + 5; i++) await r.s.transaction((trx) => openRun(trx, r.sid, undefined, NOW + i));
     const kept = await r.runs();
     expect(kept).toHaveLength(KEEP_RUNS);
     expect((await r.s.db.selectFrom('pass_runs').select((eb) => eb.fn.max('id').as('top')).executeTakeFirstOrThrow()).top).toBe(kept.at(-1)!.id);
     expect(await r.counts()).toMatchObject({ fruit: 0 });
   });
 
-  throughTree('10 parallel awards of one passed run: paid once, in energy and gold, the others refused', async () => {
+  test('10 parallel awards of one passed run: paid once, in energy and gold, the others refused', async () => {
     const r = await road(open);
     await r.setCounts({ energy: 5, gold: 7 });
     const cp = r.checkpoints[0].id;
     await r.paidRun(cp, 5);
-    const { done, refused } = await settle(Array.from({ length: 10 }, () => r.s.transaction((trx) => awardRun(trx, r.sid, cp, NOW, r.raw))));
+    const { done, refused } = await settle(Array.from({ length: 10 }, () => r.s.transaction((trx) => awardRun(trx, r.sid, cp, NOW))));
     expect(done).toEqual([{ star: 3, energy: PASS_AWARD.energy[3], gold: PASS_AWARD.gold[3] }]);
     expect(refused).toEqual(Array(9).fill(AWARDED));
     expect(await r.counts()).toMatchObject({ energy: 5 + PASS_AWARD.energy[3], gold: 7 + PASS_AWARD.gold[3] });
@@ -146,21 +139,21 @@ describe.each(KINDS)('checkpoint runs on the $kind store', ({ kind, open }) => {
     {
       name: 'a run paid before its checkpoint was named, answered with a question of another: the run stays unnamed',
       call: (r: Awaited<ReturnType<typeof road>>) =>
-        r.s.transaction((trx) => answerRun(trx, r.sid, r.checkpoints[0].id, { questionId: r.checkpoints[1].questions[0], claimed: true, optionId: 0 }, NOW, r.raw)),
+        r.s.transaction((trx) => answerRun(trx, r.sid, r.checkpoints[0].id, { questionId: r.checkpoints[1].questions[0], claimed: true, optionId: 0 }, NOW)),
       refusal: NOT_IN_CHECKPOINT,
       setup: (r: Awaited<ReturnType<typeof road>>) => r.paidRun(null, 0, []),
       after: (runs: { checkpoint_id: number | null; closed_at: number | null }[]) => expect(runs).toMatchObject([{ checkpoint_id: null, closed_at: null }]),
     },
     {
       name: 'the award of a run two right short: the run stays open, no pass',
-      call: (r: Awaited<ReturnType<typeof road>>) => r.s.transaction((trx) => awardRun(trx, r.sid, r.checkpoints[0].id, NOW, r.raw)),
+      call: (r: Awaited<ReturnType<typeof road>>) => r.s.transaction((trx) => awardRun(trx, r.sid, r.checkpoints[0].id, NOW)),
       refusal: NO_AWARD,
       setup: (r: Awaited<ReturnType<typeof road>>) => r.paidRun(r.checkpoints[0].id, 2),
       after: (runs: { closed_at: number | null; awarded_at: number | null }[]) => expect(runs).toMatchObject([{ closed_at: null, awarded_at: null }]),
     },
     {
       name: 'a payment for a checkpoint beyond the road so far: no fruit taken, no run',
-      call: (r: Awaited<ReturnType<typeof road>>) => r.s.transaction((trx) => openRun(trx, r.sid, r.checkpoints[1].id, NOW, r.raw)),
+      call: (r: Awaited<ReturnType<typeof road>>) => r.s.transaction((trx) => openRun(trx, r.sid, r.checkpoints[1].id, NOW)),
       refusal: PASS_EARLIER,
       setup: async () => {},
       after: (runs: unknown[]) => expect(runs).toEqual([]),

@@ -1,7 +1,7 @@
 // An answer given in the error book: read from the request, judged again like a homework
 // answer, and stored against the pupil's entry.
 import type { FastifyBaseLogger } from 'fastify';
-import type { SqliteStore, Store } from '../../db/store';
+import type { Store } from '../../db/store';
 import { badField as bad, refuse } from '../../gateway/answers';
 import { isPlayable, judgeQuestion, type AnswerElement } from '../judge';
 import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../questions';
@@ -96,8 +96,7 @@ export function judgeGiven(q: JudgeFacts, given: GivenAnswer, ids: { studentId: 
 export async function answerEntry(store: Store, studentId: number, entryId: number, given: GivenAnswer, now: number, log?: Log): Promise<boolean> {
   const entry = await ownEntry(store.db, studentId, entryId);
   if (given.questionId !== undefined && given.questionId !== entry.questionId) throw refuse(OTHER_QUESTION);
-  // cross-domain: judgeFacts of questions
-  const q = judgeFacts((store as SqliteStore).raw, [entry.questionId]).get(entry.questionId)!;
+  const q = (await judgeFacts(store.db, [entry.questionId])).get(entry.questionId)!;
   const answer = judgeGiven(q, given, { studentId, entryId }, log);
   await store.transaction((trx) => storeAnswer(trx, studentId, entry, answer, now));
   return answer.right;

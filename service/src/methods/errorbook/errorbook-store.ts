@@ -1,7 +1,6 @@
 // The error book as stored: the pupil's entries with their questions, the answers given to
 // them, and their removal. Ids are looked up as the pupil's own, or refused.
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import type { DB } from '../../db';
 import type { Schema } from '../../db/schema';
 import type { Store } from '../../db/store';
 import { Refusal, badField, refuse } from '../../gateway/answers';
@@ -123,10 +122,9 @@ export async function entryPage(q: Kysely<Schema>, studentId: number, s: Search)
 }
 
 /** One page of the pupil's entries, each with its question record (see entryPage). */
-export async function searchEntries(q: Kysely<Schema>, studentId: number, s: Search, raw: DB) {
+export async function searchEntries(q: Kysely<Schema>, studentId: number, s: Search) {
   const { entries, ...page } = await entryPage(q, studentId, s);
-  // cross-domain: questionRecords of questions
-  const questions = new Map(questionRecords(raw, entries.map((e) => e.questionId)).map((r) => [r.questionId, r]));
+  const questions = new Map((await questionRecords(q, entries.map((e) => e.questionId))).map((r) => [r.questionId, r]));
   const rows: ErrorBookRow[] = entries.map((e) => ({ errorBook: e, questionAttribute: questions.get(e.questionId)! }));
   const { next, subjectTotals: totals, ...counted } = page;
   return { ...counted, rows, ...(next === undefined ? {} : { next }), ...(totals === undefined ? {} : { subjectTotals: totals }) };

@@ -1,6 +1,5 @@
 // The error book: the pupil's entries by page, the course categories, answers given to
 // entries and their removal. Every method runs as the session's pupil.
-import type { SqliteStore } from '../../db/store';
 import { Refusal, badField as bad } from '../../gateway/answers';
 import { id, int, isRecord, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
@@ -44,7 +43,7 @@ export const errorBookMethods = {
         pageSize: req.pageSize,
         after: req.after ?? null,
         subjectTotals: r.subjectTotals === true,
-      }, (store as SqliteStore).raw); // cross-domain: questionRecords of questions
+      });
     },
   }),
 
