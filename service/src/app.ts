@@ -30,7 +30,7 @@ import { RequestLines, requestLog, requestLogger } from './ops/requests';
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
-    /** The query builder beside db, on the same connection; methods move onto it one by one. */
+    /** The storage layer every method runs on: SQLite (db is its connection) or PostgreSQL. */
     store: Store;
     config: Config;
     /** Served by its own listener (metrics.listen), which server.ts starts. */
@@ -74,22 +74,18 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
   const store: Store = config.databaseUrl
     ? await openStore({ databaseUrl: config.databaseUrl })
     : sqliteStore(openDatabase(config.dbPath, undefined, config.traceSql));
-  if (store.kind === 'postgres') {
-    await store.close();
-    throw new Error("DATABASE_URL is set, but the service's methods do not run on PostgreSQL yet: unset it to use the SQLite file");
-  }
-  const db = store.raw;
-  app.decorate('db', db);
-  app.decorate('store', store);
+  // the SQLite connection under the store, for tests and tools that read the file directly; none on PostgreSQL
+  const db = store.kind === 'sqlite' ? store.raw : null;
+  app.decorate('db', db as DB);
+  app.decorate<Store>('store', store);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     await store.close();
-    db.close();
+    db?.close();
   });
 
   try {
     const svc: Services = {
-      db,
       store,
       config,
       sms: createSmsSender(config.smsSender, { store, log: app.log, now: config.now }),
@@ -113,7 +109,8 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     await app.register(lessonRoutes, { prefix: `/${config.lessonSegment}`, origin: config.lessonOrigin, segment: config.lessonSegment });
     await staticRoutes(app, config);
   } catch (e) {
-    db.close();
+    await store.close();
+    db?.close();
     throw e;
   }
   return app;

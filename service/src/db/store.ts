@@ -20,7 +20,6 @@
 //     leaves the sequence behind, so name ids only where the code always does.
 //  5. Run the method's tests on both stores (see store.test.ts for the pattern), then remove the
 //     refusal of DATABASE_URL in build() once every method has moved.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import {
   CompiledQuery,
@@ -111,11 +110,10 @@ class ImmediateDriver extends SqliteDriver {
  */
 export function sqliteStore(raw: DB, owns = false): SqliteStore {
   const database: SqliteDatabase = { close: () => {}, prepare: (text) => cached(raw, text) };
-  const inside = new AsyncLocalStorage<true>();
   let open = false;
   // a hand-written write while a transaction of the builder is open would slip into it
   writeGuards.set(raw, () => {
-    if (open && !inside.getStore()) throw new Error('a write began while a transaction of the store holds the SQLite connection');
+    if (open) throw new Error('a write began while a transaction of the store holds the SQLite connection');
   });
   const driver = (config: ConstructorParameters<typeof SqliteDriver>[0]) => new ImmediateDriver(config, (o) => (open = o));
   const dialect = new (class extends SqliteDialect {
@@ -132,7 +130,7 @@ export function sqliteStore(raw: DB, owns = false): SqliteStore {
     raw,
     db,
     dialect: sqliteDialect,
-    transaction: (fn) => inside.run(true, () => db.transaction().execute(fn)),
+    transaction: (fn) => db.transaction().execute(fn),
     async close() {
       writeGuards.delete(raw);
       await db.destroy();
