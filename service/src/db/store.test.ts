@@ -370,4 +370,4 @@ test('the service starts on PostgreSQL with the demo content, and a pupil signs 
   expect(list.responseCode, list.responseMsg).toBe(0);
   expect(list.responseBody.total).toBeGreaterThanOrEqual(25);
   expect(list.responseBody.rows).toHaveLength(20);
-});
+}, 60_000); // the whole demo content is loaded first, over the network
