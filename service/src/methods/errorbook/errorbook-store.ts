@@ -1,8 +1,8 @@
 // The error book as stored: the pupil's entries with their questions, the answers given to
 // them, and their removal. Ids are looked up as the pupil's own, or refused.
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type Kysely, type QueryResult, type SelectQueryBuilder } from 'kysely';
 import type { Schema } from '../../db/schema';
-import type { Store } from '../../db/store';
+import { prepared, type Store } from '../../db/store';
 import { Refusal, badField, refuse } from '../../gateway/answers';
 import { wireTime } from '../../time';
 import { questionRecords, type QuestionRecord } from '../questions';
@@ -82,13 +82,54 @@ export interface EntryPage {
   subjectTotals?: { subjectId: number; total: number }[];
 }
 
-/** Narrows a select of error_book or error_book_counts (the same key columns) to the entries of one search. */
-function keyed<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, studentId: number, s: Pick<Search, 'filter' | 'subjectId'>): QB {
-  let b = qb.where('student_id', '=', studentId);
-  if (s.filter !== null) b = b.where('error_is_right', '=', s.filter ? 1 : 0);
-  if (s.subjectId !== null) b = b.where('category_id', '=', s.subjectId);
+/**
+ * The shape of a search's narrowing ("r": by right or not, "s": by category) and the values it
+ * binds after the pupil's id: each shape is one prepared statement.
+ */
+const shapeOf = (s: Pick<Search, 'filter' | 'subjectId'>) => `${s.filter === null ? '' : 'r'}${s.subjectId === null ? '' : 's'}`;
+const valuesOf = (studentId: number, s: Pick<Search, 'filter' | 'subjectId'>) => [
+  studentId,
+  ...(s.filter === null ? [] : [s.filter ? 1 : 0]),
+  ...(s.subjectId === null ? [] : [s.subjectId]),
+];
+
+/** Narrows a select of error_book or error_book_counts (the same key columns) by a shape, taking its values from `v` in order. */
+function keyed<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, shape: string, v: number[]): QB {
+  let i = 0;
+  let b = qb.where('student_id', '=', v[i++]);
+  if (shape.includes('r')) b = b.where('error_is_right', '=', v[i++]);
+  if (shape.includes('s')) b = b.where('category_id', '=', v[i++]);
   return b as QB;
 }
+
+/** One prepared statement per shape, made when first asked for. */
+function byShape<R>(build: (q: Kysely<Schema>, shape: string, v: number[]) => Compilable<R>) {
+  const made = new Map<string, (q: Kysely<Schema>, ...v: number[]) => Promise<QueryResult<R>>>();
+  return (shape: string) => {
+    let f = made.get(shape);
+    if (!f) made.set(shape, (f = prepared((q, ...v: number[]) => build(q, shape, v))));
+    return f;
+  };
+}
+
+const totalOf = byShape((q, shape, v) =>
+  keyed(q.selectFrom('error_book_counts'), shape, v).select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('total')),
+);
+// after the narrowing's values: the page size, then the offset, or the cursor's time twice and its id
+const pageOf = byShape((q, shape, v) => {
+  const n = v.length;
+  const newest = keyed(q.selectFrom('error_book'), shape.replace(/[co]/g, ''), v).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return shape.includes('c')
+    ? newest.where((eb) => eb.or([eb('created_at', '<', v[n - 3]), eb.and([eb('created_at', '=', v[n - 2]), eb('id', '<', v[n - 1])])])).limit(v[n - 4])
+    : newest.limit(v[n - 2]).offset(v[n - 1]);
+});
+const totalsOf = byShape((q, shape, v) =>
+  keyed(q.selectFrom('error_book_counts'), shape, v)
+    .select((eb) => ['category_id as subjectId', eb.fn.sum<number>('n').as('total')])
+    .groupBy('category_id')
+    .having((eb) => eb.fn.sum('n'), '>', 0)
+    .orderBy('category_id'),
+);
 
 /**
  * One page of the pupil's entries, newest first. Paged by number as the list asks, or by
@@ -99,15 +140,16 @@ export async function entryPage(q: Kysely<Schema>, studentId: number, s: Search)
   const size = Math.min(s.pageSize, MAX_ROWS);
   const cursor = s.after === null ? null : readCursor(s.after);
   if (s.after !== null && !cursor) throw badField('after');
-  const { total } = await keyed(q.selectFrom('error_book_counts'), studentId, s)
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('total'))
-    .executeTakeFirstOrThrow();
+  const shape = shapeOf(s);
+  const v = valuesOf(studentId, s);
+  const total = Number((await totalOf(shape)(q, ...v)).rows[0]?.total ?? 0);
   let entries: EntryRow[] = [];
   if (size > 0) {
-    const newest = keyed(q.selectFrom('error_book'), studentId, s).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size);
-    entries = cursor
-      ? await newest.where((eb) => eb.or([eb('created_at', '<', cursor.at), eb.and([eb('created_at', '=', cursor.at), eb('id', '<', cursor.id)])])).execute()
-      : await newest.offset((s.page - 1) * size).execute();
+    entries = (
+      cursor
+        ? await pageOf(`${shape}c`)(q, ...v, size, cursor.at, cursor.at, cursor.id)
+        : await pageOf(`${shape}o`)(q, ...v, size, (s.page - 1) * size)
+    ).rows as EntryRow[];
   }
   // the page size served: a client that asked for more learns that more pages follow
   return {
@@ -132,12 +174,8 @@ export async function searchEntries(q: Kysely<Schema>, studentId: number, s: Sea
 
 /** The pupil's matching entries per course category, for the category boxes (kept counts, error_book_counts). */
 async function subjectTotals(q: Kysely<Schema>, studentId: number, filter: RightFilter): Promise<{ subjectId: number; total: number }[]> {
-  return keyed(q.selectFrom('error_book_counts'), studentId, { filter, subjectId: null })
-    .select((eb) => ['category_id as subjectId', eb.fn.sum<number>('n').as('total')])
-    .groupBy('category_id')
-    .having((eb) => eb.fn.sum('n'), '>', 0)
-    .orderBy('category_id')
-    .execute();
+  const s = { filter, subjectId: null };
+  return (await totalsOf(shapeOf(s))(q, ...valuesOf(studentId, s))).rows.map((r) => ({ subjectId: r.subjectId, total: Number(r.total) }));
 }
 
 function entryRecord(e: EntryRow): ErrorBookEntry {
