@@ -156,7 +156,7 @@ class Slot {
  * on a SQLite store's root builder, with no transaction open, runs its cached statement directly.
  */
 export function prepared<A extends unknown[], R>(build: (q: Kysely<Schema>, ...args: A) => Compilable<R>): (q: Kysely<Schema>, ...args: A) => Promise<QueryResult<R>> {
-  const byKind = new Map<unknown, { compiled: CompiledQuery<R>; slots: number[]; read: boolean }>();
+  const byKind = new Map<unknown, { compiled: CompiledQuery<R>; slots: number[] }>();
   return async (q, ...args) => {
     const kind = q.getExecutor().adapter.constructor;
     let p = byKind.get(kind);
@@ -165,15 +165,18 @@ export function prepared<A extends unknown[], R>(build: (q: Kysely<Schema>, ...a
       const slots = compiled.parameters.map((v) => (v instanceof Slot ? v.n : -1));
       // a value the statement does not bind would be dropped without a word
       if (args.some((_, n) => !slots.includes(n))) throw new Error(`a value is not bound in ${compiled.sql}`);
-      p = { compiled, slots, read: compiled.query.kind === 'SelectQueryNode' };
+      p = { compiled, slots };
       byKind.set(kind, p);
     }
     const { compiled, slots } = p;
-    const parameters = compiled.parameters.map((v, i) => (slots[i] < 0 ? v : args[slots[i]]));
-    const rows = p.read ? direct.get(q)?.(compiled.sql, parameters) : null;
-    if (rows) return { rows: rows as R[] };
-    return q.executeQuery({ ...compiled, parameters });
+    return execute(q, { ...compiled, parameters: compiled.parameters.map((v, i) => (slots[i] < 0 ? v : args[slots[i]])) });
   };
+}
+
+/** Runs a compiled statement on `q`: a read on a SQLite store's root builder, with no transaction open, at once. */
+export function execute<R>(q: Kysely<Schema>, compiled: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const rows = compiled.query?.kind === 'SelectQueryNode' ? direct.get(q)?.(compiled.sql, compiled.parameters) : null;
+  return rows ? Promise.resolve({ rows: rows as R[] }) : q.executeQuery(compiled);
 }
 
 // PostgreSQL

@@ -3,6 +3,7 @@
 // on every call: the session of each pupil method, the count of every lookup.
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 import type { Schema } from '../db/schema';
+import { execute } from '../db/store';
 
 /** Stands in the query for a value of each run. */
 class Hole {
@@ -27,6 +28,6 @@ export function statement<P extends Record<string, unknown>, R>(build: (q: Kysel
       if (!(v.key in values)) throw new Error(`no value for ${v.key}`);
       return values[v.key];
     });
-    return q.executeQuery({ ...c, parameters });
+    return execute(q, { ...c, parameters });
   };
 }

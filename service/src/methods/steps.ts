@@ -15,6 +15,7 @@ import {
 import { sql as cached, type DB } from '../db';
 import { dialectOf, sqliteDialect, type Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
+import { execute } from '../db/store';
 
 export type Q = Kysely<Schema>;
 
@@ -58,7 +59,7 @@ export async function run<R>(q: Q, steps: (q: Q, d: Dialect) => Steps<R>): Promi
   const g = steps(q, dialectFor(q));
   for (let next = g.next(); ; ) {
     if (next.done) return next.value;
-    next = g.next((await q.executeQuery(next.value)).rows as unknown[]);
+    next = g.next((await execute(q, next.value.compile())).rows as unknown[]);
   }
 }
 

@@ -1,9 +1,10 @@
 // The pupil's counts and growth tree: made with the starting counts on first use, topped up with
 // the daily fruit, watered and picked. Every change is one conditional update inside the
 // caller's transaction, so two calls at once never count twice and no count goes below zero.
-import { Kysely, sql as fragment, type Compilable, type CompiledQuery, type Expression, type QueryResult, type Transaction } from 'kysely';
+import { Kysely, sql as fragment, type Expression, type QueryResult, type Transaction } from 'kysely';
 import { sql, type DB } from '../../db';
 import type { Schema } from '../../db/schema';
+import { prepared } from '../../db/store';
 import { refuse } from '../../gateway/answers';
 import { serviceDay } from '../../time';
 import {
@@ -44,28 +45,6 @@ const COUNTS = ['gemstone', 'gold', 'energy', 'fruit'] as const;
 // synchronous forms at the end of this file until they move onto the store.
 const onStore = (q: Q | DB): q is Q => q instanceof Kysely;
 
-// The statements every call runs are built and compiled once per kind of store and then run
-// with the call's values: on SQLite building a query costs more than running it. `build` takes
-// its arguments only as values to bind, as they are (it sees stand-ins, once).
-class Slot {
-  constructor(readonly n: number) {}
-}
-function prepared<A extends unknown[], R>(build: (q: Q, ...args: A) => Compilable<R>): (q: Q, ...args: A) => Promise<QueryResult<R>> {
-  const byKind = new Map<unknown, { compiled: CompiledQuery<R>; slots: number[] }>();
-  return (q, ...args) => {
-    const kind = q.getExecutor().adapter.constructor;
-    let p = byKind.get(kind);
-    if (!p) {
-      const compiled = build(q, ...(args.map((_, n) => new Slot(n)) as A)).compile();
-      p = { compiled, slots: compiled.parameters.map((v) => (v instanceof Slot ? v.n : -1)) };
-      // a value the statement does not bind would be dropped without a word
-      if (args.some((_, n) => !p!.slots.includes(n))) throw new Error(`a value is not bound in ${compiled.sql}`);
-      byKind.set(kind, p);
-    }
-    const { compiled, slots } = p;
-    return q.executeQuery({ ...compiled, parameters: compiled.parameters.map((v, i) => (slots[i] < 0 ? v : args[slots[i]])) });
-  };
-}
 const first = async <R>(result: Promise<QueryResult<R>>): Promise<R | undefined> => (await result).rows[0];
 
 const selectRow = prepared((q, sid: number) =>
