@@ -29,6 +29,9 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // a service a test starts loads the whole demo content through the storage layer first
+          testTimeout: 15_000,
+          hookTimeout: 30_000,
           // pages built on the UI kit import its styles, which only the bundler reads
           server: { deps: { inline: ['vant'] } },
           sequence: { groupOrder: 0 },

@@ -24,11 +24,10 @@ async function serve(dbPath: string): Promise<void> {
   const { build } = await import('../service/src/app');
   const { insertStudent, findAccount } = await import('../service/src/db/students');
   const { PasswordHasher } = await import('../service/src/passwords');
-  const { write } = await import('../service/src/db');
   const app = await build({ dbPath, appKey: APP_KEY, logLevel: 'warn' });
   const hash = await new PasswordHasher({ cost: 'standard', threads: 1, queueMax: 1 }).hash('flood-pass');
   for (const phone of FLOODED) {
-    if (!findAccount(app.db, phone)) write(app.db, () => insertStudent(app.db, { account: phone, passwordHash: hash }, Date.now()));
+    if (!(await findAccount(app.store.db, phone))) await app.store.transaction((trx) => insertStudent(trx, { account: phone, passwordHash: hash }, Date.now()));
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

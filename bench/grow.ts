@@ -1,10 +1,14 @@
 // A school-sized data set on top of the demo content: a class of 1,000 pupils, 5,000 homework
 // for the demo pupil, 20,000 entries in its error book and 1,000 submissions on one homework.
-// As a script it writes a scratch database: npx tsx bench/grow.ts [path] (default data/grown.sqlite).
+// Written through the store in bulk, so it grows either store. As a script it writes a scratch
+// SQLite database: npx tsx bench/grow.ts [path] (default data/grown.sqlite).
 import { copyFileSync, existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { DB } from '../service/src/db';
+import type { Schema } from '../service/src/db/schema';
+import type { Store } from '../service/src/db/store';
 import { seeded } from '@common/seeded';
 
 interface GrowSize {
@@ -29,110 +33,158 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const QUESTIONS_PER_HOMEWORK = 10;
 
+// rows per statement: well inside either store's limit of bound values
+const CHUNK = 1000;
+type Trx = Transaction<Schema>;
+type Row<T extends keyof Schema> = Insertable<Schema[T]>;
+// one table's insert, typed by the caller's rows: the builder cannot name a table chosen at run time
+const into = (trx: Trx, table: keyof Schema) => (trx as unknown as Kysely<Record<string, Record<string, unknown>>>).insertInto(table);
+
+/** Inserts the rows, CHUNK to a statement. */
+async function insertAll<T extends keyof Schema>(trx: Trx, table: T, rows: Row<T>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) await into(trx, table).values(rows.slice(i, i + CHUNK)).execute();
+}
+
+/** The same for a table with an assigned id: the new ids, in the order of the rows. */
+async function insertIds<T extends keyof Schema>(trx: Trx, table: T, rows: Row<T>[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const got = await into(trx, table).values(rows.slice(i, i + CHUNK)).returning('id').execute();
+    // ids grow in the order of the rows; RETURNING promises no order, so sort them
+    ids.push(...got.map((r) => Number(r.id)).sort((x, y) => x - y));
+  }
+  return ids;
+}
+
 /** Adds the grown data in one transaction; the demo content must be there. */
-export function growSchool(db: DB, now: number, size: GrowSize = SCHOOL, demoPhone = '13800000001'): Grown {
-  const rand = seeded(20260310);
-  const pick = (n: number) => Math.floor(rand() * n);
-  return db.transaction((): Grown => {
-    const demo = db.prepare('SELECT id, password_hash, school_id FROM students WHERE account = ?').get(demoPhone) as
-      | { id: number; password_hash: string; school_id: number }
-      | undefined;
+export function growSchool(store: Store, now: number, size: GrowSize = SCHOOL, demoPhone = '13800000001'): Promise<Grown> {
+  return store.transaction(async (trx): Promise<Grown> => {
+    // made inside: a transaction run again draws the same numbers
+    const rand = seeded(20260310);
+    const pick = (n: number) => Math.floor(rand() * n);
+    const demo = await trx.selectFrom('students').select(['id', 'password_hash', 'school_id']).where('account', '=', demoPhone).executeTakeFirst();
     if (!demo) throw new Error('grow: the demo pupil is missing');
-    const classId = (db.prepare('SELECT class_id FROM class_members WHERE student_id = ? ORDER BY class_id LIMIT 1').get(demo.id) as { class_id: number }).class_id;
-    const categories = (db.prepare('SELECT id FROM course_categories ORDER BY id').all() as { id: number }[]).map((c) => c.id);
+    const { class_id: classId } = await trx
+      .selectFrom('class_members')
+      .select('class_id')
+      .where('student_id', '=', demo.id)
+      .orderBy('class_id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const categories = (await trx.selectFrom('course_categories').select('id').orderBy('id').execute()).map((c) => c.id);
 
     // Pupils: the class grows to `size.pupils`, everyone with the demo password
-    const members = (db.prepare('SELECT COUNT(*) AS n FROM class_members WHERE class_id = ?').get(classId) as { n: number }).n;
-    const addStudent = db.prepare(
-      'INSERT INTO students (account, password_hash, name, gender, school_id, image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    const { n: members } = await trx
+      .selectFrom('class_members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('class_id', '=', classId)
+      .executeTakeFirstOrThrow();
+    const accounts = Array.from({ length: size.pupils - members }, (_, i) => String(13900000000 + i));
+    const studentIds = await insertIds(
+      trx,
+      'students',
+      accounts.map((account, i) => ({
+        account,
+        password_hash: demo.password_hash,
+        name: `学生${i + 1}`,
+        gender: i % 2,
+        school_id: demo.school_id,
+        image: i % 5 === 0 ? '' : `avatar/a${String((i % 12) + 1).padStart(2, '0')}.svg`,
+        created_at: now - 400 * DAY,
+      })),
     );
-    const addMember = db.prepare('INSERT INTO class_members (class_id, student_id) VALUES (?, ?)');
-    const accounts: string[] = [];
-    for (let i = 0; i < size.pupils - members; i++) {
-      const account = String(13900000000 + i);
-      const img = i % 5 === 0 ? '' : `avatar/a${String((i % 12) + 1).padStart(2, '0')}.svg`;
-      const sid = Number(addStudent.run(account, demo.password_hash, `学生${i + 1}`, i % 2, demo.school_id, img, now - 400 * DAY).lastInsertRowid);
-      addMember.run(classId, sid);
-      accounts.push(account);
-    }
+    await insertAll(trx, 'class_members', studentIds.map((sid) => ({ class_id: classId, student_id: sid })));
 
     // Questions: plain choice questions, one per error-book entry and for the homework
-    const addQuestion = db.prepare('INSERT INTO questions (kind, category_id, difficulty) VALUES (1, ?, ?)');
-    const addTitle = db.prepare('INSERT INTO question_titles (question_id, seq, kind, details) VALUES (?, 0, -1, ?)');
-    const addOption = db.prepare('INSERT INTO question_options (question_id, seq, is_right) VALUES (?, ?, ?)');
-    const addContent = db.prepare('INSERT INTO option_contents (option_id, seq, kind, details) VALUES (?, 0, -1, ?)');
-    const question = (n: number) => {
-      const qid = Number(addQuestion.run(categories[n % categories.length], (n % 5) + 1).lastInsertRowid);
-      addTitle.run(qid, `第${n + 1}题：黑先，哪一手能提掉白子？`);
-      for (let seq = 0; seq < 3; seq++) {
-        const oid = Number(addOption.run(qid, seq, seq === n % 3 ? 1 : 0).lastInsertRowid);
-        addContent.run(oid, `${'ABC'[seq]}点`);
-      }
-      return qid;
-    };
-    const questionIds = Array.from({ length: size.errors + QUESTIONS_PER_HOMEWORK }, (_, n) => question(n));
+    const numbers = Array.from({ length: size.errors + QUESTIONS_PER_HOMEWORK }, (_, n) => n);
+    const questionIds = await insertIds(trx, 'questions', numbers.map((n) => ({ kind: 1, category_id: categories[n % categories.length], difficulty: (n % 5) + 1 })));
+    await insertAll(trx, 'question_titles', numbers.map((n) => ({ question_id: questionIds[n], seq: 0, kind: -1, details: `第${n + 1}题：黑先，哪一手能提掉白子？` })));
+    const options = numbers.flatMap((n) => [0, 1, 2].map((seq) => ({ question_id: questionIds[n], seq, is_right: seq === n % 3 ? 1 : 0 })));
+    const optionIds = await insertIds(trx, 'question_options', options);
+    await insertAll(trx, 'option_contents', options.map((o, i) => ({ option_id: optionIds[i], seq: 0, kind: -1, details: `${'ABC'[o.seq]}点` })));
     const homeworkQuestions = questionIds.slice(size.errors);
 
     // Homework: `size.homework` published to the class over the past years, half of them answered
-    const addHomework = db.prepare('INSERT INTO homeworks (title, course_name, category_id) VALUES (?, ?, ?)');
-    const addHq = db.prepare('INSERT INTO homework_questions (homework_id, seq, question_id) VALUES (?, ?, ?)');
-    const publish = db.prepare('INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) VALUES (?, ?, ?, ?)');
-    const submit = db.prepare(
-      `INSERT INTO homework_students (publish_id, student_id, right_count, question_count, score, cost_time, late, submitted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const newHomework = (title: string) => {
-      const hw = Number(addHomework.run(title, '围棋入门', categories[pick(categories.length)]).lastInsertRowid);
-      homeworkQuestions.forEach((q, seq) => addHq.run(hw, seq, q));
-      return hw;
-    };
     const score = (right: number) => Math.floor((200 * right + QUESTIONS_PER_HOMEWORK) / (2 * QUESTIONS_PER_HOMEWORK));
+    const homework: Row<'homeworks'>[] = [];
+    const publishes: { at: number; limit: number }[] = [];
+    // submissions by the index of their publish
+    const submitted: (Omit<Row<'homework_students'>, 'publish_id'> & { nth: number })[] = [];
     for (let i = 0; i < size.homework; i++) {
-      const hw = newHomework(`练习${i + 1}`);
+      homework.push({ title: `练习${i + 1}`, course_name: '围棋入门', category_id: categories[pick(categories.length)] });
       const at = now - 2 * DAY - i * 6 * HOUR;
-      const pid = Number(publish.run(hw, classId, at, at + 48 * HOUR).lastInsertRowid);
+      publishes.push({ at, limit: at + 48 * HOUR });
       if (i % 2 === 0) {
         const right = pick(QUESTIONS_PER_HOMEWORK + 1);
-        submit.run(pid, demo.id, right, QUESTIONS_PER_HOMEWORK, score(right), 60 + pick(600), 0, at + HOUR);
+        const cost = 60 + pick(600);
+        submitted.push({ nth: i, student_id: demo.id, right_count: right, question_count: QUESTIONS_PER_HOMEWORK, score: score(right), cost_time: cost, late: 0, submitted_at: at + HOUR });
       }
     }
 
     // The ranked homework: open now, answered by `size.submissions` pupils with many ties
-    const rankedHw = newHomework('全校测验');
-    const rankedPublishId = Number(publish.run(rankedHw, classId, now - DAY, now + 2 * DAY).lastInsertRowid);
-    const pupils = (db.prepare('SELECT student_id FROM class_members WHERE class_id = ? ORDER BY student_id').all(classId) as { student_id: number }[])
+    homework.push({ title: '全校测验', course_name: '围棋入门', category_id: categories[pick(categories.length)] });
+    publishes.push({ at: now - DAY, limit: now + 2 * DAY });
+    const homeworkIds = await insertIds(trx, 'homeworks', homework);
+    await insertAll(trx, 'homework_questions', homeworkIds.flatMap((hw) => homeworkQuestions.map((q, seq) => ({ homework_id: hw, seq, question_id: q }))));
+    const publishIds = await insertIds(
+      trx,
+      'homework_publishes',
+      publishes.map((p, i) => ({ homework_id: homeworkIds[i], class_id: classId, published_at: p.at, limit_at: p.limit })),
+    );
+    const rankedPublishId = publishIds[publishIds.length - 1];
+    const pupils = (await trx.selectFrom('class_members').select('student_id').where('class_id', '=', classId).orderBy('student_id').execute())
       .map((r) => r.student_id)
       .slice(0, size.submissions);
-    const addAnswer = db.prepare(
-      `INSERT INTO homework_answers (publish_id, student_id, question_id, question_type, option_id, option_seq, is_right, claimed_right, cost_time, created_at)
-       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-    );
-    const rightOption = db.prepare('SELECT id, seq FROM question_options WHERE question_id = ? AND is_right = 1');
+    const rightOptions = new Map(options.map((o, i) => [o, optionIds[i]] as const).filter(([o]) => o.is_right).map(([o, id]) => [o.question_id, { id, seq: o.seq }]));
+    const answers: Row<'homework_answers'>[] = [];
     for (const sid of pupils) {
       const right = sid === demo.id ? 7 : pick(QUESTIONS_PER_HOMEWORK + 1);
       const cost = 10 * (10 + pick(30)); // whole tens of seconds: ties in time too
       const at = now - DAY + HOUR + pick(20) * 60_000; // minutes: ties in the moment too
-      submit.run(rankedPublishId, sid, right, QUESTIONS_PER_HOMEWORK, score(right), cost, sid !== demo.id && pick(20) === 0 ? 1 : 0, at);
+      const late = sid !== demo.id && pick(20) === 0 ? 1 : 0;
+      submitted.push({ nth: publishIds.length - 1, student_id: sid, right_count: right, question_count: QUESTIONS_PER_HOMEWORK, score: score(right), cost_time: cost, late, submitted_at: at });
       if (sid !== demo.id) continue;
       homeworkQuestions.forEach((q, n) => {
-        const o = rightOption.get(q) as { id: number; seq: number };
+        const o = rightOptions.get(q)!;
         const ok = n < right;
-        addAnswer.run(rankedPublishId, sid, q, ok ? o.id : null, ok ? o.seq : -1, ok ? 1 : 0, ok ? 1 : 0, cost / QUESTIONS_PER_HOMEWORK, at);
+        answers.push({
+          publish_id: rankedPublishId,
+          student_id: sid,
+          question_id: q,
+          question_type: 1,
+          option_id: ok ? o.id : null,
+          option_seq: ok ? o.seq : -1,
+          is_right: ok ? 1 : 0,
+          claimed_right: ok ? 1 : 0,
+          cost_time: cost / QUESTIONS_PER_HOMEWORK,
+          created_at: at,
+        });
       });
     }
+    await insertAll(trx, 'homework_students', submitted.map(({ nth, ...r }) => ({ ...r, publish_id: publishIds[nth] })));
+    await insertAll(trx, 'homework_answers', answers);
 
     // The error book: `size.errors` entries, about one in three answered right since
-    const addEntry = db.prepare(
-      `INSERT INTO error_book (student_id, question_id, category_id, publish_id, error_is_right, wrong_count, right_count, created_at, wrong_at, answered_at)
-       VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
-    );
+    const entries: Row<'error_book'>[] = [];
     for (let n = 0; n < size.errors; n++) {
       const at = now - 3 * DAY - Math.floor((n * 5 * 365 * DAY) / size.errors);
       const right = pick(3) === 0 ? 1 : 0;
-      addEntry.run(demo.id, questionIds[n], categories[n % categories.length], right, 1 + pick(3), right, at, at, right ? at + HOUR : null);
+      entries.push({
+        student_id: demo.id,
+        question_id: questionIds[n],
+        category_id: categories[n % categories.length],
+        publish_id: null,
+        error_is_right: right,
+        wrong_count: 1 + pick(3),
+        right_count: right,
+        created_at: at,
+        wrong_at: at,
+        answered_at: right ? at + HOUR : null,
+      });
     }
+    await insertAll(trx, 'error_book', entries);
     return { demoId: demo.id, classId, rankedPublishId, accounts };
-  })();
+  });
 }
 
 /** Makes the grown database at `path` (replacing what is there) and returns what it grew. */
@@ -141,7 +193,7 @@ export async function makeGrownDatabase(path: string): Promise<Grown> {
   const { build } = await import('../service/src/app');
   const app = await build({ dbPath: path, logLevel: 'warn' });
   try {
-    return growSchool(app.db, app.config.now());
+    return await growSchool(app.store, app.config.now());
   } finally {
     app.db.pragma('wal_checkpoint(TRUNCATE)');
     await app.close();

@@ -1,5 +1,6 @@
 // Pupil methods at the grown size (bench/grow.ts), each call through the whole gateway with
-// Fastify's inject: the home list, the error-book counts and pages, the rank and the ranking.
+// Fastify's inject: the home list, the error-book counts and pages, the rank and the ranking,
+// the growth tree, the checkpoint road.
 // Run: npx tsx bench/queries.ts [runs]   (GROWN_DB=path takes a database grown before)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +33,8 @@ async function main() {
               (SELECT COUNT(*) FROM homework_students WHERE publish_id = ?) AS submissions`,
     ).get(me.id, ranked) as Record<string, number>;
     const id = String(me.id);
+    const firstCheckpoint = (app.db.prepare('SELECT id FROM checkpoints ORDER BY seq LIMIT 1').get() as { id: number }).id;
+    const schoolRegion = (app.db.prepare('SELECT region_id AS id FROM schools WHERE region_id IS NOT NULL ORDER BY id LIMIT 1').get() as { id: number }).id;
     const cases: [string, string, unknown][] = [
       ['home list page 1', 'getStudentHomeworkPage', { studentId: me.id, page: 1, pageSize: 20 }],
       ['home list page 200', 'getStudentHomeworkPage', { studentId: me.id, page: 200, pageSize: 20 }],
@@ -43,7 +46,23 @@ async function main() {
       ['rank of one pupil', 'countStudentRankingByHomework', { studentId: me.id, homeWorkId: ranked }],
       ['ranking of the homework', 'getHomeWorkRanking', { homeWorkId: ranked }],
       ['result of the homework', 'getHomeWorkStudentInfo', { publishId: ranked, studentId: me.id }],
+      ['tree info', 'treeInfo', { studentId: me.id }],
+      ['daily gift, given already', 'studentGiveEnergy', { studentId: me.id }],
+      ['watering', 'waterTree', { studentId: me.id }],
+      ['pick of one gold', 'resourcePick', { studentId: me.id, gold: 1 }],
+      ['checkpoint road, all of it', 'checkpointSearch', { studentId: me.id, page: 1, pageSize: 1000 }],
+      ['questions of a checkpoint', 'findQuestionByCheckPointId', { checkpointId: firstCheckpoint }],
+      ['hobby list', 'getHobbys', {}],
+      ['classes of the pupil', 'studentOfClasses', { studentId: id }],
+      ['regions of the school choice', 'getRegionList', { regionType: 1 }],
+      ['schools of a region', 'institutionRegionSearch', { regionId: schoolRegion }],
+      ['profile save', 'insertStudent', { studentId: me.id, studentName: me.studentName, studentGender: me.studentGender, schoolName: me.schoolName, studentHobby: me.studentHobby }],
     ];
+    // the tree: made and today's gift given, with stock enough for every watering and pick
+    await call('treeInfo', { studentId: me.id }, session);
+    await call('studentGiveEnergy', { studentId: me.id }, session);
+    app.db.prepare('UPDATE student_counts SET energy = ?, gold = ? WHERE student_id = ?').run(1e12, 1e12, me.id);
+    app.db.prepare('UPDATE trees SET map_gold = ? WHERE student_id = ?').run(1e12, me.id);
     console.log(`grown data: ${sizes.homework} homework, ${sizes.errors} error-book entries, ${sizes.submissions} submissions; ${runs} calls each`);
     for (const [name, method, request] of cases) {
       for (let i = 0; i < 20; i++) await call(method, request, session); // warm-up

@@ -27,12 +27,11 @@ const CORES = '0,1';
 async function serve(dbPath: string): Promise<void> {
   const { build } = await import('../service/src/app');
   const { insertStudent } = await import('../service/src/db/students');
-  const { write } = await import('../service/src/db');
   const app = await build({ dbPath, appKey: APP_KEY, logLevel: 'warn', host: '127.0.0.1' });
   const { PasswordHasher } = await import('../service/src/passwords');
   const shared = await new PasswordHasher({ cost: 'standard', threads: 1, queueMax: 1 }).hash(CLASS_PASSWORD);
-  write(app.db, () => {
-    for (const phone of [...SPRAYED, ...CLASS]) insertStudent(app.db, { account: phone, passwordHash: shared }, Date.now());
+  await app.store.transaction(async (trx) => {
+    for (const phone of [...SPRAYED, ...CLASS]) await insertStudent(trx, { account: phone, passwordHash: shared }, Date.now());
   });
   await app.listen({ port: 0, host: '0.0.0.0' });
   const addr = app.server.address();

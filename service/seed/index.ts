@@ -1,4 +1,5 @@
 // Loads the demo content on first start; later starts find it and do nothing.
+import type { Kysely } from 'kysely';
 import { demoClass, demoPupils, demoSchool, classmatePhones } from './demo';
 import { seedCheckpoints } from './checkpoints';
 import { seedRoadPupils } from './checkpoints/pupils';
@@ -7,32 +8,30 @@ import { seedHomework } from './homework';
 import { seedProfile } from './profile';
 import type { PasswordHasher } from '../src/passwords';
 import { insertStudent } from '../src/db/students';
-import { write, type DB } from '../src/db';
+import type { Schema } from '../src/db/schema';
+import type { Store } from '../src/db/store';
 
-const seeded = (db: DB) => db.prepare('SELECT 1 FROM schools WHERE name = ?').get(demoSchool) !== undefined;
+const seeded = async (q: Kysely<Schema>) => (await q.selectFrom('schools').select('id').where('name', '=', demoSchool).executeTakeFirst()) !== undefined;
 
-export async function seedDemo(db: DB, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
-  if (seeded(db)) return false;
+export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
+  if (await seeded(store.db)) return false;
   // the classmates share the demo password, so one hash serves the whole class
   const hash = await passwords.hash(demoPassword);
-  return write(db, () => {
-    if (seeded(db)) return false;
-    const schoolId = Number(db.prepare('INSERT INTO schools (name) VALUES (?)').run(demoSchool).lastInsertRowid);
-    const classId = Number(db.prepare('INSERT INTO classes (school_id, name) VALUES (?, ?)').run(schoolId, demoClass).lastInsertRowid);
+  return store.transaction(async (trx) => {
+    if (await seeded(trx)) return false;
+    const { id: schoolId } = await trx.insertInto('schools').values({ name: demoSchool }).returning('id').executeTakeFirstOrThrow();
+    const { id: classId } = await trx.insertInto('classes').values({ school_id: schoolId, name: demoClass }).returning('id').executeTakeFirstOrThrow();
     const phones = [demoPhone, ...classmatePhones(demoPhone, demoPupils.length - 1)];
-    const member = db.prepare('INSERT INTO class_members (class_id, student_id) VALUES (?, ?)');
-    const ids = demoPupils.map((p, i) => {
-      const taken = db.prepare('SELECT id FROM students WHERE account = ?').get(phones[i]) as { id: number } | undefined;
-      const id =
-        taken?.id ??
-        insertStudent(db, { account: phones[i], passwordHash: hash, name: p.name, gender: p.gender, schoolId, image: p.image }, now);
-      member.run(classId, id);
-      return id;
-    });
-    seedProfile(db, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
-    seedHomework(db, classId, demoPhone, now);
-    seedErrorBook(db, demoPhone, now);
-    if (seedCheckpoints(db, now)) seedRoadPupils(db, classId, demoPhone, now);
+    const taken = new Map((await trx.selectFrom('students').select(['id', 'account']).where('account', 'in', phones).execute()).map((r) => [r.account, r.id]));
+    const ids: number[] = [];
+    for (const [i, p] of demoPupils.entries()) {
+      ids.push(taken.get(phones[i]) ?? (await insertStudent(trx, { account: phones[i], passwordHash: hash, name: p.name, gender: p.gender, schoolId, image: p.image }, now)));
+    }
+    await trx.insertInto('class_members').values(ids.map((id) => ({ class_id: classId, student_id: id }))).execute();
+    await seedProfile(trx, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
+    await seedHomework(trx, classId, demoPhone, now);
+    await seedErrorBook(trx, demoPhone, now);
+    if (await seedCheckpoints(trx, now)) await seedRoadPupils(trx, classId, demoPhone, now);
     return true;
   });
 }

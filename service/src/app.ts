@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import { loadConfig, threadPoolSize, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from '../seed';
-import { sqliteStore, type Store } from './db/store';
+import { openStore, sqliteStore, type Store } from './db/store';
 import { compression } from './compression';
 import { frameworkOptions, installErrorHandling } from './errors';
 import { trustProxyOption } from './gateway/client';
@@ -30,7 +30,7 @@ import { RequestLines, requestLog, requestLogger } from './ops/requests';
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
-    /** The query builder beside db, on the same connection; methods move onto it one by one. */
+    /** The storage layer every method runs on: SQLite (db is its connection) or PostgreSQL. */
     store: Store;
     config: Config;
     /** Served by its own listener (metrics.listen), which server.ts starts. */
@@ -57,7 +57,6 @@ function logHashing(app: FastifyInstance, config: Config): void {
 
 export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, opts);
-  if (config.databaseUrl) throw new Error("DATABASE_URL is set, but the service's methods do not run on PostgreSQL yet: unset it to use the SQLite file");
   useTimeZone(config.timeZone);
   const headers = securityHeaders(config);
   const tls = tlsFiles(config);
@@ -72,31 +71,33 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
-  const db = openDatabase(config.dbPath, undefined, config.traceSql);
-  const store = sqliteStore(db);
-  app.decorate('db', db);
-  app.decorate('store', store);
+  const store: Store = config.databaseUrl
+    ? await openStore({ databaseUrl: config.databaseUrl })
+    : sqliteStore(openDatabase(config.dbPath, undefined, config.traceSql));
+  // the SQLite connection under the store, for tests and tools that read the file directly; none on PostgreSQL
+  const db = store.kind === 'sqlite' ? store.raw : null;
+  app.decorate('db', db as DB);
+  app.decorate<Store>('store', store);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     await store.close();
-    db.close();
+    db?.close();
   });
 
   try {
     const svc: Services = {
-      db,
       store,
       config,
-      sms: createSmsSender(config.smsSender, { db, log: app.log, now: config.now }),
-      logins: new LoginLimiter(db, config.loginFailuresPerAddress),
-      lookups: new AddressCounter(db),
+      sms: createSmsSender(config.smsSender, { store, log: app.log, now: config.now }),
+      logins: new LoginLimiter(store, config.loginFailuresPerAddress),
+      lookups: new AddressCounter(store),
       passwords: new PasswordHasher({ cost: config.passwordCost, threads: config.hashThreads, queueMax: config.hashQueueMax, waitMs: config.hashWaitMs }),
     };
     const metrics = createMetrics({ methods: methods.keys(), store, passwords: svc.passwords });
     app.decorate('metrics', metrics);
     app.addHook('onClose', () => metrics.close());
     logHashing(app, config);
-    if (await seedDemo(db, svc.passwords, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
+    if (await seedDemo(store, svc.passwords, config.demoPhone, config.demoPassword, config.now())) app.log.info('demo content loaded');
     installSecurityHeaders(app, headers);
     installErrorHandling(app, headers);
     requestLog(app);
@@ -108,7 +109,8 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     await app.register(lessonRoutes, { prefix: `/${config.lessonSegment}`, origin: config.lessonOrigin, segment: config.lessonSegment });
     await staticRoutes(app, config);
   } catch (e) {
-    db.close();
+    await store.close();
+    db?.close();
     throw e;
   }
   return app;

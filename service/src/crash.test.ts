@@ -56,10 +56,10 @@ beforeAll(async () => {
       );
     }),
   );
-  const pupils = (db.prepare('SELECT student_id AS id FROM class_members WHERE class_id = ? ORDER BY student_id').all(classId) as { id: number }[]).map(({ id }) => ({
-    id,
-    token: openSession(db, id, now),
-  }));
+  const pupils: { id: number; token: string }[] = [];
+  for (const { id } of db.prepare('SELECT student_id AS id FROM class_members WHERE class_id = ? ORDER BY student_id').all(classId) as { id: number }[]) {
+    pupils.push({ id, token: await openSession(app.store, id, now) });
+  }
   const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope('getHomeWorkQuestions', { publishId: publishIds[0] }, { session: pupils[0].token }) });
   questions = res.json().responseBody;
   await app.close();

@@ -2,7 +2,9 @@
 // table, which tests and browser journeys read. A real provider plugs in as another entry
 // of `senders`, chosen by the SMS_SENDER setting.
 import type { FastifyBaseLogger } from 'fastify';
-import { sql, write, type DB } from './db';
+import type { Kysely } from 'kysely';
+import type { Schema } from './db/schema';
+import type { Store } from './db/store';
 
 interface SmsMessage {
   phone: string;
@@ -17,20 +19,16 @@ export interface SmsSender {
 }
 
 interface SenderContext {
-  db: DB;
+  store: Store;
   log: FastifyBaseLogger;
   now: () => number;
 }
 
 type SenderFactory = (ctx: SenderContext) => SmsSender;
 
-const outbox: SenderFactory = ({ db, log, now }) => ({
-  send(msg) {
-    write(db, () =>
-      db
-        .prepare('INSERT INTO sms_outbox (phone, template, text, code, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(msg.phone, msg.template, msg.text, msg.code, now()),
-    );
+const outbox: SenderFactory = ({ store, log, now }) => ({
+  async send(msg) {
+    await store.db.insertInto('sms_outbox').values({ phone: msg.phone, template: msg.template, text: msg.text, code: msg.code, created_at: now() }).execute();
     // this sender's delivery channel is the log: it is how a developer reads the code
     log.info({ sms: 'outbox', phone: msg.phone, template: msg.template }, `SMS to ${msg.phone}: ${msg.text}`);
   },
@@ -50,9 +48,7 @@ export function createSmsSender(name: string, ctx: SenderContext): SmsSender {
 }
 
 /** The code of the newest outbox message sent to a phone. */
-export function latestCode(db: DB, phone: string): string | undefined {
-  const row = sql(db, 'SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    | { code: string }
-    | undefined;
+export async function latestCode(q: Kysely<Schema>, phone: string): Promise<string | undefined> {
+  const row = await q.selectFrom('sms_outbox').select('code').where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst();
   return row?.code;
 }

@@ -93,7 +93,7 @@ describe('registration and recovery', () => {
 
     await reg.getByRole('button', { name: '获取验证码' }).click();
     await eventually(() => reg.locator('.code-btn').textContent()).toMatch(/^重新获取\((60|59|58)\)$/);
-    const code = latestCode(j.app.db, phone);
+    const code = await latestCode(j.app.store.db, phone);
     expect(code).toMatch(/^\d{6}$/);
     await reg.locator('input[name=code]').fill(code!);
     await reg.getByRole('button', { name: '确 定' }).click();
@@ -121,7 +121,7 @@ describe('registration and recovery', () => {
     await rec.locator('input[name=phone]').fill(phone);
     await rec.getByRole('button', { name: '获取验证码' }).click();
     await eventually(() => rec.locator('.code-btn').textContent()).toMatch(/^重新获取/);
-    await rec.locator('input[name=code]').fill(latestCode(j.app.db, phone)!);
+    await rec.locator('input[name=code]').fill((await latestCode(j.app.store.db, phone))!);
     await rec.locator('input[type=password]').fill('newpass9');
     await rec.getByRole('button', { name: '确 定' }).click();
     await eventually(() => dialogText(page).textContent()).toBe('设置成功!');

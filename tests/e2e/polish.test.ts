@@ -133,7 +133,7 @@ describe('the homework road, polished', () => {
     await reg.locator('input[name=phone]').fill(phone);
     await reg.getByRole('button', { name: '获取验证码' }).click();
     await eventually(() => reg.locator('.code-btn').textContent()).toMatch(/^重新获取/);
-    await reg.locator('input[name=code]').fill(latestCode(j.app.db, phone)!);
+    await reg.locator('input[name=code]').fill((await latestCode(j.app.store.db, phone))!);
     await reg.locator('input[type=password]').fill('abc123');
     await reg.getByRole('button', { name: '确 定' }).click();
     await eventually(() => dialogText(fresh).textContent()).toBe('恭喜,注册成功!请您重新登录!');

@@ -3,7 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { openDatabase, write, type DB } from '../../src/db';
+import { openDatabase, type DB } from '../../src/db';
+import { sqliteStore } from '../../src/db/store';
 import { seedHomework } from '../homework';
 import { seedCheckpoints } from '.';
 import { demoRoad, seedRoadPupils } from './pupils';
@@ -26,18 +27,19 @@ function classOfTwelve(): DB {
 }
 
 const db = classOfTwelve();
-write(db, () => {
-  seedHomework(db, 1, 'p1', NOW);
-  seedCheckpoints(db, NOW);
-  seedRoadPupils(db, 1, 'p1', NOW);
+const store = sqliteStore(db);
+await store.transaction(async (trx) => {
+  await seedHomework(trx, 1, 'p1', NOW);
+  await seedCheckpoints(trx, NOW);
+  await seedRoadPupils(trx, 1, 'p1', NOW);
 });
 const all = <T>(text: string, ...args: unknown[]) => db.prepare(text).all(...args) as T[];
 const one = <T>(text: string, ...args: unknown[]) => db.prepare(text).get(...args) as T;
 
 describe('the road', () => {
-  test('loads once: thirty checkpoints in road order, every sixth a big one, the stars needed rising', () => {
-    expect(write(db, () => seedCheckpoints(db, NOW))).toBe(false);
-    expect(write(db, () => seedRoadPupils(db, 1, 'p1', NOW))).toBe(false);
+  test('loads once: thirty checkpoints in road order, every sixth a big one, the stars needed rising', async () => {
+    expect(await store.transaction((trx) => seedCheckpoints(trx, NOW))).toBe(false);
+    expect(await store.transaction((trx) => seedRoadPupils(trx, 1, 'p1', NOW))).toBe(false);
     const rows = all<{ seq: number; name: string; kind: number; pass_star: number }>('SELECT seq, name, kind, pass_star FROM checkpoints ORDER BY seq');
     expect(rows.length).toBeGreaterThanOrEqual(30);
     expect(rows.map((r) => r.seq)).toEqual(rows.map((_, i) => i + 1));

@@ -1,7 +1,8 @@
 // Loads the road of checkpoints with its questions, once per database.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { sql, type DB } from '../../src/db';
+import { sql, type Kysely } from 'kysely';
+import type { Schema } from '../../src/db/schema';
 import { GO_PROBLEM, TITLE_SGF, TITLE_TEXT } from '../../src/methods/questions';
 import { parseSGF } from '@engine';
 import { choiceQuestions, goStems, type ChoiceQuestion } from './catalogue';
@@ -14,10 +15,23 @@ const problemText = (file: string): string => readFileSync(`${problemsDir}${file
 
 const AUTHOR = { account: 'teacher01', name: '王老师' };
 
-function idOf(db: DB, table: 'course_categories' | 'knowledge_points', name: string): number {
-  sql(db, `INSERT OR IGNORE INTO ${table} (name) VALUES (?)`).run(name);
-  return (sql(db, `SELECT id FROM ${table} WHERE name = ?`).get(name) as { id: number }).id;
+type Named = 'course_categories' | 'knowledge_points';
+
+/** Ids of categories and knowledge points by name, made when missing; one look-up per name and seed. */
+function namedIds(q: Kysely<Schema>) {
+  const known = new Map<string, number>();
+  return async (table: Named, name: string): Promise<number> => {
+    const key = `${table}\n${name}`;
+    let id = known.get(key);
+    if (id === undefined) {
+      await q.insertInto(table).values({ name }).onConflict((oc) => oc.doNothing()).execute();
+      id = (await q.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+      known.set(key, id);
+    }
+    return id;
+  };
 }
+type IdOf = ReturnType<typeof namedIds>;
 
 interface NewQuestion {
   code: string;
@@ -31,25 +45,27 @@ interface NewQuestion {
 }
 
 /** Inserts a question with its stem and options; a code loaded before keeps its question. */
-function insertQuestion(db: DB, q: NewQuestion): number {
-  const known = sql(db, 'SELECT id FROM questions WHERE code = ?').get(q.code) as { id: number } | undefined;
+async function insertQuestion(db: Kysely<Schema>, q: NewQuestion): Promise<number> {
+  const known = await db.selectFrom('questions').select('id').where('code', '=', q.code).executeTakeFirst();
   if (known) return known.id;
-  const id = Number(
-    sql(db, 'INSERT INTO questions (kind, board_size, category_id, difficulty, knowledge_id, code) VALUES (?, ?, ?, ?, ?, ?)').run(
-      q.kind, q.boardSize, q.categoryId, q.difficulty, q.knowledgeId, q.code,
-    ).lastInsertRowid,
-  );
-  q.titles.forEach((t, seq) => sql(db, 'INSERT INTO question_titles (question_id, seq, kind, details) VALUES (?, ?, ?, ?)').run(id, seq, t.kind, t.details));
-  q.options.forEach((o, seq) => {
-    const optionId = Number(
-      sql(db, 'INSERT INTO question_options (question_id, seq, is_right) VALUES (?, ?, ?)').run(id, seq, o.right ? 1 : 0).lastInsertRowid,
-    );
-    o.parts.forEach((p, k) => sql(db, 'INSERT INTO option_contents (option_id, seq, kind, details) VALUES (?, ?, ?, ?)').run(optionId, k, p.kind, p.details));
-  });
+  const { id } = await db
+    .insertInto('questions')
+    .values({ kind: q.kind, board_size: q.boardSize, category_id: q.categoryId, difficulty: q.difficulty, knowledge_id: q.knowledgeId, code: q.code })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (q.titles.length > 0) {
+    await db.insertInto('question_titles').values(q.titles.map((t, seq) => ({ question_id: id, seq, kind: t.kind, details: t.details }))).execute();
+  }
+  if (q.options.length > 0) {
+    await db.insertInto('question_options').values(q.options.map((o, seq) => ({ question_id: id, seq, is_right: o.right ? 1 : 0 }))).execute();
+    const optionIds = await db.selectFrom('question_options').select(['id', 'seq']).where('question_id', '=', id).orderBy('seq').execute();
+    const contents = q.options.flatMap((o, seq) => o.parts.map((p, k) => ({ option_id: optionIds[seq].id, seq: k, kind: p.kind, details: p.details })));
+    if (contents.length > 0) await db.insertInto('option_contents').values(contents).execute();
+  }
   return id;
 }
 
-function goQuestion(file: string, shape: string, categoryId: number, difficulty: number, db: DB): NewQuestion {
+async function goQuestion(file: string, shape: string, categoryId: number, difficulty: number, idOf: IdOf): Promise<NewQuestion> {
   const sgf = problemText(file);
   const read = parseSGF(sgf);
   if (!read.ok) throw new Error(`checkpoint problem ${file}: ${read.error.detail}`);
@@ -61,7 +77,7 @@ function goQuestion(file: string, shape: string, categoryId: number, difficulty:
     boardSize: read.value.board_size,
     categoryId,
     difficulty,
-    knowledgeId: idOf(db, 'knowledge_points', knowledge),
+    knowledgeId: await idOf('knowledge_points', knowledge),
     titles: [
       { kind: TITLE_TEXT, details: stem },
       { kind: TITLE_SGF, details: sgf },
@@ -70,7 +86,7 @@ function goQuestion(file: string, shape: string, categoryId: number, difficulty:
   };
 }
 
-function choiceQuestion(key: string, q: ChoiceQuestion, categoryId: number, difficulty: number, db: DB): NewQuestion {
+async function choiceQuestion(key: string, q: ChoiceQuestion, categoryId: number, difficulty: number, idOf: IdOf): Promise<NewQuestion> {
   if (q.options.filter((o) => o.right).length !== 1) throw new Error(`checkpoint question ${key} must have one right option`);
   return {
     code: `cp-${key}`,
@@ -78,29 +94,39 @@ function choiceQuestion(key: string, q: ChoiceQuestion, categoryId: number, diff
     boardSize: 0,
     categoryId,
     difficulty,
-    knowledgeId: idOf(db, 'knowledge_points', q.knowledge),
+    knowledgeId: await idOf('knowledge_points', q.knowledge),
     titles: q.stem,
     options: q.options,
   };
 }
 
-/** Loads the checkpoints and their questions; does nothing when the road is there. Call inside a write. */
-export function seedCheckpoints(db: DB, now: number): boolean {
-  if (sql(db, 'SELECT 1 FROM checkpoints LIMIT 1').get()) return false;
-  road().forEach((c, p) => {
-    const categoryId = idOf(db, 'course_categories', c.category);
-    const ids = c.questions.map((q) =>
-      insertQuestion(db, 'go' in q ? goQuestion(q.go, q.shape, categoryId, c.difficulty, db) : choiceQuestion(q.choice, choiceQuestions[q.choice], categoryId, c.difficulty, db)),
-    );
-    const checkpointId = Number(
-      sql(
-        db,
-        `INSERT INTO checkpoints (seq, name, kind, pass_star, category_id, created_by, created_by_name, created_at, code)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(p + 1, c.name, c.big ? 1 : 0, c.passStar, categoryId, AUTHOR.account, AUTHOR.name, now - 120 * 86_400_000 + p * 3_600_000, c.code)
-        .lastInsertRowid,
-    );
-    ids.forEach((qid, seq) => sql(db, 'INSERT INTO checkpoint_questions (checkpoint_id, seq, question_id) VALUES (?, ?, ?)').run(checkpointId, seq, qid));
-  });
+/** Loads the checkpoints and their questions; does nothing when the road is there. Call inside a transaction. */
+export async function seedCheckpoints(db: Kysely<Schema>, now: number): Promise<boolean> {
+  if (await db.selectFrom('checkpoints').select(sql.lit(1).as('one')).limit(1).executeTakeFirst()) return false;
+  const idOf = namedIds(db);
+  for (const [p, c] of road().entries()) {
+    const categoryId = await idOf('course_categories', c.category);
+    const ids: number[] = [];
+    for (const q of c.questions) {
+      const made = 'go' in q ? goQuestion(q.go, q.shape, categoryId, c.difficulty, idOf) : choiceQuestion(q.choice, choiceQuestions[q.choice], categoryId, c.difficulty, idOf);
+      ids.push(await insertQuestion(db, await made));
+    }
+    const { id: checkpointId } = await db
+      .insertInto('checkpoints')
+      .values({
+        seq: p + 1,
+        name: c.name,
+        kind: c.big ? 1 : 0,
+        pass_star: c.passStar,
+        category_id: categoryId,
+        created_by: AUTHOR.account,
+        created_by_name: AUTHOR.name,
+        created_at: now - 120 * 86_400_000 + p * 3_600_000,
+        code: c.code,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('checkpoint_questions').values(ids.map((qid, seq) => ({ checkpoint_id: checkpointId, seq, question_id: qid }))).execute();
+  }
   return true;
 }

@@ -2,7 +2,8 @@
 // tends a tree at stage 1 with something to pick; each classmate has a road and a tree of their
 // own. Runs and waterings go through the service's own rules: a fruit paid, answers judged,
 // the run saved, the award paid, the tree watered.
-import { sql, type DB } from '../../src/db';
+import { sql, type Kysely } from 'kysely';
+import type { Schema } from '../../src/db/schema';
 import { answerRun, awardRun, openRun, saveRun, type GivenRunAnswer } from '../../src/methods/checkpoints/runs';
 import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../../src/methods/questions';
 import { ensureTree, water } from '../../src/methods/tree/store';
@@ -38,17 +39,25 @@ interface Road {
   goAnswers: Map<number, { right: string; wrong: string }>;
 }
 
-function readRoad(db: DB): Road {
-  const rows = sql(db, 'SELECT c.id, q.question_id AS qid FROM checkpoints c JOIN checkpoint_questions q ON q.checkpoint_id = c.id ORDER BY c.seq, q.seq').all() as {
-    id: number;
-    qid: number;
-  }[];
+/** The pupils' part of the seed: the builder of the seed's transaction. */
+interface Seeding {
+  q: Kysely<Schema>;
+}
+
+async function readRoad({ q }: Seeding): Promise<Road> {
+  const rows = await q
+    .selectFrom('checkpoints as c')
+    .innerJoin('checkpoint_questions as q', 'q.checkpoint_id', 'c.id')
+    .select(['c.id', 'q.question_id as qid'])
+    .orderBy('c.seq')
+    .orderBy('q.seq')
+    .execute();
   const checkpoints: Road['checkpoints'] = [];
   for (const r of rows) {
     if (checkpoints.at(-1)?.id !== r.id) checkpoints.push({ id: r.id, questions: [] });
     checkpoints.at(-1)!.questions.push(r.qid);
   }
-  const facts = judgeFacts(db, rows.map((r) => r.qid));
+  const facts = await judgeFacts(q, rows.map((r) => r.qid));
   return { checkpoints, facts, goAnswers: new Map() };
 }
 
@@ -68,40 +77,50 @@ function given(road: Road, qid: number, right: boolean): GivenRunAnswer {
   return { questionId: qid, claimed: right, optionId: o.id, optionSeq: o.seq };
 }
 
-const addFruit = (db: DB, sid: number, n: number) => sql(db, 'UPDATE student_counts SET fruit = fruit + ? WHERE student_id = ?').run(n, sid);
+const addFruit = (q: Kysely<Schema>, sid: number, n: number) =>
+  q.updateTable('student_counts').set((eb) => ({ fruit: eb('fruit', '+', n) })).where('student_id', '=', sid).execute();
 
 /** Plays one run of the checkpoint with `star` stars (0: two right, a failed run). */
-function playRun(db: DB, road: Road, sid: number, position: number, star: number, at: number, rnd: () => number): void {
+async function playRun({ q }: Seeding, road: Road, sid: number, position: number, star: number, at: number, rnd: () => number): Promise<void> {
   const c = road.checkpoints[position];
   const right = star === 0 ? PASS_RIGHT - 1 : PASS_RIGHT - 1 + star;
   const order = c.questions.map((qid) => ({ qid, r: rnd() })).sort((a, b) => a.r - b.r);
   const rights = new Set(order.slice(0, right).map((o) => o.qid));
-  addFruit(db, sid, RUN_COST_FRUIT); // picked from the tree before
-  openRun(db, sid, c.id, at);
-  c.questions.forEach((qid, i) => {
-    const v = answerRun(db, sid, c.id, given(road, qid, rights.has(qid)), at + (i + 1) * MINUTE);
+  await addFruit(q, sid, RUN_COST_FRUIT); // picked from the tree before
+  await openRun(q, sid, c.id, at);
+  for (const [i, qid] of c.questions.entries()) {
+    const v = await answerRun(q, sid, c.id, given(road, qid, rights.has(qid)), at + (i + 1) * MINUTE);
     if ((v.isRight === 0) !== rights.has(qid)) throw new Error(`demo road: question ${qid} was judged otherwise than meant`);
-  });
-  const saved = saveRun(db, sid, c.id, at + 6 * MINUTE);
+  }
+  const saved = await saveRun(q, sid, c.id, at + 6 * MINUTE);
   if (saved.star !== star) throw new Error(`demo road: a run meant for ${star} stars got ${saved.star}`);
-  if (star > 0) awardRun(db, sid, c.id, at + 6 * MINUTE);
+  if (star > 0) await awardRun(q, sid, c.id, at + 6 * MINUTE);
 }
 
 /** Walks a pupil's road and grows the tree, then leaves the counts and the tree's crop as planned. */
-function seedRoadPupil(db: DB, road: Road, sid: number, plan: RoadPupil, now: number, rnd: () => number): void {
-  ensureTree(db, sid, now - 60 * DAY);
+async function seedRoadPupil(s: Seeding, road: Road, sid: number, plan: RoadPupil, now: number, rnd: () => number): Promise<void> {
+  const { q } = s;
+  await ensureTree(q, sid, now - 60 * DAY);
   let position = 0;
-  plan.runs.forEach((star, k) => {
-    playRun(db, road, sid, position, star, now - (plan.runs.length - k) * DAY + 17 * 60 * MINUTE, rnd);
+  for (const [k, star] of plan.runs.entries()) {
+    await playRun(s, road, sid, position, star, now - (plan.runs.length - k) * DAY + 17 * 60 * MINUTE, rnd);
     if (star > 0) position++;
-  });
+  }
   for (let w = 0; w < plan.waterings; w++) {
-    sql(db, 'UPDATE student_counts SET energy = energy + ?, gold = gold + ? WHERE student_id = ?').run(WATER_COST.energy, WATER_COST.gold, sid);
-    water(db, sid, now - (plan.waterings - w) * DAY + 18 * 60 * MINUTE);
+    await q
+      .updateTable('student_counts')
+      .set((eb) => ({ energy: eb('energy', '+', WATER_COST.energy), gold: eb('gold', '+', WATER_COST.gold) }))
+      .where('student_id', '=', sid)
+      .execute();
+    await water(q, sid, now - (plan.waterings - w) * DAY + 18 * 60 * MINUTE);
   }
   const { counts: c, maps: m } = plan;
-  sql(db, 'UPDATE student_counts SET fruit = ?, energy = ?, gold = ?, gemstone = ? WHERE student_id = ?').run(c.fruit, c.energy, c.gold, c.gemstone, sid);
-  sql(db, 'UPDATE trees SET map_gemstone = ?, map_fruit = ?, map_gold = ?, grown_day = ? WHERE student_id = ?').run(m.gemstone, m.fruit, m.gold, serviceDay(now), sid);
+  await q.updateTable('student_counts').set({ fruit: c.fruit, energy: c.energy, gold: c.gold, gemstone: c.gemstone }).where('student_id', '=', sid).execute();
+  await q
+    .updateTable('trees')
+    .set({ map_gemstone: m.gemstone, map_fruit: m.fruit, map_gold: m.gold, grown_day: serviceDay(now) })
+    .where('student_id', '=', sid)
+    .execute();
 }
 
 /** A classmate's road: `passes` checkpoints with stars enough for each next entry, and a failed run now and then. */
@@ -129,21 +148,28 @@ const CLASSMATES: [passes: number, waterings: number][] = [
   [24, 58], [14, 30], [20, 42], [9, 12], [0, 0], [6, 5], [30, 64], [12, 20], [1, 1], [17, 36], [4, 3],
 ];
 
-/** The demo pupil's and the classmates' roads and trees; once per database. Call inside a write. */
-export function seedRoadPupils(db: DB, classId: number, demoPhone: string, now: number): boolean {
-  if (sql(db, 'SELECT 1 FROM pass_runs LIMIT 1').get()) return false;
-  const members = sql(
-    db,
-    'SELECT s.id, s.account FROM class_members m JOIN students s ON s.id = m.student_id WHERE m.class_id = ? ORDER BY s.id',
-  ).all(classId) as { id: number; account: string }[];
-  const road = readRoad(db);
+/**
+ * The demo pupil's and the classmates' roads and trees; once per database. Call inside a
+ * transaction.
+ */
+export async function seedRoadPupils(q: Kysely<Schema>, classId: number, demoPhone: string, now: number): Promise<boolean> {
+  if (await q.selectFrom('pass_runs').select(sql.lit(1).as('one')).limit(1).executeTakeFirst()) return false;
+  const members = await q
+    .selectFrom('class_members as m')
+    .innerJoin('students as s', 's.id', 'm.student_id')
+    .select(['s.id', 's.account'])
+    .where('m.class_id', '=', classId)
+    .orderBy('s.id')
+    .execute();
+  const s: Seeding = { q };
+  const road = await readRoad(s);
   const rnd = seeded(20250301);
   let k = 0;
   for (const m of members) {
-    if (m.account === demoPhone) seedRoadPupil(db, road, m.id, demoRoad, now, rnd);
+    if (m.account === demoPhone) await seedRoadPupil(s, road, m.id, demoRoad, now, rnd);
     else {
       const [passes, waterings] = CLASSMATES[k++ % CLASSMATES.length];
-      seedRoadPupil(db, road, m.id, classmateRoad(passes, waterings, rnd), now, rnd);
+      await seedRoadPupil(s, road, m.id, classmateRoad(passes, waterings, rnd), now, rnd);
     }
   }
   return true;

@@ -1,10 +1,12 @@
 // Loads the demo homework for the demo class: the questions, the homework dated relative to
 // `now`, the demo pupil's own submissions, and the classmates' so that rankings are full.
 // Submissions go through the service's own judging and storing.
-import { sql, type DB } from '../../src/db';
-import { storeSubmission } from '../../src/methods/homework/homework-submit';
+import type { DB } from '../../src/db';
+import type { Dialect } from '../../src/db/dialect';
+import { storeSubmissionSteps } from '../../src/methods/homework/homework-submit';
 import { isPlayable } from '../../src/methods/judge';
-import { judgeFacts, TITLE_AUDIO, TITLE_PICTURE, TITLE_SGF, TITLE_TEXT, TITLE_VIDEO } from '../../src/methods/questions';
+import { rows, runEither, type Q, type Steps } from '../../src/methods/steps';
+import { judgeFactSteps, TITLE_AUDIO, TITLE_PICTURE, TITLE_SGF, TITLE_TEXT, TITLE_VIDEO } from '../../src/methods/questions';
 import { categories, knowledgePoints, questions, type Question } from './catalogue';
 import { courseName, plan, type PlannedHomework } from './plan';
 import { answersOf, problemText, type ProblemAnswers } from './replay';
@@ -34,95 +36,102 @@ function limitTime(published: number, days: number): number {
   return serviceTime(y, m, d + days, 21);
 }
 
-function insertQuestions(db: DB): Map<string, number> {
+function* insertQuestions(q: Q): Steps<Map<string, number>> {
   const cat = new Map<string, number>();
-  categories.forEach((name, i) => {
-    sql(db, 'INSERT OR IGNORE INTO course_categories (name, sort) VALUES (?, ?)').run(name, i);
-    cat.set(name, (sql(db, 'SELECT id FROM course_categories WHERE name = ?').get(name) as { id: number }).id);
-  });
+  for (const [i, name] of categories.entries()) {
+    yield* rows(q.insertInto('course_categories').values({ name, sort: i }).onConflict((oc) => oc.doNothing()));
+    cat.set(name, (yield* rows(q.selectFrom('course_categories').select('id').where('name', '=', name)))[0].id);
+  }
   const know = new Map<string, number>();
   for (const name of knowledgePoints) {
-    sql(db, 'INSERT OR IGNORE INTO knowledge_points (name) VALUES (?)').run(name);
-    know.set(name, (sql(db, 'SELECT id FROM knowledge_points WHERE name = ?').get(name) as { id: number }).id);
+    yield* rows(q.insertInto('knowledge_points').values({ name }).onConflict((oc) => oc.doNothing()));
+    know.set(name, (yield* rows(q.selectFrom('knowledge_points').select('id').where('name', '=', name)))[0].id);
   }
   const ids = new Map<string, number>();
-  for (const [code, q] of Object.entries(questions)) {
-    const known = sql(db, 'SELECT id FROM questions WHERE code = ?').get(code) as { id: number } | undefined;
-    ids.set(code, known?.id ?? insertQuestion(db, code, q, cat.get(q.category)!, know.get(q.knowledge)!));
+  for (const [code, question] of Object.entries(questions)) {
+    const [known] = yield* rows(q.selectFrom('questions').select('id').where('code', '=', code));
+    ids.set(code, known?.id ?? (yield* insertQuestion(q, code, question, cat.get(question.category)!, know.get(question.knowledge)!)));
   }
   return ids;
 }
 
-function insertQuestion(db: DB, code: string, q: Question, categoryId: number, knowledgeId: number): number {
-  const sgf = q.kind === 'go' ? problemText(q.problem) : '';
+function* insertQuestion(q: Q, code: string, question: Question, categoryId: number, knowledgeId: number): Steps<number> {
+  const sgf = question.kind === 'go' ? problemText(question.problem) : '';
   const read = sgf ? parseSGF(sgf) : null;
   if (read && !read.ok) throw new Error(`demo problem ${code}: ${read.error.detail}`);
-  const id = Number(
-    sql(db, 'INSERT INTO questions (kind, board_size, category_id, difficulty, knowledge_id, code) VALUES (?, ?, ?, ?, ?, ?)').run(
-      q.kind === 'go' ? 2 : 1,
-      read?.ok ? read.value.board_size : 0,
-      categoryId,
-      q.difficulty,
-      knowledgeId,
-      code,
-    ).lastInsertRowid,
+  const [{ id }] = yield* rows(
+    q
+      .insertInto('questions')
+      .values({ kind: question.kind === 'go' ? 2 : 1, board_size: read?.ok ? read.value.board_size : 0, category_id: categoryId, difficulty: question.difficulty, knowledge_id: knowledgeId, code })
+      .returning('id'),
   );
-  const title = sql(db, 'INSERT INTO question_titles (question_id, seq, kind, details) VALUES (?, ?, ?, ?)');
-  if (q.kind === 'go') {
-    title.run(id, 0, TITLE_TEXT, q.stem);
-    title.run(id, 1, TITLE_SGF, sgf);
+  const title = (seq: number, kind: number, details: string) => ({ question_id: id, seq, kind, details });
+  if (question.kind === 'go') {
+    yield* rows(q.insertInto('question_titles').values([title(0, TITLE_TEXT, question.stem), title(1, TITLE_SGF, sgf)]));
     return id;
   }
-  q.stem.forEach((part, i) => {
-    if (typeof part === 'string') title.run(id, i, TITLE_TEXT, part);
-    else if ('picture' in part) title.run(id, i, TITLE_PICTURE, part.picture);
-    else if ('audio' in part) title.run(id, i, TITLE_AUDIO, part.audio);
-    else title.run(id, i, TITLE_VIDEO, part.video);
-  });
-  q.options.forEach((o, i) => {
-    const optionId = Number(
-      sql(db, 'INSERT INTO question_options (question_id, seq, is_right) VALUES (?, ?, ?)').run(id, i, o.right ? 1 : 0).lastInsertRowid,
-    );
-    const content = sql(db, 'INSERT INTO option_contents (option_id, seq, kind, details) VALUES (?, ?, ?, ?)');
-    content.run(optionId, 0, -1, o.text ?? '');
-    if (o.picture) content.run(optionId, 1, 0, o.picture);
-  });
+  yield* rows(
+    q.insertInto('question_titles').values(
+      question.stem.map((part, i) =>
+        typeof part === 'string'
+          ? title(i, TITLE_TEXT, part)
+          : 'picture' in part
+            ? title(i, TITLE_PICTURE, part.picture)
+            : 'audio' in part
+              ? title(i, TITLE_AUDIO, part.audio)
+              : title(i, TITLE_VIDEO, part.video),
+      ),
+    ),
+  );
+  for (const [i, o] of question.options.entries()) {
+    const [option] = yield* rows(q.insertInto('question_options').values({ question_id: id, seq: i, is_right: o.right ? 1 : 0 }).returning('id'));
+    const contents = [{ option_id: option.id, seq: 0, kind: -1, details: o.text ?? '' }];
+    if (o.picture) contents.push({ option_id: option.id, seq: 1, kind: 0, details: o.picture });
+    yield* rows(q.insertInto('option_contents').values(contents));
+  }
   return id;
 }
 
-function publish(db: DB, h: PlannedHomework, classId: number, questionIds: Map<string, number>, now: number) {
-  const categoryId = (sql(db, 'SELECT id FROM course_categories WHERE name = ?').get(h.category) as { id: number }).id;
-  const homeworkId = Number(
-    sql(db, 'INSERT INTO homeworks (title, course_name, category_id) VALUES (?, ?, ?)').run(h.title, courseName, categoryId).lastInsertRowid,
-  );
-  h.questions.forEach((key, seq) => {
+function* publish(q: Q, h: PlannedHomework, classId: number, questionIds: Map<string, number>, now: number) {
+  const [{ id: categoryId }] = yield* rows(q.selectFrom('course_categories').select('id').where('name', '=', h.category));
+  const [{ id: homeworkId }] = yield* rows(q.insertInto('homeworks').values({ title: h.title, course_name: courseName, category_id: categoryId }).returning('id'));
+  const listed = h.questions.map((key, seq) => {
     const qid = questionIds.get(key);
     if (qid === undefined) throw new Error(`homework "${h.title}" names an unknown question ${key}`);
-    sql(db, 'INSERT INTO homework_questions (homework_id, seq, question_id) VALUES (?, ?, ?)').run(homeworkId, seq, qid);
+    return { homework_id: homeworkId, seq, question_id: qid };
   });
+  yield* rows(q.insertInto('homework_questions').values(listed));
   const publishedAt = publishTime(now, h.daysAgo);
   const limitAt = limitTime(publishedAt, h.days);
-  const publishId = Number(
-    sql(db, 'INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) VALUES (?, ?, ?, ?)').run(
-      homeworkId,
-      classId,
-      publishedAt,
-      limitAt,
-    ).lastInsertRowid,
+  const [{ id: publishId }] = yield* rows(
+    q.insertInto('homework_publishes').values({ homework_id: homeworkId, class_id: classId, published_at: publishedAt, limit_at: limitAt }).returning('id'),
   );
   return { publishId, publishedAt, limitAt };
 }
 
-/** Loads the demo homework once per class; the demo pupil is the member with `demoPhone`. */
-export function seedHomework(db: DB, classId: number, demoPhone: string, now: number): boolean {
-  if (sql(db, 'SELECT 1 FROM homework_publishes WHERE class_id = ?').get(classId)) return false;
-  const members = sql(
-    db,
-    'SELECT s.id, s.account FROM class_members m JOIN students s ON s.id = m.student_id WHERE m.class_id = ? ORDER BY s.id',
-  ).all(classId) as { id: number; account: string }[];
+/**
+ * Loads the demo homework once per class; the demo pupil is the member with `demoPhone`. Run
+ * inside the caller's transaction: on the raw SQLite connection at once, or on a builder's.
+ */
+export function seedHomework(q: DB, classId: number, demoPhone: string, now: number): boolean;
+export function seedHomework(q: Q, classId: number, demoPhone: string, now: number): Promise<boolean>;
+export function seedHomework(q: DB | Q, classId: number, demoPhone: string, now: number) {
+  return runEither(q, (q, d) => seedSteps(q, d, classId, demoPhone, now));
+}
+
+function* seedSteps(q: Q, d: Dialect, classId: number, demoPhone: string, now: number): Steps<boolean> {
+  if ((yield* rows(q.selectFrom('homework_publishes').select('id').where('class_id', '=', classId).limit(1))).length > 0) return false;
+  const members = yield* rows(
+    q
+      .selectFrom('class_members as m')
+      .innerJoin('students as s', 's.id', 'm.student_id')
+      .select(['s.id', 's.account'])
+      .where('m.class_id', '=', classId)
+      .orderBy('s.id'),
+  );
   const demo = members.find((m) => m.account === demoPhone);
-  const questionIds = insertQuestions(db);
-  const facts = judgeFacts(db, [...questionIds.values()]);
+  const questionIds = yield* insertQuestions(q);
+  const facts = yield* judgeFactSteps(q, d, [...questionIds.values()]);
   const goAnswers = new Map<string, ProblemAnswers>();
   for (const [code, q] of Object.entries(questions)) if (q.kind === 'go') goAnswers.set(code, answersOf(problemText(q.problem)));
 
@@ -131,15 +140,15 @@ export function seedHomework(db: DB, classId: number, demoPhone: string, now: nu
   const classmates: Pupil[] = members.filter((m) => m !== demo).map((m, i, all) => ({ id: m.id, skill: 0.95 - (0.5 * i) / Math.max(1, all.length - 1) }));
 
   for (const h of plan) {
-    const { publishId, publishedAt, limitAt } = publish(db, h, classId, questionIds, now);
+    const { publishId, publishedAt, limitAt } = yield* publish(q, h, classId, questionIds, now);
     const keys = h.questions;
-    const hand = (pupil: Pupil, at: number, rights: boolean[]) => {
+    function* hand(pupil: Pupil, at: number, rights: boolean[]): Steps<void> {
       const elements = answerElements({ publishId, pupil: pupil.id, keys, questionIds, facts, goAnswers, rights, rnd });
-      const got = storeSubmission(db, pupil.id, elements, at);
+      const got = yield* storeSubmissionSteps(q, d, pupil.id, elements, at);
       // a problem with nothing to play is right for every pupil who moves on
       const meant = rights.filter((r, i) => r || !playable(keys[i])).length;
       if (got.rightCount !== meant) throw new Error(`demo answers to "${h.title}" judged ${got.rightCount} right, meant ${meant}`);
-    };
+    }
     if (publishedAt > now) continue; // published later: nobody has seen it yet
     const open = limitAt > now;
     const until = Math.min(limitAt, now - MINUTE);
@@ -148,13 +157,13 @@ export function seedHomework(db: DB, classId: number, demoPhone: string, now: nu
       if (rnd() > (open ? 0.5 : 0.85)) continue;
       const late = !open && rnd() < 0.1 && limitAt + 2 * HOUR < now;
       const at = late ? Math.min(now - MINUTE, limitAt + HOUR + Math.floor(rnd() * DAY)) : publishedAt + MINUTE + Math.floor(rnd() * (until - publishedAt - MINUTE));
-      hand(c, at, keys.map((k) => canBeRight(k, goAnswers) && rnd() < c.skill));
+      yield* hand(c, at, keys.map((k) => canBeRight(k, goAnswers) && rnd() < c.skill));
     }
 
     if (!demo || 'open' in h.demo || 'missed' in h.demo) continue;
     const right = 'right' in h.demo ? h.demo.right : h.demo.late;
     const at = 'late' in h.demo ? limitAt + 20 * HOUR : Math.min(publishedAt + 26 * HOUR, until);
-    hand({ id: demo.id, skill: 0 }, Math.min(at, now - MINUTE), pickRights(keys, right, goAnswers, rnd));
+    yield* hand({ id: demo.id, skill: 0 }, Math.min(at, now - MINUTE), pickRights(keys, right, goAnswers, rnd));
   }
   return true;
 }

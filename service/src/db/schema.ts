@@ -85,6 +85,7 @@ export interface Schema {
   };
   hobbies: { id: Id; name: string; sort: Generated<number> };
   avatar_uploads: { path: string; student_id: number; mime: string; bytes: number; created_at: number };
+  upload_files: { path: string; content: Uint8Array; mime: string; created_at: number };
 
   course_categories: { id: Id; name: string; sort: Generated<number> };
   knowledge_points: { id: Id; name: string };

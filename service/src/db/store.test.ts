@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { build } from '../app';
+import { APP_KEY, DEMO, envelope } from '../testing';
 import { openDatabase, write } from './index';
 import { parseJson, sqliteDialect } from './dialect';
 import type { Migration } from './migration';
@@ -344,20 +345,29 @@ describe('the SQLite store', () => {
     other.close();
   });
 
-  test('hand-written writes inside a transaction of the store are part of it', async () => {
+  test('a hand-written write inside a transaction of the store is refused too: every write goes through the store', async () => {
     const s = await openSqlite(':memory:');
     await expect(
       s.transaction(async () => {
         write(s.raw, () => s.raw.prepare("INSERT INTO schools (name) VALUES ('一小')").run());
-        throw new Error('stop');
       }),
-    ).rejects.toThrow('stop');
+    ).rejects.toThrow(/holds the SQLite connection/);
     expect(s.raw.prepare('SELECT COUNT(*) AS n FROM schools').get()).toEqual({ n: 0 });
   });
 });
 
-test('the service refuses to start on PostgreSQL until its methods run there, saying so in one line', async () => {
-  await expect(build({ databaseUrl: 'postgres://127.0.0.1:1/none', logLevel: 'silent' })).rejects.toThrow(
-    /^DATABASE_URL is set, but the service's methods do not run on PostgreSQL yet/,
-  );
-});
+test('the service starts on PostgreSQL with the demo content, and a pupil signs in and reads the home list', async () => {
+  if (postgresMissing) return;
+  const { url, drop } = await freshDatabase();
+  cleanups.push(drop);
+  const app = await build({ databaseUrl: url, appKey: APP_KEY, logLevel: 'silent', passwordCost: 'minimal' });
+  cleanups.push(() => app.close());
+  const call = async (method: string, request: unknown, session = '') =>
+    (await app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, { session }) })).json();
+  const me = await call('studentLogin', { studentAccount: DEMO.phone, studentPassword: DEMO.password });
+  expect(me.responseCode, me.responseMsg).toBe(0);
+  const list = await call('getStudentHomeworkPage', { studentId: me.responseBody.id, page: 1, pageSize: 20 }, me.responseBody.sessionToken);
+  expect(list.responseCode, list.responseMsg).toBe(0);
+  expect(list.responseBody.total).toBeGreaterThanOrEqual(25);
+  expect(list.responseBody.rows).toHaveLength(20);
+}, 60_000); // the whole demo content is loaded first, over the network

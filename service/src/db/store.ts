@@ -20,7 +20,6 @@
 //     leaves the sequence behind, so name ids only where the code always does.
 //  5. Run the method's tests on both stores (see store.test.ts for the pattern), then remove the
 //     refusal of DATABASE_URL in build() once every method has moved.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import {
   CompiledQuery,
@@ -111,11 +110,10 @@ class ImmediateDriver extends SqliteDriver {
  */
 export function sqliteStore(raw: DB, owns = false): SqliteStore {
   const database: SqliteDatabase = { close: () => {}, prepare: (text) => cached(raw, text) };
-  const inside = new AsyncLocalStorage<true>();
   let open = false;
   // a hand-written write while a transaction of the builder is open would slip into it
   writeGuards.set(raw, () => {
-    if (open && !inside.getStore()) throw new Error('a write began while a transaction of the store holds the SQLite connection');
+    if (open) throw new Error('a write began while a transaction of the store holds the SQLite connection');
   });
   const driver = (config: ConstructorParameters<typeof SqliteDriver>[0]) => new ImmediateDriver(config, (o) => (open = o));
   const dialect = new (class extends SqliteDialect {
@@ -132,7 +130,7 @@ export function sqliteStore(raw: DB, owns = false): SqliteStore {
     raw,
     db,
     dialect: sqliteDialect,
-    transaction: (fn) => inside.run(true, () => db.transaction().execute(fn)),
+    transaction: (fn) => db.transaction().execute(fn),
     async close() {
       writeGuards.delete(raw);
       await db.destroy();
@@ -158,7 +156,7 @@ class Slot {
  * on a SQLite store's root builder, with no transaction open, runs its cached statement directly.
  */
 export function prepared<A extends unknown[], R>(build: (q: Kysely<Schema>, ...args: A) => Compilable<R>): (q: Kysely<Schema>, ...args: A) => Promise<QueryResult<R>> {
-  const byKind = new Map<unknown, { compiled: CompiledQuery<R>; slots: number[]; read: boolean }>();
+  const byKind = new Map<unknown, { compiled: CompiledQuery<R>; slots: number[] }>();
   return async (q, ...args) => {
     const kind = q.getExecutor().adapter.constructor;
     let p = byKind.get(kind);
@@ -167,15 +165,18 @@ export function prepared<A extends unknown[], R>(build: (q: Kysely<Schema>, ...a
       const slots = compiled.parameters.map((v) => (v instanceof Slot ? v.n : -1));
       // a value the statement does not bind would be dropped without a word
       if (args.some((_, n) => !slots.includes(n))) throw new Error(`a value is not bound in ${compiled.sql}`);
-      p = { compiled, slots, read: compiled.query.kind === 'SelectQueryNode' };
+      p = { compiled, slots };
       byKind.set(kind, p);
     }
     const { compiled, slots } = p;
-    const parameters = compiled.parameters.map((v, i) => (slots[i] < 0 ? v : args[slots[i]]));
-    const rows = p.read ? direct.get(q)?.(compiled.sql, parameters) : null;
-    if (rows) return { rows: rows as R[] };
-    return q.executeQuery({ ...compiled, parameters });
+    return execute(q, { ...compiled, parameters: compiled.parameters.map((v, i) => (slots[i] < 0 ? v : args[slots[i]])) });
   };
+}
+
+/** Runs a compiled statement on `q`: a read on a SQLite store's root builder, with no transaction open, at once. */
+export function execute<R>(q: Kysely<Schema>, compiled: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const rows = compiled.query?.kind === 'SelectQueryNode' ? direct.get(q)?.(compiled.sql, compiled.parameters) : null;
+  return rows ? Promise.resolve({ rows: rows as R[] }) : q.executeQuery(compiled);
 }
 
 // PostgreSQL

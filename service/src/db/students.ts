@@ -1,5 +1,7 @@
 // Queries on pupils and the student record the gateway sends.
-import { sql, type DB } from './index';
+import type { Kysely } from 'kysely';
+import type { Schema } from './schema';
+import { prepared } from './store';
 
 /** The record of studentLogin and friends; the password hash never leaves the service. */
 export interface StudentRecord {
@@ -12,21 +14,30 @@ export interface StudentRecord {
   studentHobby: string;
 }
 
-export function studentRecord(db: DB, id: number): StudentRecord | undefined {
-  return db
-    .prepare(
-      `SELECT s.id, s.account AS studentAccount, s.name AS studentName, s.gender AS studentGender,
-              COALESCE(sc.name, '') AS schoolName, s.image AS studentImage, s.hobby AS studentHobby
-         FROM students s LEFT JOIN schools sc ON sc.id = s.school_id
-        WHERE s.id = ?`,
-    )
-    .get(id) as StudentRecord | undefined;
+const recordOf = prepared((q, id: number) =>
+  q
+    .selectFrom('students as s')
+    .leftJoin('schools as sc', 'sc.id', 's.school_id')
+    .select((e) => [
+      's.id',
+      's.account as studentAccount',
+      's.name as studentName',
+      's.gender as studentGender',
+      e.fn.coalesce('sc.name', e.val('')).as('schoolName'),
+      's.image as studentImage',
+      's.hobby as studentHobby',
+    ])
+    .where('s.id', '=', id),
+);
+
+export async function studentRecord(q: Kysely<Schema>, id: number): Promise<StudentRecord | undefined> {
+  return (await recordOf(q, id)).rows[0] as StudentRecord | undefined;
 }
 
-export function findAccount(db: DB, account: string): { id: number; passwordHash: string } | undefined {
-  return sql(db, 'SELECT id, password_hash AS passwordHash FROM students WHERE account = ?').get(account) as
-    | { id: number; passwordHash: string }
-    | undefined;
+const accountOf = prepared((q, account: string) => q.selectFrom('students').select(['id', 'password_hash as passwordHash']).where('account', '=', account));
+
+export async function findAccount(q: Kysely<Schema>, account: string): Promise<{ id: number; passwordHash: string } | undefined> {
+  return (await accountOf(q, account)).rows[0];
 }
 
 export interface NewStudent {
@@ -40,25 +51,31 @@ export interface NewStudent {
 }
 
 /** Inserts a pupil with zero counts; call inside a write transaction. */
-export function insertStudent(db: DB, s: NewStudent, now: number): number {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO students (account, password_hash, name, gender, school_id, image, hobby, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(s.account, s.passwordHash, s.name ?? '', s.gender ?? 0, s.schoolId ?? null, s.image ?? '', s.hobby ?? '', now)
-      .lastInsertRowid,
-  );
-  sql(db, 'INSERT INTO student_counts (student_id) VALUES (?)').run(id);
+export async function insertStudent(q: Kysely<Schema>, s: NewStudent, now: number): Promise<number> {
+  const { id } = await q
+    .insertInto('students')
+    .values({
+      account: s.account,
+      password_hash: s.passwordHash,
+      name: s.name ?? '',
+      gender: s.gender ?? 0,
+      school_id: s.schoolId ?? null,
+      image: s.image ?? '',
+      hobby: s.hobby ?? '',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await q.insertInto('student_counts').values({ student_id: id }).execute();
   return id;
 }
 
-export function setPasswordHash(db: DB, id: number, hash: string): void {
-  sql(db, 'UPDATE students SET password_hash = ? WHERE id = ?').run(hash, id);
+export async function setPasswordHash(q: Kysely<Schema>, id: number, hash: string): Promise<void> {
+  await q.updateTable('students').set({ password_hash: hash }).where('id', '=', id).execute();
 }
 
 /** Sets a new hash only while the stored one is still `old`; whether it did. */
-export function replacePasswordHash(db: DB, id: number, old: string, hash: string): boolean {
-  return sql(db, 'UPDATE students SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, id, old).changes === 1;
+export async function replacePasswordHash(q: Kysely<Schema>, id: number, old: string, hash: string): Promise<boolean> {
+  const r = await q.updateTable('students').set({ password_hash: hash }).where('id', '=', id).where('password_hash', '=', old).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

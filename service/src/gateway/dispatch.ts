@@ -32,7 +32,7 @@ export async function dispatch(
     const now = svc.config.now();
     let session = null;
     if (def.pupil) {
-      session = findSession(svc.db, env.sessionId, now);
+      session = await findSession(svc.store.db, env.sessionId, now);
       if (!session) throw new Refusal('noSession');
       if (!namesOnly(checked.value, session.studentId)) throw new Refusal('forbidden');
     }

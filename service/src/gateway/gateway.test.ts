@@ -112,7 +112,7 @@ describe('logging', () => {
     const phone = '13911112222';
     const pw = 'Pw-secret-77';
     await t.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: phone, requestIp: '' });
-    const code = latestCode(t.app.db, phone)!;
+    const code = (await latestCode(t.app.store.db, phone))!;
     const reg = await t.call('studentAccountRegister', { studentAccount: phone, studentPassword: pw, verificationCode: code });
     const rec = await signIn(t, phone, pw);
     await t.call('studentLogout', {}, { session: rec.sessionToken });

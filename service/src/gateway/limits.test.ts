@@ -51,13 +51,13 @@ describe('pruning', () => {
   });
 
   // sessions opened straight in the store, the last one by a sign-in through the gateway
-  const open = (studentId: number) => openSession(s.app.db, studentId, s.clock.t);
+  const open = (studentId: number) => openSession(s.app.store, studentId, s.clock.t);
 
   test('a pupil keeps five live sessions: a sixth sign-in ends the oldest', async () => {
     s = await startService();
     const tokens: string[] = [];
     for (let i = 0; i < 6; i++) {
-      tokens.push(open(1));
+      tokens.push(await open(1));
       s.clock.t += 1000;
     }
     tokens.push(((await login(DEMO.phone, DEMO.password)).responseBody as { sessionToken: string }).sessionToken);
@@ -71,9 +71,9 @@ describe('pruning', () => {
 
   test('expired sessions of every pupil go with the next sign-in; SESSIONS_PER_PUPIL sets the handful', async () => {
     s = await startService({ sessionsPerPupil: 2 });
-    for (let id = 1; id <= 12; id++) open(id);
+    for (let id = 1; id <= 12; id++) await open(id);
     s.clock.t += SESSION_LIFETIME_MS - 1;
-    open(1);
+    await open(1);
     expect(rows('sessions')).toBe(13);
     s.clock.t += 1;
     await login(DEMO.phone, DEMO.password);

@@ -13,8 +13,11 @@
 // password forgives that address's failures on the account, a class behind one address does
 // not use it up by mistyping.
 import { createHash } from 'node:crypto';
-import { sql, write, type DB } from '../db';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Schema } from '../db/schema';
+import type { Store } from '../db/store';
 import { Refusal } from './answers';
+import { statement } from './statements';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000; // of the per-address count
 const LOGIN_MEMORY_MS = 24 * 60 * 60 * 1000; // failures an account's wait counts
@@ -41,10 +44,43 @@ function laneWait(n: number, last: number, now: number): number {
   return Math.max(0, last + wait - now);
 }
 
+/** A deadlock between counting transactions ends one of them; it runs again this often at most. */
+const COUNT_ATTEMPTS = 5;
+
+const lockKey = (name: string) => createHash('sha256').update(name).digest().readBigInt64BE().toString();
+
+/** Takes the lock of a key until the transaction ends (PostgreSQL; SQLite's writer holds every key). */
+export type KeyLock = (key: string) => Promise<void>;
+
+/**
+ * Runs fn, which counts rows and then adds one, as one transaction that no other count of the
+ * same keys interleaves: fn locks each key before it counts, in one order for all callers. SQLite
+ * has one writer at a time already. On PostgreSQL a key is an advisory lock in a read-committed
+ * transaction, so each count after the lock sees every reservation committed before it: parallel
+ * requests of several processes queue on a hot key (one address for a whole class) instead of
+ * failing one another as serializable transactions would.
+ */
+export async function countedWrite<T>(store: Store, fn: (trx: Transaction<Schema>, lock: KeyLock) => Promise<T>): Promise<T> {
+  if (store.kind === 'sqlite') return store.transaction((trx) => fn(trx, async () => {}));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await store.db
+        .transaction()
+        .setIsolationLevel('read committed')
+        .execute((trx) => fn(trx, async (key) => void (await sql`SELECT pg_advisory_xact_lock(${lockKey(key)}::bigint)`.execute(trx))));
+    } catch (e) {
+      if (attempt >= COUNT_ATTEMPTS || !store.dialect.retryable(e)) throw e;
+    }
+  }
+}
+
 interface Reservation {
-  id: number;
   account: string;
   address: string;
+  at: number;
+  known: boolean;
+  /** the row's rowid on SQLite; PostgreSQL settles one of the identical pending rows */
+  id?: number;
 }
 
 export class LoginLimiter {
@@ -53,7 +89,7 @@ export class LoginLimiter {
 
   /** `perAddress`: failures on accounts an address has not signed in to, within the window. */
   constructor(
-    private db: DB,
+    private store: Store,
     private perAddress: number,
   ) {}
 
@@ -68,109 +104,140 @@ export class LoginLimiter {
     const key = shared === undefined ? undefined : createHash('sha256').update(account).update('\0').update(shared).digest('base64');
     const joined = key && this.running.get(key);
     if (joined) return joined;
-    const r = this.reserve(account, address, now);
     const run = (async () => {
+      let r: Reservation | undefined;
       let verdict: boolean | undefined;
       try {
+        r = await this.reserve(account, address, now);
         verdict = await check();
         return verdict;
       } finally {
         if (key) this.running.delete(key);
-        this.settle(r, verdict, now);
+        if (r) await this.settle(r, verdict, now);
       }
     })();
     if (key) this.running.set(key, run);
     return run;
   }
 
-  /** Whether the address has signed in to the account before. */
-  private known(account: string, address: string): boolean {
-    return sql(this.db, 'SELECT 1 FROM login_addresses WHERE account = ? AND address = ?').get(account, address) !== undefined;
-  }
-
   /** Counts the attempt as a failure before it runs, or refuses it with the wait. */
-  private reserve(account: string, address: string, now: number): Reservation {
-    return write(this.db, () => {
-      const known = this.known(account, address);
+  private reserve(account: string, address: string, now: number): Promise<Reservation> {
+    return countedWrite(this.store, async (trx, lock) => {
+      // the account's lanes first, then the address: one order for every reservation
+      await lock(`login-account\0${account}`);
+      const known = (await trx.selectFrom('login_addresses').select('account').where('account', '=', account).where('address', '=', address).executeTakeFirst()) !== undefined;
       const since = now - LOGIN_MEMORY_MS;
-      const lane = (
-        known
-          ? sql(this.db, 'SELECT COUNT(*) AS n, MAX(failed_at) AS last FROM login_failures WHERE account = ? AND known = 1 AND address = ? AND failed_at > ?').get(account, address, since)
-          : sql(this.db, 'SELECT COUNT(*) AS n, MAX(failed_at) AS last FROM login_failures WHERE account = ? AND known = 0 AND failed_at > ?').get(account, since)
-      ) as { n: number; last: number | null };
-      const wait = laneWait(lane.n, lane.last ?? 0, now);
+      let lane = trx
+        .selectFrom('login_failures')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('failed_at').as('last')])
+        .where('account', '=', account)
+        .where('known', '=', known ? 1 : 0);
+      if (known) lane = lane.where('address', '=', address);
+      const { n, last } = await lane.where('failed_at', '>', since).executeTakeFirstOrThrow();
+      const wait = laneWait(n, last ?? 0, now);
       if (wait > 0) throw new Refusal('tooMany', lockedMsg(wait));
       if (!known) {
-        const wait = this.addressWait(address, now);
+        await lock(`login-address\0${address}`);
+        const wait = await this.addressWait(trx, address, now);
         if (wait > 0) throw new Refusal('tooMany', lockedMsg(wait));
       }
-      sql(this.db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(since);
-      const id = Number(
-        sql(this.db, 'INSERT INTO login_failures (account, address, failed_at, known, pending) VALUES (?, ?, ?, ?, 1)').run(account, address, now, known ? 1 : 0)
-          .lastInsertRowid,
-      );
-      return { id, account, address };
+      await trx.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
+      const added = await trx.insertInto('login_failures').values({ account, address, failed_at: now, known: known ? 1 : 0, pending: 1 }).executeTakeFirst();
+      return { account, address, at: now, known, id: this.store.kind === 'sqlite' ? Number(added.insertId) : undefined };
     });
   }
 
   /** 0 while the address may try an account it does not know; else how long until it may. */
-  private addressWait(address: string, now: number): number {
-    const row = sql(
-      this.db,
-      `SELECT COUNT(*) AS n,
-              SUM(CASE WHEN pending = 1 AND failed_at > ? THEN 0 ELSE 1 END) AS done,
-              MIN(CASE WHEN pending = 1 AND failed_at > ? THEN NULL ELSE failed_at END) AS oldest
-         FROM login_failures WHERE address = ? AND known = 0 AND failed_at > ?`,
-    ).get(now - PENDING_STALE_MS, now - PENDING_STALE_MS, address, now - LOGIN_WINDOW_MS) as { n: number; done: number | null; oldest: number | null };
+  private async addressWait(q: Kysely<Schema>, address: string, now: number): Promise<number> {
+    const running = sql<boolean>`pending = 1 AND failed_at > ${now - PENDING_STALE_MS}`;
+    const row = await q
+      .selectFrom('login_failures')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        sql<number | null>`SUM(CASE WHEN ${running} THEN 0 ELSE 1 END)`.as('done'),
+        sql<number | null>`MIN(CASE WHEN ${running} THEN NULL ELSE failed_at END)`.as('oldest'),
+      ])
+      .where('address', '=', address)
+      .where('known', '=', 0)
+      .where('failed_at', '>', now - LOGIN_WINDOW_MS)
+      .executeTakeFirstOrThrow();
     if (row.n < this.perAddress) return 0;
     // over the limit with checks still running: some may prove right, so a moment will tell
     if ((row.done ?? 0) < this.perAddress) return FIRST_WAIT_MS;
     return Math.max(FIRST_WAIT_MS, (row.oldest ?? now) + LOGIN_WINDOW_MS - now);
   }
 
+  /** The reservation's row: by rowid on SQLite; on PostgreSQL, one of the pending rows alike in every column, which are interchangeable. */
+  private reservedRow(q: Kysely<Schema>, r: Reservation) {
+    if (r.id !== undefined) return sql<boolean>`rowid = ${r.id}`;
+    const one = q
+      .selectFrom('login_failures')
+      .select(sql`ctid`.as('ctid'))
+      .where('account', '=', r.account)
+      .where('known', '=', r.known ? 1 : 0)
+      .where('address', '=', r.address)
+      .where('failed_at', '=', r.at)
+      .where('pending', '=', 1)
+      .limit(1);
+    return sql<boolean>`ctid = (${one})`;
+  }
+
   /** Right: the address's failures on the account are forgiven and it becomes known. Wrong: a failure. Neither: nothing. */
-  private settle(r: Reservation, right: boolean | undefined, now: number): void {
-    write(this.db, () => {
+  private settle(r: Reservation, right: boolean | undefined, now: number): Promise<void> {
+    return this.store.transaction(async (trx) => {
       if (right === false) {
-        sql(this.db, 'UPDATE login_failures SET pending = 0 WHERE rowid = ?').run(r.id);
+        await trx.updateTable('login_failures').set({ pending: 0 }).where(this.reservedRow(trx, r)).execute();
         return;
       }
-      sql(this.db, 'DELETE FROM login_failures WHERE rowid = ?').run(r.id);
+      await trx.deleteFrom('login_failures').where(this.reservedRow(trx, r)).execute();
       if (right === undefined) return;
-      sql(this.db, 'DELETE FROM login_failures WHERE account = ? AND address = ? AND pending = 0').run(r.account, r.address);
-      sql(this.db, 'INSERT INTO login_addresses (account, address, last_success) VALUES (?, ?, ?) ON CONFLICT (account, address) DO UPDATE SET last_success = excluded.last_success').run(
-        r.account,
-        r.address,
-        now,
-      );
-      sql(
-        this.db,
-        'DELETE FROM login_addresses WHERE account = ? AND address NOT IN (SELECT address FROM login_addresses WHERE account = ? ORDER BY last_success DESC LIMIT ?)',
-      ).run(r.account, r.account, KNOWN_PER_ACCOUNT);
+      await trx.deleteFrom('login_failures').where('account', '=', r.account).where('address', '=', r.address).where('pending', '=', 0).execute();
+      await trx
+        .insertInto('login_addresses')
+        .values({ account: r.account, address: r.address, last_success: now })
+        .onConflict((oc) => oc.columns(['account', 'address']).doUpdateSet({ last_success: (eb) => eb.ref('excluded.last_success') }))
+        .execute();
+      await trx
+        .deleteFrom('login_addresses')
+        .where('account', '=', r.account)
+        .where('address', 'not in', (eb) =>
+          eb.selectFrom('login_addresses').select('address').where('account', '=', r.account).orderBy('last_success', 'desc').limit(KNOWN_PER_ACCOUNT),
+        )
+        .execute();
     });
   }
 
   /** Forgets an account's failures in every lane (inside the caller's transaction when there is one). */
-  clear(account: string): void {
-    sql(this.db, 'DELETE FROM login_failures WHERE account = ? AND pending = 0').run(account);
+  async clear(q: Kysely<Schema>, account: string): Promise<void> {
+    await q.deleteFrom('login_failures').where('account', '=', account).where('pending', '=', 0).execute();
   }
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+// a lookup runs these on every call: compiled once
+const requestsOf = statement((q, p: { kind: string; address: string; since: number }) =>
+  q
+    .selectFrom('address_requests')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
+    .where('kind', '=', p.kind)
+    .where('address', '=', p.address)
+    .where('at', '>', p.since),
+);
+const pruneRequests = statement((q, p: { before: number }) => q.deleteFrom('address_requests').where('at', '<=', p.before));
+const addRequest = statement((q, p: { kind: string; address: string; at: number }) => q.insertInto('address_requests').values({ kind: p.kind, address: p.address, at: p.at }));
+
 /** Requests counted per client address within an hour, recorded as they start. */
 export class AddressCounter {
-  constructor(private db: DB) {}
+  constructor(private store: Store) {}
 
   /** Counts one request of `kind` from the address, or refuses it once `perHour` are counted. */
-  take(kind: string, address: string, perHour: number, now: number, msg: (wait: string) => string): void {
-    const hour = 60 * 60 * 1000;
-    write(this.db, () => {
-      const row = sql(this.db, 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM address_requests WHERE kind = ? AND address = ? AND at > ?').get(kind, address, now - hour) as {
-        n: number;
-        oldest: number | null;
-      };
-      if (row.n >= perHour) throw new Refusal('tooMany', msg(waitText((row.oldest ?? now) + hour - now)));
-      sql(this.db, 'DELETE FROM address_requests WHERE at <= ?').run(now - hour);
-      sql(this.db, 'INSERT INTO address_requests (kind, address, at) VALUES (?, ?, ?)').run(kind, address, now);
+  take(kind: string, address: string, perHour: number, now: number, msg: (wait: string) => string): Promise<void> {
+    return countedWrite(this.store, async (trx, lock) => {
+      await lock(`requests\0${kind}\0${address}`);
+      const [row] = (await requestsOf(trx, { kind, address, since: now - HOUR_MS })).rows;
+      if (row.n >= perHour) throw new Refusal('tooMany', msg(waitText((row.oldest ?? now) + HOUR_MS - now)));
+      await pruneRequests(trx, { before: now - HOUR_MS });
+      await addRequest(trx, { kind, address, at: now });
     });
   }
 }

@@ -2,7 +2,6 @@
 import type { Store } from '../db/store';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
-import type { DB } from '../db';
 import type { SmsSender } from '../sms';
 import type { Envelope } from './envelope';
 import type { Session } from './sessions';
@@ -12,8 +11,7 @@ import type { PasswordHasher } from '../passwords';
 
 /** What every method can reach, made once per service instance. */
 export interface Services {
-  db: DB;
-  /** the typed layer over either store; `db` is the SQLite connection under it, for code not yet moved onto it */
+  /** the typed layer over either store */
   store: Store;
   config: Config;
   sms: SmsSender;

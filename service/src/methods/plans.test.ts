@@ -18,7 +18,7 @@ let statements: string[] | null = null;
 
 beforeAll(async () => {
   s = await startService({ traceSql: (text) => statements?.push(text) });
-  grown = growSchool(s.app.db, s.clock.t);
+  grown = await growSchool(s.app.store, s.clock.t);
   // a second class, so that the home list merges two
   const db = s.app.db;
   const second = Number(db.prepare("INSERT INTO classes (school_id, name) VALUES (1, '提高班')").run().lastInsertRowid);
@@ -50,12 +50,13 @@ async function plansOf(method: string, request: unknown): Promise<PlanLine[]> {
 }
 
 // A statement over a list of ids that the call names (the questions of one page) may sort them
-const overGivenIds = (sql: string) => /IN \(SELECT value FROM json_each\(/.test(sql);
+const overGivenIds = (sql: string) => /IN \(SELECT value FROM json_each\(/i.test(sql);
 
 const bad = (line: PlanLine) => {
-  const scan = /^SCAN (\w+)/.exec(line.detail);
+  // the rows of a many-row INSERT's VALUES are the call's own, not a table
+  const scan = /^SCAN (\w+)\b(?!-ROW VALUES CLAUSE)/.exec(line.detail);
   if (scan && !SMALL.has(scan[1])) return true;
-  return /TEMP B-TREE/.test(line.detail) && !overGivenIds(line.sql) && !/FROM course_categories ORDER BY/.test(line.sql);
+  return /TEMP B-TREE/.test(line.detail) && !overGivenIds(line.sql) && !/FROM "?course_categories"? ORDER BY/i.test(line.sql);
 };
 
 const ranked = () => grown.rankedPublishId;

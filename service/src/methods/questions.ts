@@ -1,5 +1,8 @@
 // Question records as the gateway sends them, read in a few queries for any list of ids.
-import { sql, type DB } from '../db';
+import { sql } from 'kysely';
+import type { DB } from '../db';
+import type { Dialect } from '../db/dialect';
+import { prepared, rows as rows_, runEither, type Q, type Steps } from './steps';
 
 import {
   TYPE_CHOICE as CHOICE, TYPE_GO as GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
@@ -37,37 +40,43 @@ interface QuestionRow {
   knowledge: string | null;
 }
 
-const ids = (list: readonly number[]) => JSON.stringify(list);
-
+// Callers that still write through the raw SQLite connection pass it and get the answer at once.
 /** The records of the given questions, in the order of `questionIds`; unknown ids are left out. */
-export function questionRecords(db: DB, questionIds: readonly number[]): QuestionRecord[] {
+export function questionRecords(q: DB, questionIds: readonly number[]): QuestionRecord[];
+export function questionRecords(q: Q, questionIds: readonly number[]): Promise<QuestionRecord[]>;
+export function questionRecords(q: DB | Q, questionIds: readonly number[]) {
+  return runEither(q, (q, d) => recordSteps(q, d, questionIds));
+}
+
+function* recordSteps(q: Q, d: Dialect, questionIds: readonly number[]): Steps<QuestionRecord[]> {
   if (questionIds.length === 0) return [];
-  const json = ids(questionIds);
-  const rows = sql(
-    db,
-    `SELECT q.id, q.kind, q.board_size, q.category_id, c.name AS category, q.difficulty,
-            q.knowledge_id, k.name AS knowledge
-       FROM questions q
-       JOIN course_categories c ON c.id = q.category_id
-       LEFT JOIN knowledge_points k ON k.id = q.knowledge_id
-      WHERE q.id IN (SELECT value FROM json_each(?))`,
-  ).all(json) as QuestionRow[];
-  const titles = sql(
-    db,
-    `SELECT question_id, kind, details FROM question_titles
-      WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, seq`,
-  ).all(json) as { question_id: number; kind: number; details: string }[];
-  const options = sql(
-    db,
-    `SELECT id, question_id, seq, is_right FROM question_options
-      WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, seq`,
-  ).all(json) as { id: number; question_id: number; seq: number; is_right: number }[];
-  const contents = sql(
-    db,
-    `SELECT oc.option_id, oc.kind, oc.details FROM option_contents oc
-       JOIN question_options o ON o.id = oc.option_id
-      WHERE o.question_id IN (SELECT value FROM json_each(?)) ORDER BY oc.option_id, oc.seq`,
-  ).all(json) as { option_id: number; kind: number; details: string }[];
+  const rows: QuestionRow[] = yield* rows_(
+    prepared('question records', q, d, [questionIds], (q, d, list) =>
+      q
+        .selectFrom('questions as q')
+        .innerJoin('course_categories as c', 'c.id', 'q.category_id')
+        .leftJoin('knowledge_points as k', 'k.id', 'q.knowledge_id')
+        .select(['q.id', 'q.kind', 'q.board_size', 'q.category_id', 'c.name as category', 'q.difficulty', 'q.knowledge_id', 'k.name as knowledge'])
+        .where('q.id', 'in', d.ids(list)),
+    ),
+  );
+  const titles = yield* rows_(
+    prepared('question titles', q, d, [questionIds], (q, d, list) =>
+      q.selectFrom('question_titles').select(['question_id', 'kind', 'details']).where('question_id', 'in', d.ids(list)).orderBy('question_id').orderBy('seq'),
+    ),
+  );
+  const options = yield* optionSteps(q, d, questionIds);
+  const contents = yield* rows_(
+    prepared('question option contents', q, d, [questionIds], (q, d, list) =>
+      q
+        .selectFrom('option_contents as oc')
+        .innerJoin('question_options as o', 'o.id', 'oc.option_id')
+        .select(['oc.option_id', 'oc.kind', 'oc.details'])
+        .where('o.question_id', 'in', d.ids(list))
+        .orderBy('oc.option_id')
+        .orderBy('oc.seq'),
+    ),
+  );
 
   const byOption = new Map<number, OptionContent[]>();
   for (const c of contents) {
@@ -131,23 +140,45 @@ export interface JudgeFacts {
   sgf: string; // the SGF part of a Go problem's stem, "" for none
 }
 
-export function judgeFacts(db: DB, questionIds: readonly number[]): Map<number, JudgeFacts> {
+export function judgeFacts(q: DB, questionIds: readonly number[]): Map<number, JudgeFacts>;
+export function judgeFacts(q: Q, questionIds: readonly number[]): Promise<Map<number, JudgeFacts>>;
+export function judgeFacts(q: DB | Q, questionIds: readonly number[]) {
+  return runEither(q, (q, d) => judgeFactSteps(q, d, questionIds));
+}
+
+/** The options of the listed questions, in order. */
+const optionSteps = (q: Q, d: Dialect, questionIds: readonly number[]) =>
+  rows_(
+    prepared('question options', q, d, [questionIds], (q, d, list) =>
+      q.selectFrom('question_options').select(['id', 'question_id', 'seq', 'is_right']).where('question_id', 'in', d.ids(list)).orderBy('question_id').orderBy('seq'),
+    ),
+  );
+
+export function* judgeFactSteps(q: Q, d: Dialect, questionIds: readonly number[]): Steps<Map<number, JudgeFacts>> {
   const out = new Map<number, JudgeFacts>();
   if (questionIds.length === 0) return out;
-  const json = ids(questionIds);
-  const qs = sql(
-    db,
-    `SELECT q.id, q.kind, q.category_id,
-            (SELECT t.details FROM question_titles t WHERE t.question_id = q.id AND t.kind = ${TITLE_SGF}
-              ORDER BY t.seq DESC LIMIT 1) AS sgf
-       FROM questions q WHERE q.id IN (SELECT value FROM json_each(?))`,
-  ).all(json) as { id: number; kind: number; category_id: number; sgf: string | null }[];
-  for (const q of qs) out.set(q.id, { id: q.id, kind: q.kind, categoryId: q.category_id, options: [], sgf: q.sgf ?? '' });
-  const opts = sql(
-    db,
-    `SELECT id, question_id, seq, is_right FROM question_options
-      WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, seq`,
-  ).all(json) as { id: number; question_id: number; seq: number; is_right: number }[];
+  const qs = yield* rows_(
+    prepared('judge facts', q, d, [questionIds], (q, d, list) =>
+      q
+        .selectFrom('questions as q')
+        .select((eb) => [
+          'q.id',
+          'q.kind',
+          'q.category_id',
+          eb
+            .selectFrom('question_titles as t')
+            .select('t.details')
+            .whereRef('t.question_id', '=', 'q.id')
+            .where('t.kind', '=', sql.lit(TITLE_SGF))
+            .orderBy('t.seq', 'desc')
+            .limit(1)
+            .as('sgf'),
+        ])
+        .where('q.id', 'in', d.ids(list)),
+    ),
+  );
+  for (const r of qs) out.set(r.id, { id: r.id, kind: r.kind, categoryId: r.category_id, options: [], sgf: r.sgf ?? '' });
+  const opts = yield* optionSteps(q, d, questionIds);
   for (const o of opts) out.get(o.question_id)?.options.push({ id: o.id, seq: o.seq, right: o.is_right === 1 });
   return out;
 }

@@ -195,7 +195,7 @@ const rows: Row[] = [
       s.clock.t += 2 * 60 * MINUTE; // a new hour of codes
       const phone = '13912345678';
       await s.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: phone, requestIp: '' }, { address: '198.51.100.9' });
-      const code = latestCode(db(), phone)!;
+      const code = (await latestCode(s.app.store.db, phone))!;
       return () => ({ studentAccount: phone, studentPassword: 'abc123', verificationCode: code });
     },
     adds: 10 + LOOKUPS, // one pupil with the rows a new pupil starts with; the address's lookups
@@ -207,7 +207,7 @@ const rows: Row[] = [
     prepare: async () => {
       s.clock.t += 2 * 60 * MINUTE;
       await s.call('sendMessage', { smsTemplate: 'UserForgetPwd', phoneNo: DEMO.phone, requestIp: '' }, { address: '198.51.100.10' });
-      const code = latestCode(db(), DEMO.phone)!;
+      const code = (await latestCode(s.app.store.db, DEMO.phone))!;
       return () => ({ studentAccount: DEMO.phone, studentPassword: DEMO.password, verificationCode: code });
     },
     adds: LOOKUPS, // the address's lookups

@@ -3,9 +3,6 @@
 // served under the image base address with their own type.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import {
   UPLOAD_FIELD_FILE,
   UPLOAD_FIELD_TYPE,
@@ -13,11 +10,12 @@ import {
   UPLOAD_PATH,
   UPLOAD_TYPE_AVATAR,
 } from '@common/profileRecords';
+import type { Store } from '../db/store';
 import { Refusals, refusal } from '../gateway/answers';
 import { findSession } from '../gateway/sessions';
 import type { Services } from '../gateway/table';
-import { recognisePicture, type Picture } from '../methods/profile/picture';
-import { AVATAR_DIR, AVATAR_NAME, storeUpload } from '../methods/profile/uploads';
+import { recognisePicture } from '../methods/profile/picture';
+import { AVATAR_DIR, readUpload, storeUpload } from '../methods/profile/uploads';
 import { IMMUTABLE } from './static';
 
 export const UploadMsg = {
@@ -42,8 +40,6 @@ class UploadRefusal extends Error {
     super(msg);
   }
 }
-
-const MIME_OF: Record<string, Picture['mime']> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 /** A client's file name may only be a plain name: no folder, no "..", no control characters. */
 function plainFileName(name: string): boolean {
@@ -89,7 +85,7 @@ function refuse(reply: FastifyReply, req: FastifyRequest, r: UploadRefusal) {
 }
 
 export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }) {
-  const { db, config } = opts.svc;
+  const { store, config } = opts.svc;
   await app.register(multipart, {
     preservePath: true, // keep the client's name whole, so a name with folders is seen and refused
     throwFileSizeLimit: true,
@@ -101,7 +97,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }
 
   app.post(UPLOAD_PATH, async (req, reply) => {
     try {
-      const session = findSession(db, bearer(req), config.now());
+      const session = await findSession(store.db, bearer(req), config.now());
       if (!session) throw new UploadRefusal(401, UploadMsg.noSession);
       if (!req.isMultipart()) throw new UploadRefusal(415, UploadMsg.notForm);
       const form = await readForm(req);
@@ -110,7 +106,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }
       const seen = recognisePicture(form.bytes);
       if (!seen.ok) throw new UploadRefusal(seen.reason === 'type' ? 415 : 400, UploadMsg[seen.reason === 'type' ? 'notPicture' : seen.reason]);
       const picture = form.bytes.subarray(0, seen.picture.length);
-      const path = storeUpload(db, config.uploadDir, session.studentId, seen.picture, picture, config.now());
+      const path = await storeUpload(store, config.uploadDir, session.studentId, seen.picture, picture, config.now());
       req.log.info({ studentId: session.studentId, bytes: picture.length, mime: seen.picture.mime }, 'avatar uploaded');
       return reply.type('text/plain; charset=utf-8').send(path);
     } catch (e) {
@@ -119,17 +115,19 @@ export async function uploadRoutes(app: FastifyInstance, opts: { svc: Services }
     }
   });
 
-  // Stored names never change content, so they may be cached for good; nosniff and the files'
-  // policy come with every /files/ answer (routes/headers.ts).
+  pictureRoute(app, store, config.uploadDir);
+}
+
+/**
+ * The stored pictures, from the disk or the database as the store keeps them, answered alike.
+ * Stored names never change content, so they may be cached for good; nosniff and the files'
+ * policy come with every /files/ answer (routes/headers.ts).
+ */
+export function pictureRoute(app: FastifyInstance, store: Store, uploadRoot: string): void {
   app.get(`/files/${AVATAR_DIR}/:name`, async (req, reply) => {
     const { name } = req.params as { name: string };
-    const file = join(config.uploadDir, AVATAR_DIR, name);
-    const found = AVATAR_NAME.test(name) ? await stat(file).catch(() => null) : null;
-    if (!found?.isFile()) return reply.callNotFound();
-    return reply
-      .type(MIME_OF[name.slice(name.lastIndexOf('.') + 1)])
-      .header('Cache-Control', IMMUTABLE)
-      .header('Content-Length', found.size)
-      .send(createReadStream(file));
+    const found = await readUpload(store, uploadRoot, name);
+    if (!found) return reply.callNotFound();
+    return reply.type(found.mime).header('Cache-Control', IMMUTABLE).header('Content-Length', found.size).send(found.body);
   });
 }

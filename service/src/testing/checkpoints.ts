@@ -3,7 +3,6 @@
 // way the run's client builds them.
 import { expect } from 'vitest';
 import { answersOf } from '../../seed/homework/replay';
-import { write } from '../db';
 import { insertStudent } from '../db/students';
 import { openSession } from '../gateway/sessions';
 import { latestCode } from '../sms';
@@ -26,7 +25,7 @@ export async function newPupil(s: TestService = road.s): Promise<{ pupil: Pupil;
   const phone = String(phones++);
   s.clock.t += 2 * MINUTE;
   expect((await s.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: phone, requestIp: '10.1.2.3' })).responseCode).toBe(0);
-  const a = await s.call('studentAccountRegister', { studentAccount: phone, studentPassword: 'abc123', verificationCode: latestCode(s.app.db, phone)! });
+  const a = await s.call('studentAccountRegister', { studentAccount: phone, studentPassword: 'abc123', verificationCode: (await latestCode(s.app.store.db, phone))! });
   expect(a.responseCode, a.responseMsg).toBe(0);
   const rec = a.responseBody as { id: number; sessionToken: string };
   const p = { id: rec.id, token: rec.sessionToken };
@@ -34,10 +33,9 @@ export async function newPupil(s: TestService = road.s): Promise<{ pupil: Pupil;
 }
 
 /** A pupil made in the database with a session: a new pupil, without the cost of registering. */
-export function freshPupil(s: TestService = road.s): { pupil: Pupil; call: Caller } {
-  const db = s.app.db;
-  const id = write(db, () => insertStudent(db, { account: String(phones++), passwordHash: 'x' }, s.clock.t));
-  const p = { id, token: openSession(db, id, s.clock.t) };
+export async function freshPupil(s: TestService = road.s): Promise<{ pupil: Pupil; call: Caller }> {
+  const id = await s.app.store.transaction((trx) => insertStudent(trx, { account: String(phones++), passwordHash: 'x' }, s.clock.t));
+  const p = { id, token: await openSession(s.app.store, id, s.clock.t) };
   return { pupil: p, call: as(s, p) };
 }
 

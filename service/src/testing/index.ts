@@ -1,11 +1,13 @@
-// Shared by the service tests: an app on a fresh in-memory database with a movable clock,
-// and signed gateway calls.
+// Shared by the service tests: an app on a fresh database (SQLite in memory, or a PostgreSQL
+// database of its own with the store option or TEST_STORE=postgres) with a movable clock, and
+// signed gateway calls.
 import type { FastifyInstance } from 'fastify';
 import { computeSign } from '@common/sign';
 import { build } from '../app';
 import type { Config } from '../config';
 import type { GatewayAnswer } from '../gateway/answers';
 import { serviceTime } from '../time';
+import { freshDatabase } from './postgres';
 
 export const APP_KEY = 'test-app-key';
 export const DEMO = { phone: '13800000001', password: '123456' };
@@ -40,9 +42,20 @@ export function envelope(method: unknown, request: unknown, opts: CallOptions = 
   };
 }
 
-export async function startService(over: Partial<Config> = {}): Promise<TestService> {
+export interface StartOptions extends Partial<Config> {
+  /** the store the service runs on; TEST_STORE=postgres sets the default */
+  store?: 'sqlite' | 'postgres';
+}
+
+export async function startService({ store = process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite', ...over }: StartOptions = {}): Promise<TestService> {
   const clock = { t: serviceTime(2026, 3, 10, 9) }; // 09:00 in the service's zone
-  const app = await build({ dbPath: ':memory:', appKey: APP_KEY, logLevel: 'silent', now: () => clock.t, ...over });
+  const pg = store === 'postgres' ? await freshDatabase() : undefined;
+  const app = await build({ dbPath: ':memory:', appKey: APP_KEY, logLevel: 'silent', now: () => clock.t, ...(pg ? { databaseUrl: pg.url } : {}), ...over }).catch(
+    async (e: unknown) => {
+      await pg?.drop();
+      throw e;
+    },
+  );
   return {
     app,
     clock,
@@ -51,7 +64,10 @@ export async function startService(over: Partial<Config> = {}): Promise<TestServ
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
       return res.json() as GatewayAnswer;
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await pg?.drop();
+    },
   };
 }
 

@@ -21,7 +21,7 @@ async function codeFor(phone: string, smsTemplate: 'UserRegister' | 'UserForgetP
   s.clock.t += 2 * MINUTE;
   const a = await s.call('sendMessage', { smsTemplate, phoneNo: phone, requestIp: '10.1.2.3' });
   expect(a.responseCode, a.responseMsg).toBe(0);
-  return latestCode(s.app.db, phone)!;
+  return (await latestCode(s.app.store.db, phone))!;
 }
 
 describe('studentAccountExist', () => {

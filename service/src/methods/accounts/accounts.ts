@@ -1,11 +1,13 @@
 // Accounts: sign-in, the account check, SMS codes, registration, password recovery, sign-out.
-import { write } from '../../db';
+import type { Transaction } from 'kysely';
+import type { Schema } from '../../db/schema';
 import { findAccount, insertStudent, replacePasswordHash, setPasswordHash, studentRecord } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
 import { oneOf, record, str } from '../../gateway/schema';
 import { endAllSessions, endSession, insertSession } from '../../gateway/sessions';
+import { countedWrite } from '../../gateway/limits';
 import { method, type Call, type Services } from '../../gateway/table';
-import { issueCode, judgeCode, verdictRefusal, voidCode, SMS_TEMPLATES, type Purpose } from './smscodes';
+import { issueCode, judgeCode, lockPhone, verdictRefusal, voidCode, SMS_TEMPLATES, type Purpose } from './smscodes';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const MIN_PASSWORD = 6;
@@ -26,8 +28,8 @@ function checkNewPassword(pw: string): void {
 }
 
 /** The record a sign-in answers with: the student record and a new session token. */
-function signedIn(svc: Services, id: number, token: string) {
-  const rec = studentRecord(svc.db, id);
+async function signedIn(svc: Services, id: number, token: string) {
+  const rec = await studentRecord(svc.store.db, id);
   if (!rec) throw new Error(`student ${id} vanished`);
   return { ...rec, sessionToken: token };
 }
@@ -40,7 +42,7 @@ async function rehash(svc: Services, found: { id: number; passwordHash: string }
   try {
     const hash = await svc.passwords.hash(password);
     // only over the hash that was checked: a password changed meanwhile stays
-    write(svc.db, () => replacePasswordHash(svc.db, found.id, found.passwordHash, hash));
+    await replacePasswordHash(svc.store.db, found.id, found.passwordHash, hash);
   } catch (err) {
     if (!(err instanceof Refusal)) log.error({ err }, 'password rehash failed');
   }
@@ -50,8 +52,8 @@ async function rehash(svc: Services, found: { id: number; passwordHash: string }
  * Counts a request that tells whether a number is registered against the client's address:
  * phone numbers are few enough to be listed by asking.
  */
-function lookup(svc: Services, address: string, now: number): void {
-  svc.lookups.take('lookup', address, svc.config.lookupsPerAddressHour, now, (wait) => `请求过于频繁,${wait}`);
+function lookup(svc: Services, address: string, now: number): Promise<void> {
+  return svc.lookups.take('lookup', address, svc.config.lookupsPerAddressHour, now, (wait) => `请求过于频繁,${wait}`);
 }
 
 const credentials = record({ studentAccount: account, studentPassword: password, verificationCode: codeField });
@@ -63,16 +65,20 @@ const credentials = record({ studentAccount: account, studentPassword: password,
 async function withCode<T>(
   call: Call<typeof credentials>,
   purpose: Purpose,
-  commit: (hash: string) => T | Refusal,
+  commit: (trx: Transaction<Schema>, hash: string) => Promise<T | Refusal>,
 ): Promise<T> {
-  const { db } = call.svc;
+  const { store } = call.svc;
   const { studentAccount: phone, verificationCode: code } = call.req;
-  const first = write(db, () => judgeCode(db, phone, purpose, code, call.now, false));
+  const first = await countedWrite(store, async (trx, lock) => {
+    await lockPhone(lock, phone);
+    return judgeCode(trx, phone, purpose, code, call.now, false);
+  });
   if (first !== 'right') throw verdictRefusal(first);
   const hash = await call.svc.passwords.hash(call.req.studentPassword);
-  const out = write(db, () => {
-    const v = judgeCode(db, phone, purpose, code, call.now, true);
-    return v === 'right' ? commit(hash) : verdictRefusal(v);
+  const out = await countedWrite(store, async (trx, lock) => {
+    await lockPhone(lock, phone);
+    const v = await judgeCode(trx, phone, purpose, code, call.now, true);
+    return v === 'right' ? commit(trx, hash) : verdictRefusal(v);
   });
   if (out instanceof Refusal) throw out;
   return out;
@@ -81,9 +87,9 @@ async function withCode<T>(
 export const accountMethods = {
   studentAccountExist: method({
     request: record({ studentAccount: account }),
-    run: ({ svc, req, now, address }) => {
-      lookup(svc, address, now);
-      return findAccount(svc.db, req.studentAccount) !== undefined;
+    async run({ svc, req, now, address }) {
+      await lookup(svc, address, now);
+      return (await findAccount(svc.store.db, req.studentAccount)) !== undefined;
     },
   }),
 
@@ -95,16 +101,16 @@ export const accountMethods = {
         address,
         now,
         async () => {
-          const found = findAccount(svc.db, req.studentAccount);
+          const found = await findAccount(svc.store.db, req.studentAccount);
           if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash))) return false;
           if (svc.passwords.needsRehash(found.passwordHash)) await rehash(svc, found, req.studentPassword, log);
           return true;
         },
         req.studentPassword,
       );
-      const found = right ? findAccount(svc.db, req.studentAccount) : undefined;
+      const found = right ? await findAccount(svc.store.db, req.studentAccount) : undefined;
       if (!found) throw refuse('账号或密码错误');
-      const token = write(svc.db, () => insertSession(svc.db, found.id, now, svc.config.sessionsPerPupil));
+      const token = await svc.store.transaction((trx) => insertSession(trx, found.id, now, svc.config.sessionsPerPupil));
       return signedIn(svc, found.id, token);
     },
   }),
@@ -114,11 +120,11 @@ export const accountMethods = {
     async run({ svc, req, now, log, address }) {
       const phone = req.phoneNo;
       checkMobile(phone);
-      lookup(svc, address, now);
-      const exists = findAccount(svc.db, phone) !== undefined;
+      await lookup(svc, address, now);
+      const exists = (await findAccount(svc.store.db, phone)) !== undefined;
       if (req.smsTemplate === 'UserRegister' && exists) throw refuse(REGISTERED);
       if (req.smsTemplate === 'UserForgetPwd' && !exists) throw refuse(NOT_REGISTERED);
-      const { id, code } = issueCode(svc.db, phone, req.smsTemplate, req.requestIp, now, {
+      const { id, code } = await issueCode(svc.store, phone, req.smsTemplate, req.requestIp, now, {
         address,
         perAddressHour: svc.config.smsPerAddressHour,
         perHour: svc.config.smsPerHour,
@@ -130,7 +136,7 @@ export const accountMethods = {
       try {
         await svc.sms.send({ phone, template: req.smsTemplate, text, code });
       } catch (err) {
-        voidCode(svc.db, id, now);
+        await voidCode(svc.store.db, id, now);
         log.error({ err }, 'SMS send failed');
         throw refuse('短信发送失败,请稍后再试');
       }
@@ -144,12 +150,12 @@ export const accountMethods = {
       const { svc, req, now } = call;
       checkMobile(req.studentAccount);
       checkNewPassword(req.studentPassword);
-      lookup(svc, call.address, now);
-      if (findAccount(svc.db, req.studentAccount)) throw refuse(REGISTERED);
-      const { id, token } = await withCode(call, 'UserRegister', (hash) => {
-        if (findAccount(svc.db, req.studentAccount)) return refuse(REGISTERED);
-        const sid = insertStudent(svc.db, { account: req.studentAccount, passwordHash: hash }, now);
-        return { id: sid, token: insertSession(svc.db, sid, now, svc.config.sessionsPerPupil) };
+      await lookup(svc, call.address, now);
+      if (await findAccount(svc.store.db, req.studentAccount)) throw refuse(REGISTERED);
+      const { id, token } = await withCode(call, 'UserRegister', async (trx, hash) => {
+        if (await findAccount(trx, req.studentAccount)) return refuse(REGISTERED);
+        const sid = await insertStudent(trx, { account: req.studentAccount, passwordHash: hash }, now);
+        return { id: sid, token: await insertSession(trx, sid, now, svc.config.sessionsPerPupil) };
       });
       return signedIn(svc, id, token);
     },
@@ -161,15 +167,15 @@ export const accountMethods = {
       const { svc, req, now } = call;
       checkMobile(req.studentAccount);
       checkNewPassword(req.studentPassword);
-      lookup(svc, call.address, now);
-      if (!findAccount(svc.db, req.studentAccount)) throw refuse(NOT_REGISTERED);
-      const { id, token } = await withCode(call, 'UserForgetPwd', (hash) => {
-        const found = findAccount(svc.db, req.studentAccount);
+      await lookup(svc, call.address, now);
+      if (!(await findAccount(svc.store.db, req.studentAccount))) throw refuse(NOT_REGISTERED);
+      const { id, token } = await withCode(call, 'UserForgetPwd', async (trx, hash) => {
+        const found = await findAccount(trx, req.studentAccount);
         if (!found) return refuse(NOT_REGISTERED);
-        setPasswordHash(svc.db, found.id, hash);
-        endAllSessions(svc.db, found.id); // the old password's sessions end with it
-        svc.logins.clear(req.studentAccount); // the phone was just proven: lift a sign-in lock
-        return { id: found.id, token: insertSession(svc.db, found.id, now, svc.config.sessionsPerPupil) };
+        await setPasswordHash(trx, found.id, hash);
+        await endAllSessions(trx, found.id); // the old password's sessions end with it
+        await svc.logins.clear(trx, req.studentAccount); // the phone was just proven: lift a sign-in lock
+        return { id: found.id, token: await insertSession(trx, found.id, now, svc.config.sessionsPerPupil) };
       });
       return signedIn(svc, id, token);
     },
@@ -177,8 +183,8 @@ export const accountMethods = {
 
   studentLogout: method({
     request: record({}),
-    run({ svc, env }) {
-      endSession(svc.db, env.sessionId);
+    async run({ svc, env }) {
+      await endSession(svc.store.db, env.sessionId);
       return {};
     },
   }),

@@ -24,7 +24,7 @@ describe('sendMessage', () => {
   test('sends a six-digit code by SMS and never in the answer', async () => {
     const a = await send(PHONE);
     expect(a).toMatchObject({ responseCode: 0, responseBody: {} });
-    const code = latestCode(s.app.db, PHONE)!;
+    const code = (await latestCode(s.app.store.db, PHONE))!;
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(a)).not.toContain(code);
     const msg = s.app.db.prepare('SELECT text, template FROM sms_outbox WHERE phone = ?').get(PHONE) as { text: string; template: string };
@@ -37,18 +37,18 @@ describe('sendMessage', () => {
     { name: 'a number that is not a mobile number', phone: '1360000000', template: 'UserRegister', msg: '手机号码有误,请重新输入' },
   ])('refuses $name and sends nothing', async ({ phone, template, msg }) => {
     expect(await send(phone, template)).toMatchObject({ responseCode: 1, responseMsg: msg });
-    expect(latestCode(s.app.db, phone)).toBeUndefined();
+    expect((await latestCode(s.app.store.db, phone))).toBeUndefined();
   });
 
   test('one code per phone per minute; the new code replaces the old', async () => {
     await send(PHONE);
-    const first = latestCode(s.app.db, PHONE)!;
+    const first = (await latestCode(s.app.store.db, PHONE))!;
     s.clock.t += MINUTE - 1;
     expect(await send(PHONE)).toMatchObject({ responseCode: 429, responseMsg: '验证码发送过于频繁,请60秒后再试' });
     expect(await send('13600000002')).toMatchObject({ responseCode: 0 }); // another phone is free
     s.clock.t += 1;
     expect((await send(PHONE)).responseCode).toBe(0);
-    const second = latestCode(s.app.db, PHONE)!;
+    const second = (await latestCode(s.app.store.db, PHONE))!;
     if (second !== first) expect((await register(PHONE, first)).responseMsg).toBe('验证码有误,请重新确认验证码!');
     expect((await register(PHONE, second)).responseCode).toBe(0);
   });
@@ -153,7 +153,7 @@ describe('what is kept of a code', () => {
   test('the code is kept as a digest, erased once used, replaced or expired; the send record stays for the service day', async () => {
     s.clock.t = serviceTime(2026, 3, 10, 20);
     await send(PHONE);
-    const code = latestCode(s.app.db, PHONE)!;
+    const code = (await latestCode(s.app.store.db, PHONE))!;
     expect(codesRow(PHONE).code_hash).not.toContain(code);
     expect(codesRow(PHONE).code_hash).toMatch(/^[\w-]+\$[\w-]{43}$/);
     expect((await register(PHONE, code)).responseCode).toBe(0);
@@ -204,37 +204,37 @@ describe('checking a code', () => {
   test('a code is valid for five minutes', async () => {
     await send(PHONE);
     s.clock.t += 5 * MINUTE;
-    expect((await register(PHONE, latestCode(s.app.db, PHONE)!)).responseMsg).toBe('验证码有误,请重新确认验证码!');
+    expect((await register(PHONE, (await latestCode(s.app.store.db, PHONE))!)).responseMsg).toBe('验证码有误,请重新确认验证码!');
     s.clock.t += MINUTE;
     await send(PHONE);
     s.clock.t += 5 * MINUTE - 1;
-    expect((await register(PHONE, latestCode(s.app.db, PHONE)!)).responseCode).toBe(0);
+    expect((await register(PHONE, (await latestCode(s.app.store.db, PHONE))!)).responseCode).toBe(0);
   });
 
   test('a code is used once', async () => {
     const phone = '13800000002';
     await send(phone, 'UserForgetPwd');
-    const code = latestCode(s.app.db, phone)!;
+    const code = (await latestCode(s.app.store.db, phone))!;
     expect((await reset(phone, code)).responseCode).toBe(0);
     expect((await reset(phone, code)).responseMsg).toBe('验证码有误,请重新确认验证码!');
   });
 
   test('four wrong tries leave the code usable', async () => {
     await send(PHONE);
-    const code = latestCode(s.app.db, PHONE)!;
+    const code = (await latestCode(s.app.store.db, PHONE))!;
     for (let i = 0; i < 4; i++) expect((await register(PHONE, wrong(code))).responseMsg).toBe('验证码有误,请重新确认验证码!');
     expect((await register(PHONE, code)).responseCode).toBe(0);
   });
 
   test('five wrong tries end the code, even for the right one', async () => {
     await send(PHONE);
-    const code = latestCode(s.app.db, PHONE)!;
+    const code = (await latestCode(s.app.store.db, PHONE))!;
     for (let i = 0; i < 5; i++) expect((await register(PHONE, wrong(code))).responseCode).toBe(1);
     expect(await register(PHONE, code)).toMatchObject({ responseCode: 1, responseMsg: '验证码错误次数过多,请重新获取验证码' });
     // a new code starts afresh
     s.clock.t += MINUTE;
     await send(PHONE);
-    expect((await register(PHONE, latestCode(s.app.db, PHONE)!)).responseCode).toBe(0);
+    expect((await register(PHONE, (await latestCode(s.app.store.db, PHONE))!)).responseCode).toBe(0);
   });
 });
 

@@ -5,8 +5,11 @@
 // code replaces the phone's open one. The code is kept as a digest, erased once used, replaced
 // or expired; the row stays as the send record the caps count, pruned after the service day.
 import { randomInt } from 'node:crypto';
-import { sql, write, type DB } from '../../db';
+import { sql, type Kysely } from 'kysely';
+import type { Schema } from '../../db/schema';
+import type { Store } from '../../db/store';
 import { Refusal } from '../../gateway/answers';
+import { countedWrite, type KeyLock } from '../../gateway/limits';
 import { startOfServiceDay } from '../../time';
 import { codeDigest, codeMatches } from './codes';
 
@@ -34,74 +37,84 @@ const SENDS_FROM_ADDRESS = '验证码请求过于频繁,请稍后再试';
 const SENDS_IN_ALL = '短信发送繁忙,请稍后再试';
 
 /** Erases the codes past their lifetime and drops the send records no cap counts any more. */
-function tidy(db: DB, now: number): void {
-  sql(db, "UPDATE sms_codes SET code_hash = '' WHERE code_hash <> '' AND expires_at <= ?").run(now);
-  sql(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(Math.min(startOfServiceDay(now), now - HOUR_MS));
+async function tidy(q: Kysely<Schema>, now: number): Promise<void> {
+  await q.updateTable('sms_codes').set({ code_hash: '' }).where('code_hash', '<>', '').where('expires_at', '<=', now).execute();
+  await q.deleteFrom('sms_codes').where('created_at', '<', Math.min(startOfServiceDay(now), now - HOUR_MS)).execute();
 }
+
+/** Locks the phone's codes for a count or a judgement; see countedWrite. Taken before the lock of every send. */
+export const lockPhone = (lock: KeyLock, phone: string) => lock(`sms-phone\0${phone}`);
 
 /** Makes and records a new code for the phone, or refuses when the send limits are reached. */
 export function issueCode(
-  db: DB,
+  store: Store,
   phone: string,
   purpose: Purpose,
   requestIp: string,
   now: number,
   limits: SendLimits,
-): { id: number; code: string } {
-  return write(db, () => {
-    const last = sql(db, 'SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null };
+): Promise<{ id: number; code: string }> {
+  // the code is drawn and digested before the transaction, which may run again
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const digest = codeDigest(code);
+  return countedWrite(store, async (trx, lock) => {
+    await lockPhone(lock, phone);
+    await lock('sms-sends'); // the hourly total counts every send
+    const count = () => trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'));
+    const last = await trx.selectFrom('sms_codes').select((eb) => eb.fn.max('created_at').as('t')).where('phone', '=', phone).executeTakeFirstOrThrow();
     if (last.t !== null && now - last.t < RESEND_INTERVAL_MS) throw new Refusal('tooMany', '验证码发送过于频繁,请60秒后再试');
-    const today = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, startOfServiceDay(now)) as { n: number };
+    const today = await count().where('phone', '=', phone).where('created_at', '>=', startOfServiceDay(now)).executeTakeFirstOrThrow();
     if (today.n >= SENDS_PER_DAY) throw new Refusal('tooMany', '今日验证码发送次数已达上限,请明天再试');
-    const fromAddress = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE client_address = ? AND created_at > ?').get(limits.address, now - HOUR_MS) as { n: number };
+    const fromAddress = await count().where('client_address', '=', limits.address).where('created_at', '>', now - HOUR_MS).executeTakeFirstOrThrow();
     if (fromAddress.n >= limits.perAddressHour) throw new Refusal('tooMany', SENDS_FROM_ADDRESS);
-    const inAll = sql(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - HOUR_MS) as { n: number };
+    const inAll = await count().where('created_at', '>', now - HOUR_MS).executeTakeFirstOrThrow();
     const cap = fromAddress.n < QUIET_SENDS ? limits.perHour : Math.floor(limits.perHour / 2);
     if (inAll.n >= cap) throw new Refusal('tooMany', SENDS_IN_ALL);
 
-    tidy(db, now);
-    sql(db, "UPDATE sms_codes SET used_at = ?, code_hash = '' WHERE phone = ? AND purpose = ? AND used_at IS NULL").run(now, phone, purpose);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const id = Number(
-      sql(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, request_ip, client_address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        phone,
-        purpose,
-        codeDigest(code),
-        requestIp,
-        limits.address,
-        now,
-        now + CODE_LIFETIME_MS,
-      ).lastInsertRowid,
-    );
+    await tidy(trx, now);
+    await trx.updateTable('sms_codes').set({ used_at: now, code_hash: '' }).where('phone', '=', phone).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
+    const { id } = await trx
+      .insertInto('sms_codes')
+      .values({ phone, purpose, code_hash: digest, request_ip: requestIp, client_address: limits.address, created_at: now, expires_at: now + CODE_LIFETIME_MS })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { id, code };
   });
 }
 
 /** Voids a code whose message could not be sent. */
-export function voidCode(db: DB, id: number, now: number): void {
-  write(db, () => sql(db, "UPDATE sms_codes SET used_at = ?, code_hash = '' WHERE id = ? AND used_at IS NULL").run(now, id));
+export async function voidCode(q: Kysely<Schema>, id: number, now: number): Promise<void> {
+  await q.updateTable('sms_codes').set({ used_at: now, code_hash: '' }).where('id', '=', id).where('used_at', 'is', null).execute();
 }
 
 type Verdict = 'right' | 'wrong' | 'exhausted';
 
 /**
- * Judges a typed code against the phone's open code; call inside a write transaction.
- * A wrong code counts a try; with `consume` a right one is used up.
+ * Judges a typed code against the phone's open code; call inside a transaction of countedWrite
+ * that holds the phone's lock (lockPhone). A wrong code counts a try; with `consume` a right one is used up.
  */
-export function judgeCode(db: DB, phone: string, purpose: Purpose, given: string, now: number, consume: boolean): Verdict {
-  tidy(db, now);
-  const row = sql(db, 'SELECT id, code_hash, expires_at, tries, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(
-    phone,
-    purpose,
-  ) as { id: number; code_hash: string; expires_at: number; tries: number; used_at: number | null } | undefined;
+export async function judgeCode(q: Kysely<Schema>, phone: string, purpose: Purpose, given: string, now: number, consume: boolean): Promise<Verdict> {
+  await tidy(q, now);
+  const row = await q
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'tries', 'used_at'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!row || row.used_at !== null || now >= row.expires_at) return 'wrong';
   if (row.tries >= MAX_WRONG_TRIES) return 'exhausted';
   if (!codeMatches(row.code_hash, given)) {
     // the last wrong try erases the code: it can no longer be used
-    sql(db, "UPDATE sms_codes SET tries = tries + 1, code_hash = CASE WHEN tries + 1 >= ? THEN '' ELSE code_hash END WHERE id = ?").run(MAX_WRONG_TRIES, row.id);
+    await q
+      .updateTable('sms_codes')
+      .set({ tries: sql`tries + 1`, code_hash: sql`CASE WHEN tries + 1 >= ${MAX_WRONG_TRIES} THEN '' ELSE code_hash END` })
+      .where('id', '=', row.id)
+      .execute();
     return 'wrong';
   }
-  if (consume) sql(db, "UPDATE sms_codes SET used_at = ?, code_hash = '' WHERE id = ?").run(now, row.id);
+  if (consume) await q.updateTable('sms_codes').set({ used_at: now, code_hash: '' }).where('id', '=', row.id).execute();
   return 'right';
 }
 

@@ -1,6 +1,5 @@
 // Checkpoints: the road with the pupil's passes, the fruit that pays a run, the run's questions,
 // its answers, its save and the award of a pass. Every method runs as the session's pupil.
-import { write } from '../../db';
 import { id, int, list, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import { ANSWER_SGF } from '../judge';
@@ -17,29 +16,30 @@ export const checkpointMethods = {
   checkpointSearch: method({
     request: record({ studentId: id(), page: int(1, 1_000_000), pageSize: int(1, MAX_PAGE_SIZE) }),
     pupil: true,
-    run: ({ svc: { db }, req, session }) => checkpointPage(db, session!.studentId, req.page, req.pageSize),
+    run: ({ svc: { store }, req, session }) => checkpointPage(store.db, session!.studentId, req.page, req.pageSize),
   }),
 
   passReduceFruit: method({
     // checkpointId: the checkpoint the run is for; older clients send none and the run takes the first one answered
     request: record({ studentId: id(), checkpointId: optional(id()) }),
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => write(db, () => openRun(db, session!.studentId, req.checkpointId, now)),
+    run: ({ svc: { store }, req, session, now }) =>
+      store.transaction((trx) => openRun(trx, session!.studentId, req.checkpointId, now)),
   }),
 
   findQuestionByCheckPointId: method({
     request: record({ checkpointId: id() }),
     pupil: true,
-    run: ({ svc: { db }, req }) => checkpointQuestions(db, req.checkpointId),
+    run: ({ svc: { store }, req }) => checkpointQuestions(store.db, req.checkpointId),
   }),
 
   getQuestionList: method({
     // the request is the bare list of question ids
     request: list(id(), MAX_QUESTIONS),
     pupil: true,
-    run: ({ svc: { db }, req }) => {
-      checkRoadQuestions(db, req);
-      return questionRecords(db, req);
+    run: async ({ svc: { store }, req }) => {
+      await checkRoadQuestions(store.db, req, store.dialect);
+      return questionRecords(store.db, req);
     },
   }),
 
@@ -55,10 +55,10 @@ export const checkpointMethods = {
       answerSgfText: optional(str(0, 4000, ANSWER_SGF)),
     }),
     pupil: true,
-    run: ({ svc: { db }, req, session, now, log }) =>
-      write(db, () =>
+    run: ({ svc: { store }, req, session, now, log }) =>
+      store.transaction((trx) =>
         answerRun(
-          db,
+          trx,
           session!.studentId,
           req.checkpointId,
           { questionId: req.questionId, claimed: req.isRight === 0, optionId: req.choiceOptionId, optionSeq: req.choiceOptionSequence, sgfText: req.answerSgfText },
@@ -71,12 +71,13 @@ export const checkpointMethods = {
   studentPassEdit: method({
     request: runRequest,
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => write(db, () => saveRun(db, session!.studentId, req.checkPointId, now)),
+    run: ({ svc: { store }, req, session, now }) => store.transaction((trx) => saveRun(trx, session!.studentId, req.checkPointId, now)),
   }),
 
   passLastQuestion: method({
     request: runRequest,
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => write(db, () => awardRun(db, session!.studentId, req.checkPointId, now)),
+    run: ({ svc: { store }, req, session, now }) =>
+      store.transaction((trx) => awardRun(trx, session!.studentId, req.checkPointId, now)),
   }),
 };

@@ -1,6 +1,8 @@
 // Reading the road: the published checkpoints in order, the pupil's passes and stars, the
 // questions of a checkpoint, and who may enter one.
-import { sql, type DB } from '../../db';
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../../db/dialect';
+import type { Schema } from '../../db/schema';
 import { refuse } from '../../gateway/answers';
 import { wireTime } from '../../time';
 import { entryOf } from '@common/checkpointEntry';
@@ -9,7 +11,8 @@ import type { CheckpointQuestionRef, CheckpointRecord, CheckpointSearchBody, Stu
 export const UNKNOWN_CHECKPOINT = '关卡不存在';
 const UNKNOWN_QUESTION = '题目不存在';
 
-const VISIBLE = 'c.published = 1 AND c.deleted = 0';
+// literal values, not bound ones: the same statement text and plan for every call
+const VISIBLE = sql<boolean>`c.published = 1 AND c.deleted = 0`;
 
 interface CheckpointRow {
   id: number;
@@ -40,16 +43,32 @@ const toRecord = (r: CheckpointRow): CheckpointRecord => ({
 });
 
 /** One page of the road in order, with all of the pupil's passes and stars on it. */
-export function checkpointPage(db: DB, sid: number, page: number, pageSize: number): CheckpointSearchBody {
-  const total = (sql(db, `SELECT COUNT(*) AS n FROM checkpoints c WHERE ${VISIBLE}`).get() as { n: number }).n;
-  const rows = sql(
-    db,
-    `SELECT c.id, c.name, c.kind, c.pass_star, c.category_id, k.name AS category, c.created_by, c.created_by_name, c.created_at,
-            (SELECT COUNT(*) FROM checkpoint_questions q WHERE q.checkpoint_id = c.id) AS questions
-       FROM checkpoints c JOIN course_categories k ON k.id = c.category_id
-      WHERE ${VISIBLE} ORDER BY c.seq LIMIT ? OFFSET ?`,
-  ).all(pageSize, (page - 1) * pageSize) as CheckpointRow[];
-  const passes = passesOf(db, sid);
+export async function checkpointPage(q: Kysely<Schema>, sid: number, page: number, pageSize: number): Promise<CheckpointSearchBody> {
+  const count = () => q.selectFrom('checkpoints as c').select((eb) => eb.fn.countAll<number>().as('n')).where(VISIBLE);
+  // the page carries the count of the road, one statement fewer; a page past the end counts alone
+  const rows: (CheckpointRow & { total: number })[] = await q
+    .selectFrom('checkpoints as c')
+    .innerJoin('course_categories as k', 'k.id', 'c.category_id')
+    .select((eb) => [
+      'c.id',
+      'c.name',
+      'c.kind',
+      'c.pass_star',
+      'c.category_id',
+      'k.name as category',
+      'c.created_by',
+      'c.created_by_name',
+      'c.created_at',
+      eb.selectFrom('checkpoint_questions as q').select((e) => e.fn.countAll<number>().as('n')).whereRef('q.checkpoint_id', '=', 'c.id').$asScalar().as('questions'),
+      count().$asScalar().as('total'),
+    ])
+    .where(VISIBLE)
+    .orderBy('c.seq')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  const total = rows.length > 0 ? rows[0].total : (await count().executeTakeFirstOrThrow()).n;
+  const passes = await passesOf(q, sid);
   return {
     checkpointPage: { rows: rows.map(toRecord), totalPage: Math.ceil(total / pageSize) },
     studentPassList: passes,
@@ -58,13 +77,15 @@ export function checkpointPage(db: DB, sid: number, page: number, pageSize: numb
 }
 
 /** The pupil's passes of published checkpoints, in road order. */
-function passesOf(db: DB, sid: number): StudentPassRecord[] {
-  return sql(
-    db,
-    `SELECT p.checkpoint_id AS checkpointId, p.id, p.pass_number AS passNumber, p.star, p.student_id AS studentId
-       FROM student_passes p JOIN checkpoints c ON c.id = p.checkpoint_id
-      WHERE p.student_id = ? AND ${VISIBLE} ORDER BY c.seq`,
-  ).all(sid) as StudentPassRecord[];
+function passesOf(q: Kysely<Schema>, sid: number): Promise<StudentPassRecord[]> {
+  return q
+    .selectFrom('student_passes as p')
+    .innerJoin('checkpoints as c', 'c.id', 'p.checkpoint_id')
+    .select(['p.checkpoint_id as checkpointId', 'p.id', 'p.pass_number as passNumber', 'p.star', 'p.student_id as studentId'])
+    .where('p.student_id', '=', sid)
+    .where(VISIBLE)
+    .orderBy('c.seq')
+    .execute();
 }
 
 interface Checkpoint {
@@ -74,48 +95,66 @@ interface Checkpoint {
 }
 
 /** A published checkpoint, or the refusal for an unknown one. */
-export function visibleCheckpoint(db: DB, id: number): Checkpoint {
-  const c = sql(db, `SELECT c.id, c.seq, c.pass_star AS passStar FROM checkpoints c WHERE c.id = ? AND ${VISIBLE}`).get(id) as
-    | Checkpoint
-    | undefined;
+export async function visibleCheckpoint(q: Kysely<Schema>, id: number): Promise<Checkpoint> {
+  const c = await q
+    .selectFrom('checkpoints as c')
+    .select(['c.id', 'c.seq', 'c.pass_star as passStar'])
+    .where('c.id', '=', id)
+    .where(VISIBLE)
+    .executeTakeFirst();
   if (!c) throw refuse(UNKNOWN_CHECKPOINT);
   return c;
 }
 
 /** Refuses entry as the map does: enough stars in all first, then every earlier checkpoint passed. */
-export function checkEntry(db: DB, sid: number, c: Checkpoint): void {
-  const position = (sql(db, `SELECT COUNT(*) AS n FROM checkpoints c WHERE ${VISIBLE} AND c.seq < ?`).get(c.seq) as { n: number }).n;
-  const passes = passesOf(db, sid);
+export async function checkEntry(q: Kysely<Schema>, sid: number, c: Checkpoint): Promise<void> {
+  const { n: position } = await q
+    .selectFrom('checkpoints as c')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(VISIBLE)
+    .where('c.seq', '<', c.seq)
+    .executeTakeFirstOrThrow();
+  const passes = await passesOf(q, sid);
   const e = entryOf(c.passStar, position, passes.reduce((n, p) => n + p.star, 0), passes.length);
   if (!e.ok) throw refuse(e.message);
 }
 
 /** The questions of a published checkpoint, in its order. */
-export function checkpointQuestions(db: DB, checkpointId: number): CheckpointQuestionRef[] {
-  visibleCheckpoint(db, checkpointId);
-  return sql(
-    db,
-    `SELECT checkpoint_id AS checkpointId, question_id AS questionId, seq + 1 AS sort
-       FROM checkpoint_questions WHERE checkpoint_id = ? ORDER BY seq`,
-  ).all(checkpointId) as CheckpointQuestionRef[];
+export async function checkpointQuestions(q: Kysely<Schema>, checkpointId: number): Promise<CheckpointQuestionRef[]> {
+  const rows = await q
+    .selectFrom('checkpoint_questions as q')
+    .innerJoin('checkpoints as c', 'c.id', 'q.checkpoint_id')
+    .select((eb) => ['q.checkpoint_id as checkpointId', 'q.question_id as questionId', eb('q.seq', '+', 1).as('sort')])
+    .where('q.checkpoint_id', '=', checkpointId)
+    .where(VISIBLE)
+    .orderBy('q.seq')
+    .execute();
+  if (rows.length === 0) await visibleCheckpoint(q, checkpointId); // an unknown checkpoint is refused, an empty one is empty
+  return rows;
 }
 
-export function inCheckpoint(db: DB, checkpointId: number, questionId: number): boolean {
-  return sql(db, 'SELECT 1 FROM checkpoint_questions WHERE checkpoint_id = ? AND question_id = ?').get(checkpointId, questionId) !== undefined;
+export async function inCheckpoint(q: Kysely<Schema>, checkpointId: number, questionId: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('checkpoint_questions')
+    .select(sql.lit(1).as('one'))
+    .where('checkpoint_id', '=', checkpointId)
+    .where('question_id', '=', questionId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Refuses ids that are no question of a published checkpoint: the road shows only its own questions. */
-export function checkRoadQuestions(db: DB, ids: readonly number[]): void {
+export async function checkRoadQuestions(q: Kysely<Schema>, ids: readonly number[], d: Dialect): Promise<void> {
   if (ids.length === 0) return;
-  const known = new Set(
-    (
-      sql(
-        db,
-        `SELECT DISTINCT q.question_id AS id FROM checkpoint_questions q JOIN checkpoints c ON c.id = q.checkpoint_id
-          WHERE ${VISIBLE} AND q.question_id IN (SELECT value FROM json_each(?))`,
-      ).all(JSON.stringify(ids)) as { id: number }[]
-    ).map((r) => r.id),
-  );
+  const rows = await q
+    .selectFrom('checkpoint_questions as q')
+    .innerJoin('checkpoints as c', 'c.id', 'q.checkpoint_id')
+    .select('q.question_id as id')
+    .distinct()
+    .where(VISIBLE)
+    .where('q.question_id', 'in', d.ids(ids))
+    .execute();
+  const known = new Set(rows.map((r) => r.id));
   const unknown = ids.find((id) => !known.has(id));
   if (unknown !== undefined) throw refuse(`${UNKNOWN_QUESTION}: ${unknown}`);
 }

@@ -10,7 +10,7 @@ useRoad();
 
 /** A new pupil with fruit to spare, and the road. */
 async function player() {
-  const n = freshPupil();
+  const n = await freshPupil();
   const rows = await checkpoints(n.call, n.pupil.id);
   await tree(n.call, n.pupil.id);
   setCounts(n.pupil.id, { fruit: 20 });

@@ -5,7 +5,8 @@
 // once per run with at least three right answers. A pupil keeps the latest KEEP_RUNS runs. After a run is closed, its answers and its
 // save may come again (a client retrying) and change nothing, until the next payment.
 import type { FastifyBaseLogger } from 'fastify';
-import { sql, type DB } from '../../db';
+import { sql, type Kysely } from 'kysely';
+import type { Schema } from '../../db/schema';
 import { refuse } from '../../gateway/answers';
 import { judgeQuestion } from '../judge';
 import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../questions';
@@ -37,16 +38,18 @@ interface Run {
 
 /**
  * Pays one fruit and opens a run; with `checkpointId` the run is that checkpoint's and the map's
- * entry rule is applied first. Answers the fruit count before the payment. Call inside a write.
+ * entry rule is applied first. Answers the fruit count before the payment. Call inside a
+ * transaction.
  */
-export function openRun(db: DB, sid: number, checkpointId: number | undefined, now: number): number {
-  if (checkpointId !== undefined) checkEntry(db, sid, visibleCheckpoint(db, checkpointId));
-  const before = payFruit(db, sid, RUN_COST_FRUIT, now);
-  sql(db, 'INSERT INTO pass_runs (student_id, checkpoint_id, paid_at) VALUES (?, ?, ?)').run(sid, checkpointId ?? null, now);
-  sql(
-    db,
-    'DELETE FROM pass_runs WHERE student_id = ? AND id NOT IN (SELECT id FROM pass_runs WHERE student_id = ? ORDER BY id DESC LIMIT ?)',
-  ).run(sid, sid, KEEP_RUNS);
+export async function openRun(q: Kysely<Schema>, sid: number, checkpointId: number | undefined, now: number): Promise<number> {
+  if (checkpointId !== undefined) await checkEntry(q, sid, await visibleCheckpoint(q, checkpointId));
+  const before = await payFruit(q, sid, RUN_COST_FRUIT, now);
+  await q.insertInto('pass_runs').values({ student_id: sid, checkpoint_id: checkpointId ?? null, paid_at: now }).execute();
+  await q
+    .deleteFrom('pass_runs')
+    .where('student_id', '=', sid)
+    .where('id', 'not in', (eb) => eb.selectFrom('pass_runs').select('id').where('student_id', '=', sid).orderBy('id', 'desc').limit(KEEP_RUNS))
+    .execute();
   return before;
 }
 
@@ -54,24 +57,34 @@ export function openRun(db: DB, sid: number, checkpointId: number | undefined, n
  * The pupil's latest paid run when it is this checkpoint's; a run paid without a checkpoint
  * becomes this one's, under the same entry rule as a run paid for it.
  */
-function runOf(db: DB, sid: number, checkpointId: number): Run {
-  const checkpoint = visibleCheckpoint(db, checkpointId);
-  const run = sql(
-    db,
-    'SELECT id, checkpoint_id AS checkpointId, closed_at AS closedAt FROM pass_runs WHERE student_id = ? ORDER BY id DESC LIMIT 1',
-  ).get(sid) as Run | undefined;
+async function runOf(q: Kysely<Schema>, sid: number, checkpointId: number): Promise<Run> {
+  const checkpoint = await visibleCheckpoint(q, checkpointId);
+  const run: Run | undefined = await q
+    .selectFrom('pass_runs')
+    .select(['id', 'checkpoint_id as checkpointId', 'closed_at as closedAt'])
+    .where('student_id', '=', sid)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!run) throw refuse(NO_OPEN_RUN);
   if (run.checkpointId === null) {
-    checkEntry(db, sid, checkpoint);
-    sql(db, 'UPDATE pass_runs SET checkpoint_id = ? WHERE id = ? AND checkpoint_id IS NULL').run(checkpointId, run.id);
+    await checkEntry(q, sid, checkpoint);
+    await q.updateTable('pass_runs').set({ checkpoint_id: checkpointId }).where('id', '=', run.id).where('checkpoint_id', 'is', null).execute();
     return { ...run, checkpointId };
   }
   if (run.checkpointId !== checkpointId) throw refuse(NO_OPEN_RUN);
   return run;
 }
 
-const rightSoFar = (db: DB, runId: number) =>
-  (sql(db, 'SELECT COUNT(*) AS n FROM pass_run_answers WHERE run_id = ? AND is_right = 1').get(runId) as { n: number }).n;
+const rightSoFar = async (q: Kysely<Schema>, runId: number) =>
+  (
+    await q
+      .selectFrom('pass_run_answers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('run_id', '=', runId)
+      .where('is_right', '=', sql.lit(1))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 /** What the client sends of one answer; the answer itself may be missing, and then counts as wrong. */
 export interface GivenRunAnswer {
@@ -113,65 +126,98 @@ function verdictOf(q: JudgeFacts, a: GivenRunAnswer): Verdict {
 
 type Log = Pick<FastifyBaseLogger, 'warn' | 'info'>;
 
-/** Records one answer of the open run; a question answered before keeps its first verdict. Call inside a write. */
-export function answerRun(db: DB, sid: number, checkpointId: number, a: GivenRunAnswer, now: number, log?: Log): PassAnswerBody {
-  const run = runOf(db, sid, checkpointId);
-  if (!inCheckpoint(db, checkpointId, a.questionId)) throw refuse(NOT_IN_CHECKPOINT);
-  const before = sql(db, 'SELECT is_right, judged FROM pass_run_answers WHERE run_id = ? AND question_id = ?').get(run.id, a.questionId) as
-    | { is_right: number; judged: number }
-    | undefined;
+/**
+ * Records one answer of the open run; a question answered before keeps its first verdict. Call
+ * inside a transaction.
+ */
+export async function answerRun(
+  q: Kysely<Schema>,
+  sid: number,
+  checkpointId: number,
+  a: GivenRunAnswer,
+  now: number,
+  log?: Log,
+): Promise<PassAnswerBody> {
+  const run = await runOf(q, sid, checkpointId);
+  if (!(await inCheckpoint(q, checkpointId, a.questionId))) throw refuse(NOT_IN_CHECKPOINT);
+  const before = await q
+    .selectFrom('pass_run_answers')
+    .select(['is_right', 'judged'])
+    .where('run_id', '=', run.id)
+    .where('question_id', '=', a.questionId)
+    .executeTakeFirst();
   if (before) {
-    return { questionId: a.questionId, isRight: before.is_right ? 0 : 1, judged: before.judged === 1, rightCount: rightSoFar(db, run.id), repeated: true };
+    return { questionId: a.questionId, isRight: before.is_right ? 0 : 1, judged: before.judged === 1, rightCount: await rightSoFar(q, run.id), repeated: true };
   }
   if (run.closedAt !== null) throw refuse(RUN_CLOSED);
 
-  const v = verdictOf(judgeFacts(db, [a.questionId]).get(a.questionId)!, a);
+  const v = verdictOf((await judgeFacts(q, [a.questionId])).get(a.questionId)!, a);
   if (!v.judged) log?.info({ studentId: sid, checkpointId, questionId: a.questionId, claimed: a.claimed }, 'checkpoint answer without the answer itself: recorded wrong');
   else if (v.right !== a.claimed) log?.warn({ studentId: sid, checkpointId, questionId: a.questionId, claimed: a.claimed, judged: v.right }, 'answer verdict differs from the client');
-  sql(
-    db,
-    `INSERT INTO pass_run_answers (run_id, question_id, option_id, sgf_text, is_right, claimed_right, judged, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(run.id, a.questionId, v.optionId, v.sgfText, v.right ? 1 : 0, a.claimed ? 1 : 0, v.judged ? 1 : 0, now);
-  return { questionId: a.questionId, isRight: v.right ? 0 : 1, judged: v.judged, rightCount: rightSoFar(db, run.id), repeated: false };
+  await q
+    .insertInto('pass_run_answers')
+    .values({
+      run_id: run.id,
+      question_id: a.questionId,
+      option_id: v.optionId,
+      sgf_text: v.sgfText,
+      is_right: v.right ? 1 : 0,
+      claimed_right: a.claimed ? 1 : 0,
+      judged: v.judged ? 1 : 0,
+      created_at: now,
+    })
+    .execute();
+  return { questionId: a.questionId, isRight: v.right ? 0 : 1, judged: v.judged, rightCount: await rightSoFar(q, run.id), repeated: false };
 }
 
 /** Closes the run once: its right answers give its stars, and a pass keeps the checkpoint's best. */
-function closeRun(db: DB, sid: number, checkpointId: number, run: Run, now: number): PassEditBody {
-  const right = rightSoFar(db, run.id);
+async function closeRun(q: Kysely<Schema>, sid: number, checkpointId: number, run: Run, now: number): Promise<PassEditBody> {
+  const right = await rightSoFar(q, run.id);
   const star = starsOf(right);
-  const closed = sql(db, 'UPDATE pass_runs SET closed_at = ?, right_count = ? WHERE id = ? AND closed_at IS NULL').run(now, right, run.id);
-  if (closed.changes === 1 && star > 0) {
-    sql(
-      db,
-      `INSERT INTO student_passes (student_id, checkpoint_id, pass_number, star, first_passed_at, last_passed_at)
-       VALUES (?, ?, 1, ?, ?, ?)
-       ON CONFLICT (student_id, checkpoint_id) DO UPDATE SET pass_number = pass_number + 1,
-         star = MAX(star, excluded.star), last_passed_at = excluded.last_passed_at`,
-    ).run(sid, checkpointId, star, now, now);
+  const closed = await q
+    .updateTable('pass_runs')
+    .set({ closed_at: now, right_count: right })
+    .where('id', '=', run.id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  if (closed.numUpdatedRows === 1n && star > 0) {
+    await q
+      .insertInto('student_passes')
+      .values({ student_id: sid, checkpoint_id: checkpointId, pass_number: 1, star, first_passed_at: now, last_passed_at: now })
+      .onConflict((oc) =>
+        oc.columns(['student_id', 'checkpoint_id']).doUpdateSet((eb) => ({
+          pass_number: eb('student_passes.pass_number', '+', 1),
+          star: eb.case().when('excluded.star', '>', eb.ref('student_passes.star')).then(eb.ref('excluded.star')).else(eb.ref('student_passes.star')).end(),
+          last_passed_at: eb.ref('excluded.last_passed_at'),
+        })),
+      )
+      .execute();
   }
   return { checkPointId: checkpointId, rightCount: right, star, passed: star > 0 };
 }
 
-/** Saves the run; saving it again changes nothing. Call inside a write. */
-export function saveRun(db: DB, sid: number, checkpointId: number, now: number): PassEditBody {
-  return closeRun(db, sid, checkpointId, runOf(db, sid, checkpointId), now);
+/** Saves the run; saving it again changes nothing. Call inside a transaction. */
+export async function saveRun(q: Kysely<Schema>, sid: number, checkpointId: number, now: number): Promise<PassEditBody> {
+  return closeRun(q, sid, checkpointId, await runOf(q, sid, checkpointId), now);
 }
 
-/** Pays the award of a passed run, once; closes the run first if it is still open. Call inside a write. */
-export function awardRun(db: DB, sid: number, checkpointId: number, now: number): PassAwardBody {
-  const run = runOf(db, sid, checkpointId);
-  const { star } = closeRun(db, sid, checkpointId, run, now);
+/**
+ * Pays the award of a passed run, once; closes the run first if it is still open. Call inside a
+ * transaction.
+ */
+export async function awardRun(q: Kysely<Schema>, sid: number, checkpointId: number, now: number): Promise<PassAwardBody> {
+  const run = await runOf(q, sid, checkpointId);
+  const { star } = await closeRun(q, sid, checkpointId, run, now);
   if (star === 0) throw refuse(NO_AWARD);
   const energy = PASS_AWARD.energy[star];
   const gold = PASS_AWARD.gold[star];
-  const paid = sql(db, 'UPDATE pass_runs SET awarded_at = ?, award_energy = ?, award_gold = ? WHERE id = ? AND awarded_at IS NULL').run(
-    now,
-    energy,
-    gold,
-    run.id,
-  );
-  if (paid.changes !== 1) throw refuse(AWARDED);
-  addCounts(db, sid, energy, gold, now);
+  const paid = await q
+    .updateTable('pass_runs')
+    .set({ awarded_at: now, award_energy: energy, award_gold: gold })
+    .where('id', '=', run.id)
+    .where('awarded_at', 'is', null)
+    .executeTakeFirst();
+  if (paid.numUpdatedRows !== 1n) throw refuse(AWARDED);
+  await addCounts(q, sid, energy, gold, now);
   return { star, energy, gold };
 }

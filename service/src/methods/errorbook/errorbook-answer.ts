@@ -1,11 +1,11 @@
 // An answer given in the error book: read from the request, judged again like a homework
 // answer, and stored against the pupil's entry.
 import type { FastifyBaseLogger } from 'fastify';
-import { write, type DB } from '../../db';
+import type { Store } from '../../db/store';
 import { badField as bad, refuse } from '../../gateway/answers';
 import { isPlayable, judgeQuestion, type AnswerElement } from '../judge';
-import { GO_PROBLEM, judgeFacts } from '../questions';
-import { ownEntry, storeAnswer } from './errorbook-store';
+import { GO_PROBLEM, judgeFacts, type JudgeFacts } from '../questions';
+import { ownEntry, storeAnswer, type RecordedAnswer } from './errorbook-store';
 
 const MAX_CHOSEN = 26;
 
@@ -59,40 +59,47 @@ type Log = Pick<FastifyBaseLogger, 'warn' | 'info'>;
 const OTHER_QUESTION = '答案与这道错题的题目不符';
 
 /**
- * Judges and stores one answer to the pupil's entry, in one IMMEDIATE transaction; returns the
- * verdict stored. An answer filed under another question's entry is refused, not recorded.
+ * Judges one answer to an entry of the question `q` as the service records it. A Go problem is
+ * judged from the moves, a choice from the options; a bare claim is recorded wrong.
  */
-export function answerEntry(db: DB, studentId: number, entryId: number, given: GivenAnswer, now: number, log?: Log): boolean {
-  return write(db, () => {
-    const entry = ownEntry(db, studentId, entryId);
-    if (given.questionId !== undefined && given.questionId !== entry.questionId) throw refuse(OTHER_QUESTION);
-    const q = judgeFacts(db, [entry.questionId]).get(entry.questionId)!;
-    const go = q.kind === GO_PROBLEM;
-    // a problem with nothing to play is judged by the service even when the moves were left out
-    if (go && given.sgfText === undefined && !isPlayable(q.sgf)) given = { ...given, sgfText: '' };
-    const els = elements(go, q.options, given, entry.questionId, studentId);
+export function judgeGiven(q: JudgeFacts, given: GivenAnswer, ids: { studentId: number; entryId: number }, log?: Log): RecordedAnswer {
+  const go = q.kind === GO_PROBLEM;
+  // a problem with nothing to play is judged by the service even when the moves were left out
+  if (go && given.sgfText === undefined && !isPlayable(q.sgf)) given = { ...given, sgfText: '' };
+  const els = elements(go, q.options, given, q.id, ids.studentId);
 
-    // an answer that carries nothing to judge is wrong: a bare claim is no answer
-    let right = false;
-    if (els) {
-      const j = judgeQuestion(q, els, 1);
-      if ('refusal' in j) throw refuse(j.refusal.replace(/^第1题/, '这道题'));
-      right = j.right;
-      if (right !== given.claimed) log?.warn({ studentId, entryId, claimed: given.claimed, judged: right }, 'answer verdict differs from the client');
-    } else {
-      log?.info({ studentId, entryId, claimed: given.claimed }, 'error book answer without the answer itself: recorded wrong');
-    }
+  // an answer that carries nothing to judge is wrong: a bare claim is no answer
+  let right = false;
+  if (els) {
+    const j = judgeQuestion(q, els, 1);
+    if ('refusal' in j) throw refuse(j.refusal.replace(/^第1题/, '这道题'));
+    right = j.right;
+    if (right !== given.claimed) log?.warn({ ...ids, claimed: given.claimed, judged: right }, 'answer verdict differs from the client');
+  } else {
+    log?.info({ ...ids, claimed: given.claimed }, 'error book answer without the answer itself: recorded wrong');
+  }
+  return {
+    optionIds: go ? [] : (given.chosen ?? []).map((c) => c.id).filter((id) => id !== 0),
+    sgfText: go ? (given.sgfText ?? '') : '',
+    right,
+    claimed: given.claimed,
+    judged: els !== null,
+    costTime: given.costTime,
+  };
+}
 
-    storeAnswer(db, studentId, entry, {
-      optionIds: go ? [] : (given.chosen ?? []).map((c) => c.id).filter((id) => id !== 0),
-      sgfText: go ? (given.sgfText ?? '') : '',
-      right,
-      claimed: given.claimed,
-      judged: els !== null,
-      costTime: given.costTime,
-    }, now);
-    return right;
-  });
+/**
+ * Judges and stores one answer to the pupil's entry; returns the verdict stored. The judging
+ * reads and computes before the write, which stores the answer and its entry in one transaction.
+ * An answer filed under another question's entry is refused, not recorded.
+ */
+export async function answerEntry(store: Store, studentId: number, entryId: number, given: GivenAnswer, now: number, log?: Log): Promise<boolean> {
+  const entry = await ownEntry(store.db, studentId, entryId);
+  if (given.questionId !== undefined && given.questionId !== entry.questionId) throw refuse(OTHER_QUESTION);
+  const q = (await judgeFacts(store.db, [entry.questionId])).get(entry.questionId)!;
+  const answer = judgeGiven(q, given, { studentId, entryId }, log);
+  await store.transaction((trx) => storeAnswer(trx, studentId, entry, answer, now));
+  return answer.right;
 }
 
 /** The answer as homework answer elements, or null when the request carries no answer to judge. */

@@ -1,6 +1,8 @@
 // The error book as stored: the pupil's entries with their questions, the answers given to
 // them, and their removal. Ids are looked up as the pupil's own, or refused.
-import { sql, write, type DB } from '../../db';
+import { sql, type Compilable, type Kysely, type QueryResult, type SelectQueryBuilder } from 'kysely';
+import type { Schema } from '../../db/schema';
+import { prepared, type Store } from '../../db/store';
 import { Refusal, badField, refuse } from '../../gateway/answers';
 import { wireTime } from '../../time';
 import { questionRecords, type QuestionRecord } from '../questions';
@@ -47,7 +49,7 @@ interface EntryRow {
 }
 
 /** What one search asks for. */
-interface Search {
+export interface Search {
   filter: RightFilter;
   subjectId: number | null; // only the entries of this course category
   page: number;
@@ -69,54 +71,111 @@ function readCursor(text: string): { at: number; id: number } | null {
   return m ? { at: Number(m[1]), id: Number(m[2]) } : null;
 }
 
+/** One page of entries as stored, before their question records are put beside them. */
+export interface EntryPage {
+  total: number;
+  pageSize: number;
+  totalPage: number;
+  page: number;
+  entries: ErrorBookEntry[];
+  next?: string;
+  subjectTotals?: { subjectId: number; total: number }[];
+}
+
 /**
- * One page of the pupil's entries, newest first, each with its question record. Paged by
- * number as the list asks, or by cursor: a run that answers entries out of the never-right set,
- * or removes them, between two pages still gets every entry once.
+ * The shape of a search's narrowing ("r": by right or not, "s": by category) and the values it
+ * binds after the pupil's id: each shape is one prepared statement.
  */
-export function searchEntries(db: DB, studentId: number, q: Search) {
-  const where = [
-    'student_id = :student',
-    q.filter === null ? '' : 'AND error_is_right = :right',
-    q.subjectId === null ? '' : 'AND category_id = :subject',
-  ].join(' ');
-  // named parameters that a statement does not use are left aside
-  const args = { student: studentId, right: q.filter ? 1 : 0, subject: q.subjectId };
-  const { total } = sql(db, `SELECT COALESCE(SUM(n), 0) AS total FROM error_book_counts WHERE ${where}`).get(args) as { total: number };
-  const size = Math.min(q.pageSize, MAX_ROWS);
-  const cursor = q.after === null ? null : readCursor(q.after);
-  if (q.after !== null && !cursor) throw badField('after');
-  let entries: EntryRow[] = [];
-  if (size > 0 && cursor) {
-    entries = sql(
-      db,
-      `SELECT * FROM error_book WHERE ${where} AND (created_at < :at OR (created_at = :at AND id < :id))
-        ORDER BY created_at DESC, id DESC LIMIT :size`,
-    ).all({ ...args, at: cursor.at, id: cursor.id, size }) as EntryRow[];
-  } else if (size > 0) {
-    entries = sql(db, `SELECT * FROM error_book WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT :size OFFSET :skip`).all(
-      { ...args, size, skip: (q.page - 1) * size },
-    ) as EntryRow[];
-  }
-  const questions = new Map(questionRecords(db, entries.map((e) => e.question_id)).map((r) => [r.questionId, r]));
-  const rows: ErrorBookRow[] = entries.map((e) => ({ errorBook: entryRecord(e), questionAttribute: questions.get(e.question_id)! }));
-  // the page size served: a client that asked for more learns that more pages follow
-  const page = { total, pageSize: size, totalPage: size === 0 ? 0 : Math.ceil(total / size), page: q.page, rows };
-  return {
-    ...page,
-    ...(q.after === null ? {} : { next: entries.length === size && size > 0 ? cursorOf(entries[entries.length - 1]) : '' }),
-    ...(q.subjectTotals ? { subjectTotals: subjectTotals(db, studentId, q.filter) } : {}),
+const shapeOf = (s: Pick<Search, 'filter' | 'subjectId'>) => `${s.filter === null ? '' : 'r'}${s.subjectId === null ? '' : 's'}`;
+const valuesOf = (studentId: number, s: Pick<Search, 'filter' | 'subjectId'>) => [
+  studentId,
+  ...(s.filter === null ? [] : [s.filter ? 1 : 0]),
+  ...(s.subjectId === null ? [] : [s.subjectId]),
+];
+
+/** Narrows a select of error_book or error_book_counts (the same key columns) by a shape, taking its values from `v` in order. */
+function keyed<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, shape: string, v: number[]): QB {
+  let i = 0;
+  let b = qb.where('student_id', '=', v[i++]);
+  if (shape.includes('r')) b = b.where('error_is_right', '=', v[i++]);
+  if (shape.includes('s')) b = b.where('category_id', '=', v[i++]);
+  return b as QB;
+}
+
+/** One prepared statement per shape, made when first asked for. */
+function byShape<R>(build: (q: Kysely<Schema>, shape: string, v: number[]) => Compilable<R>) {
+  const made = new Map<string, (q: Kysely<Schema>, ...v: number[]) => Promise<QueryResult<R>>>();
+  return (shape: string) => {
+    let f = made.get(shape);
+    if (!f) made.set(shape, (f = prepared((q, ...v: number[]) => build(q, shape, v))));
+    return f;
   };
 }
 
+const totalOf = byShape((q, shape, v) =>
+  keyed(q.selectFrom('error_book_counts'), shape, v).select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('total')),
+);
+// after the narrowing's values: the page size, then the offset, or the cursor's time twice and its id
+const pageOf = byShape((q, shape, v) => {
+  const n = v.length;
+  const newest = keyed(q.selectFrom('error_book'), shape.replace(/[co]/g, ''), v).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return shape.includes('c')
+    ? newest.where((eb) => eb.or([eb('created_at', '<', v[n - 3]), eb.and([eb('created_at', '=', v[n - 2]), eb('id', '<', v[n - 1])])])).limit(v[n - 4])
+    : newest.limit(v[n - 2]).offset(v[n - 1]);
+});
+const totalsOf = byShape((q, shape, v) =>
+  keyed(q.selectFrom('error_book_counts'), shape, v)
+    .select((eb) => ['category_id as subjectId', eb.fn.sum<number>('n').as('total')])
+    .groupBy('category_id')
+    .having((eb) => eb.fn.sum('n'), '>', 0)
+    .orderBy('category_id'),
+);
+
+/**
+ * One page of the pupil's entries, newest first. Paged by number as the list asks, or by
+ * cursor: a run that answers entries out of the never-right set, or removes them, between two
+ * pages still gets every entry once.
+ */
+export async function entryPage(q: Kysely<Schema>, studentId: number, s: Search): Promise<EntryPage> {
+  const size = Math.min(s.pageSize, MAX_ROWS);
+  const cursor = s.after === null ? null : readCursor(s.after);
+  if (s.after !== null && !cursor) throw badField('after');
+  const shape = shapeOf(s);
+  const v = valuesOf(studentId, s);
+  const total = Number((await totalOf(shape)(q, ...v)).rows[0]?.total ?? 0);
+  let entries: EntryRow[] = [];
+  if (size > 0) {
+    entries = (
+      cursor
+        ? await pageOf(`${shape}c`)(q, ...v, size, cursor.at, cursor.at, cursor.id)
+        : await pageOf(`${shape}o`)(q, ...v, size, (s.page - 1) * size)
+    ).rows as EntryRow[];
+  }
+  // the page size served: a client that asked for more learns that more pages follow
+  return {
+    total,
+    pageSize: size,
+    totalPage: size === 0 ? 0 : Math.ceil(total / size),
+    page: s.page,
+    entries: entries.map(entryRecord),
+    ...(s.after === null ? {} : { next: entries.length === size && size > 0 ? cursorOf(entries[entries.length - 1]) : '' }),
+    ...(s.subjectTotals ? { subjectTotals: await subjectTotals(q, studentId, s.filter) } : {}),
+  };
+}
+
+/** One page of the pupil's entries, each with its question record (see entryPage). */
+export async function searchEntries(q: Kysely<Schema>, studentId: number, s: Search) {
+  const { entries, ...page } = await entryPage(q, studentId, s);
+  const questions = new Map((await questionRecords(q, entries.map((e) => e.questionId))).map((r) => [r.questionId, r]));
+  const rows: ErrorBookRow[] = entries.map((e) => ({ errorBook: e, questionAttribute: questions.get(e.questionId)! }));
+  const { next, subjectTotals: totals, ...counted } = page;
+  return { ...counted, rows, ...(next === undefined ? {} : { next }), ...(totals === undefined ? {} : { subjectTotals: totals }) };
+}
+
 /** The pupil's matching entries per course category, for the category boxes (kept counts, error_book_counts). */
-function subjectTotals(db: DB, studentId: number, filter: RightFilter): { subjectId: number; total: number }[] {
-  const right = filter === null ? '' : 'AND error_is_right = ?';
-  const args = filter === null ? [studentId] : [studentId, filter ? 1 : 0];
-  return sql(
-    db,
-    `SELECT category_id AS subjectId, SUM(n) AS total FROM error_book_counts WHERE student_id = ? ${right} GROUP BY category_id HAVING total > 0`,
-  ).all(...args) as { subjectId: number; total: number }[];
+async function subjectTotals(q: Kysely<Schema>, studentId: number, filter: RightFilter): Promise<{ subjectId: number; total: number }[]> {
+  const s = { filter, subjectId: null };
+  return (await totalsOf(shapeOf(s))(q, ...valuesOf(studentId, s))).rows.map((r) => ({ subjectId: r.subjectId, total: Number(r.total) }));
 }
 
 function entryRecord(e: EntryRow): ErrorBookEntry {
@@ -136,24 +195,29 @@ function entryRecord(e: EntryRow): ErrorBookEntry {
 }
 
 /** The course categories in their display order. */
-export function courseCategories(db: DB): { id: number; categoryName: string }[] {
-  return sql(db, 'SELECT id, name AS categoryName FROM course_categories ORDER BY sort, id').all() as { id: number; categoryName: string }[];
+export async function courseCategories(q: Kysely<Schema>): Promise<{ id: number; categoryName: string }[]> {
+  return q.selectFrom('course_categories').select(['id', 'name as categoryName']).orderBy('sort').orderBy('id').execute();
 }
 
 /**
  * The pupil's own entry. Another pupil's entry and an id that never was are refused alike,
  * so ids tell nothing of other pupils; an entry the pupil removed says so.
  */
-export function ownEntry(db: DB, studentId: number, entryId: number): { id: number; questionId: number } {
-  const e = sql(db, 'SELECT id, student_id, question_id FROM error_book WHERE id = ?').get(entryId) as
-    | { id: number; student_id: number; question_id: number }
-    | undefined;
+export async function ownEntry(q: Kysely<Schema>, studentId: number, entryId: number): Promise<{ id: number; questionId: number }> {
+  const e = await q.selectFrom('error_book').select(['id', 'student_id', 'question_id']).where('id', '=', entryId).executeTakeFirst();
   if (e?.student_id === studentId) return { id: e.id, questionId: e.question_id };
-  if (sql(db, 'SELECT 1 FROM error_book_removed WHERE id = ? AND student_id = ?').get(entryId, studentId)) throw refuse(ALREADY_REMOVED);
+  return refuseMissing(q, studentId, entryId);
+}
+
+/** Refuses an entry that is not the pupil's: gone if the pupil removed it, forbidden otherwise. */
+async function refuseMissing(q: Kysely<Schema>, studentId: number, entryId: number): Promise<never> {
+  const removed = await q.selectFrom('error_book_removed').select('id').where('id', '=', entryId).where('student_id', '=', studentId).executeTakeFirst();
+  if (removed) throw refuse(ALREADY_REMOVED);
   throw new Refusal('forbidden');
 }
 
-interface RecordedAnswer {
+/** An answer to an entry as stored. */
+export interface RecordedAnswer {
   optionIds: number[];
   sgfText: string;
   right: boolean; // the verdict recorded
@@ -168,30 +232,51 @@ interface RecordedAnswer {
  */
 export const KEEP_ANSWERS = 20;
 
-/** Stores an answer to an entry: a right one takes it out of the never-right set, a wrong one puts it back. */
-export function storeAnswer(db: DB, studentId: number, entry: { id: number; questionId: number }, a: RecordedAnswer, now: number): void {
-  sql(
-    db,
-    `INSERT INTO error_book_answers (entry_id, student_id, question_id, option_ids, sgf_text, is_right, claimed_right, judged, cost_time, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(entry.id, studentId, entry.questionId, a.optionIds.join(','), a.sgfText, a.right ? 1 : 0, a.claimed ? 1 : 0, a.judged ? 1 : 0, a.costTime, now);
-  sql(
-    db,
-    `DELETE FROM error_book_answers WHERE entry_id = :entry
-       AND id <= (SELECT id FROM error_book_answers WHERE entry_id = :entry ORDER BY id DESC LIMIT 1 OFFSET :keep)`,
-  ).run({ entry: entry.id, keep: KEEP_ANSWERS });
-  if (a.right) {
-    sql(db, 'UPDATE error_book SET error_is_right = 1, right_count = right_count + 1, answered_at = ? WHERE id = ?').run(now, entry.id);
-  } else {
-    sql(db, 'UPDATE error_book SET error_is_right = 0, wrong_count = wrong_count + 1, wrong_at = ?, answered_at = ? WHERE id = ?').run(now, now, entry.id);
-  }
+/**
+ * Stores an answer to an entry: a right one takes it out of the never-right set, a wrong one puts
+ * it back. Run it inside a transaction: the entry and its answer are written together. An entry
+ * removed meanwhile is refused and nothing is written.
+ */
+export async function storeAnswer(q: Kysely<Schema>, studentId: number, entry: { id: number; questionId: number }, a: RecordedAnswer, now: number): Promise<void> {
+  // the entry first: its row is what parallel answers meet on
+  const counted = a.right
+    ? { error_is_right: 1, right_count: sql<number>`right_count + 1`, answered_at: now }
+    : { error_is_right: 0, wrong_count: sql<number>`wrong_count + 1`, wrong_at: now, answered_at: now };
+  const r = await q.updateTable('error_book').set(counted).where('id', '=', entry.id).where('student_id', '=', studentId).executeTakeFirst();
+  if (r.numUpdatedRows === 0n) await refuseMissing(q, studentId, entry.id);
+  await q
+    .insertInto('error_book_answers')
+    .values({
+      entry_id: entry.id,
+      student_id: studentId,
+      question_id: entry.questionId,
+      option_ids: a.optionIds.join(','),
+      sgf_text: a.sgfText,
+      is_right: a.right ? 1 : 0,
+      claimed_right: a.claimed ? 1 : 0,
+      judged: a.judged ? 1 : 0,
+      cost_time: a.costTime,
+      created_at: now,
+    })
+    .execute();
+  await q
+    .deleteFrom('error_book_answers')
+    .where('entry_id', '=', entry.id)
+    .where('id', '<=', (eb) => eb.selectFrom('error_book_answers').select('id').where('entry_id', '=', entry.id).orderBy('id', 'desc').limit(1).offset(KEEP_ANSWERS))
+    .execute();
 }
 
 /** Removes the pupil's entry with its answers, and remembers that it was removed. */
-export function removeEntry(db: DB, studentId: number, entryId: number, now: number): void {
-  write(db, () => {
-    const e = ownEntry(db, studentId, entryId);
-    sql(db, 'DELETE FROM error_book WHERE id = ?').run(e.id);
-    sql(db, 'INSERT OR REPLACE INTO error_book_removed (id, student_id, question_id, removed_at) VALUES (?, ?, ?, ?)').run(e.id, studentId, e.questionId, now);
+export async function removeEntry(store: Store, studentId: number, entryId: number, now: number): Promise<void> {
+  await store.transaction(async (trx) => {
+    // one guarded delete: of parallel removals exactly one finds the entry
+    const gone = await trx.deleteFrom('error_book').where('id', '=', entryId).where('student_id', '=', studentId).returning('question_id').executeTakeFirst();
+    if (!gone) await refuseMissing(trx, studentId, entryId);
+    const removed = { student_id: studentId, question_id: gone!.question_id, removed_at: now };
+    await trx
+      .insertInto('error_book_removed')
+      .values({ id: entryId, ...removed })
+      .onConflict((oc) => oc.column('id').doUpdateSet(removed))
+      .execute();
   });
 }

@@ -59,8 +59,8 @@ describe('errorBookSearch and the demo error book', () => {
     expect(theirs.rows.every((r) => !mine.has(r.errorBook.id) && r.errorBook.bookStudent === book.mate.id)).toBe(true);
   });
 
-  test('the demo seed runs once', () => {
-    expect(seedErrorBook(book.s.app.db, DEMO.phone, book.s.clock.t)).toBe(false);
+  test('the demo seed runs once', async () => {
+    expect(await seedErrorBook(book.s.app.store.db, DEMO.phone, book.s.clock.t)).toBe(false);
   });
 
   test.each([

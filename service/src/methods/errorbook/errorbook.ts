@@ -32,11 +32,11 @@ export const errorBookMethods = {
     // bookStudent and errorIsRight are not plain schema fields: each takes more than one type
     request: record({ page: int(1, 1_000_000), pageSize: int(0, 1_000_000), subjectId: optional(id()), after: optional(str(0, 40)) }),
     pupil: true,
-    run: ({ svc: { db }, req, env, session }) => {
+    run: async ({ svc: { store }, req, env, session }) => {
       const r = raw(env.request);
       checkBookStudent(r.bookStudent, session!.studentId);
       if (r.subjectTotals !== undefined && typeof r.subjectTotals !== 'boolean') throw bad('subjectTotals');
-      return searchEntries(db, session!.studentId, {
+      return searchEntries(store.db, session!.studentId, {
         filter: rightFilter(r.errorIsRight),
         subjectId: req.subjectId ?? null,
         page: req.page,
@@ -50,7 +50,7 @@ export const errorBookMethods = {
   getCourseCategoryAndLevel: method({
     request: record({}),
     pupil: true,
-    run: ({ svc: { db } }) => ({ category: courseCategories(db) }),
+    run: async ({ svc: { store } }) => ({ category: await courseCategories(store.db) }),
   }),
 
   errorBookAnswer: method({
@@ -63,9 +63,9 @@ export const errorBookMethods = {
       answerCostTime: optional(int(0, MAX_COST_TIME)),
     }),
     pupil: true,
-    run: ({ svc: { db }, req, env, session, now, log }) => {
+    run: async ({ svc: { store }, req, env, session, now, log }) => {
       const given = givenAnswer(raw(env.request), req);
-      answerEntry(db, session!.studentId, req.errorBookId, given, now, log);
+      await answerEntry(store, session!.studentId, req.errorBookId, given, now, log);
       return true;
     },
   }),
@@ -73,8 +73,8 @@ export const errorBookMethods = {
   errorBookDelete: method({
     request: record({ errorBookId: id() }),
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => {
-      removeEntry(db, session!.studentId, req.errorBookId, now);
+    run: async ({ svc: { store }, req, session, now }) => {
+      await removeEntry(store, session!.studentId, req.errorBookId, now);
       return true;
     },
   }),

@@ -1,6 +1,10 @@
 // Reading homework: the pupil's list, the homework a pupil may see, answers and the ranking.
-import { sql, type DB } from '../../db';
+import { sql } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
+import type { Schema } from '../../db/schema';
 import { Refusal } from '../../gateway/answers';
+import type { Dialect } from '../../db/dialect';
+import { dialectFor, prepared, rows, run, type Q, type Steps } from '../steps';
 import { wireTime } from '../../time';
 
 /** 100 x right / questions, rounded half up to a whole number; 0 for a homework without questions. */
@@ -21,25 +25,39 @@ const NOT_YOURS = '无权访问这份作业';
  * The published homework, when one of the pupil's classes has it and it is out; otherwise a
  * refusal that does not tell an unknown id from someone else's homework.
  */
-export function assignedPublish(db: DB, studentId: number, publishId: number, now: number): Publish {
-  const row = sql(
-    db,
-    `SELECT p.id, p.homework_id AS homeworkId, p.published_at AS publishedAt, p.limit_at AS limitAt
-       FROM homework_publishes p
-      WHERE p.id = ? AND p.published_at <= ?
-        AND EXISTS (SELECT 1 FROM class_members m WHERE m.class_id = p.class_id AND m.student_id = ?)`,
-  ).get(publishId, now, studentId) as Publish | undefined;
+export function assignedPublish(q: Q, studentId: number, publishId: number, now: number): Promise<Publish> {
+  return run(q, (q, d) => publishSteps(q, d, studentId, publishId, now));
+}
+
+export function* publishSteps(q: Q, d: Dialect, studentId: number, publishId: number, now: number): Steps<Publish> {
+  const [row] = yield* rows(
+    prepared('assigned publish', q, d, [publishId, now, studentId], (q, _d, publishId, now, studentId) =>
+      q
+        .selectFrom('homework_publishes as p')
+        .select(['p.id', 'p.homework_id as homeworkId', 'p.published_at as publishedAt', 'p.limit_at as limitAt'])
+        .where('p.id', '=', publishId)
+        .where('p.published_at', '<=', now)
+        .where(({ exists, selectFrom }) =>
+          exists(selectFrom('class_members as m').select(sql.lit(1).as('one')).whereRef('m.class_id', '=', 'p.class_id').where('m.student_id', '=', studentId)),
+        ),
+    ),
+  );
   if (!row) throw new Refusal('forbidden', NOT_YOURS);
   return row;
 }
 
 /** The homework's question ids in answering order. */
-export function homeworkQuestionIds(db: DB, homeworkId: number): number[] {
-  return (
-    sql(db, 'SELECT question_id FROM homework_questions WHERE homework_id = ? ORDER BY seq').all(homeworkId) as {
-      question_id: number;
-    }[]
-  ).map((r) => r.question_id);
+export function homeworkQuestionIds(q: Q, homeworkId: number): Promise<number[]> {
+  return run(q, (q, d) => questionIdSteps(q, d, homeworkId));
+}
+
+export function* questionIdSteps(q: Q, d: Dialect, homeworkId: number): Steps<number[]> {
+  const found = yield* rows(
+    prepared('homework question ids', q, d, [homeworkId], (q, _d, homeworkId) =>
+      q.selectFrom('homework_questions').select('question_id').where('homework_id', '=', homeworkId).orderBy('seq'),
+    ),
+  );
+  return found.map((r) => r.question_id);
 }
 
 export interface HomeworkRow {
@@ -56,68 +74,77 @@ export interface HomeworkRow {
   homeworkPublishId: number;
 }
 
-/** The pupil's classes. */
-function classesOf(db: DB, studentId: number): number[] {
-  return (sql(db, 'SELECT class_id FROM class_members WHERE student_id = ?').all(studentId) as { class_id: number }[]).map(
-    (r) => r.class_id,
-  );
-}
-
 /**
  * The ids of one page of the classes' homework, newest first. Each class walks its own index
  * from the newest; with several classes the walks are merged, so nothing is sorted.
  */
-function pageIds(db: DB, classes: number[], now: number, limit: number, offset: number): number[] {
-  const one = 'SELECT published_at, id FROM homework_publishes WHERE class_id = ? AND published_at <= ?';
-  const text = `${classes.map(() => one).join(' UNION ALL ')} ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`;
-  const args = classes.flatMap((c) => [c, now]);
-  return (sql(db, text).all(...args, limit, offset) as { id: number }[]).map((r) => r.id);
+async function pageIds(q: Q, d: Dialect, classes: number[], now: number, limit: number, offset: number): Promise<number[]> {
+  const one = (q: Q, c: number, now: number) =>
+    q.selectFrom('homework_publishes').select(['published_at', 'id']).where('class_id', '=', c).where('published_at', '<=', now);
+  const query = prepared(`home list page of ${classes.length} classes`, q, d, [now, limit, offset, ...classes], (q, _d, now, limit, offset, ...cs) =>
+    cs
+      .slice(1)
+      .reduce((u, c) => u.unionAll(one(q, c, now)), one(q, cs[0], now))
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  );
+  return (await q.executeQuery(query)).rows.map((r) => r.id);
 }
 
 /** One page of the pupil's homework, newest first: the page's ids first, then their details. */
-export function homeworkPage(db: DB, studentId: number, page: number, pageSize: number, now: number) {
-  const classes = classesOf(db, studentId);
+export async function homeworkPage(q: Q, studentId: number, page: number, pageSize: number, now: number) {
+  const d = dialectFor(q);
+  const classes = (
+    await q.executeQuery(prepared('classes of a pupil', q, d, [studentId], (q, _d, sid) => q.selectFrom('class_members').select('class_id').where('student_id', '=', sid)))
+  ).rows.map((r) => r.class_id);
   // the kept counts hold every homework; those not yet published are few and read by the index
-  const { total } = sql(
-    db,
-    `SELECT (SELECT COALESCE(SUM(n), 0) FROM class_homework_counts WHERE class_id IN (SELECT value FROM json_each(:c)))
-          - (SELECT COUNT(*) FROM homework_publishes WHERE class_id IN (SELECT value FROM json_each(:c)) AND published_at > :now) AS total`,
-  ).get({ c: JSON.stringify(classes), now }) as { total: number };
-  const ids = classes.length === 0 ? [] : pageIds(db, classes, now, pageSize, (page - 1) * pageSize);
-  const details = sql(
-    db,
-    `SELECT p.id, h.title, c.name AS class_name, p.published_at, p.limit_at, cc.name AS category, h.course_name,
-            (SELECT COUNT(*) FROM homework_questions hq WHERE hq.homework_id = h.id) AS question_count,
-            s.score, s.late
-       FROM homework_publishes p
-       JOIN homeworks h ON h.id = p.homework_id
-       JOIN classes c ON c.id = p.class_id
-       JOIN course_categories cc ON cc.id = h.category_id
-       LEFT JOIN homework_students s ON s.publish_id = p.id AND s.student_id = ?
-      WHERE p.id IN (SELECT value FROM json_each(?))`,
-  ).all(studentId, JSON.stringify(ids)) as {
-    id: number;
-    title: string;
-    class_name: string;
-    published_at: number;
-    limit_at: number;
-    category: string;
-    course_name: string;
-    question_count: number;
-    score: number | null;
-    late: number | null;
-  }[];
+  const totalQuery = prepared('home list total', q, d, [classes, now], (q, d, classes, now) =>
+    q.selectNoFrom(({ selectFrom }) => [
+      sql<number>`${selectFrom('class_homework_counts')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('n'), sql.lit(0)).as('n'))
+        .where('class_id', 'in', d.ids(classes))} - ${selectFrom('homework_publishes')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('class_id', 'in', d.ids(classes))
+        .where('published_at', '>', now)}`.as('total'),
+    ]),
+  );
+  const [{ total }] = (await q.executeQuery(totalQuery)).rows;
+  const ids = classes.length === 0 ? [] : await pageIds(q, d, classes, now, pageSize, (page - 1) * pageSize);
+  const detailQuery = prepared('home list details', q, d, [studentId, ids], (q, d, studentId, ids) =>
+    q
+      .selectFrom('homework_publishes as p')
+      .innerJoin('homeworks as h', 'h.id', 'p.homework_id')
+      .innerJoin('classes as c', 'c.id', 'p.class_id')
+      .innerJoin('course_categories as cc', 'cc.id', 'h.category_id')
+      .leftJoin('homework_students as s', (j) => j.onRef('s.publish_id', '=', 'p.id').on('s.student_id', '=', studentId))
+      .select(({ selectFrom, fn }) => [
+        'p.id',
+        'h.title',
+        'c.name as class_name',
+        'p.published_at',
+        'p.limit_at',
+        'cc.name as category',
+        'h.course_name',
+        selectFrom('homework_questions as hq').select(fn.countAll<number>().as('n')).whereRef('hq.homework_id', '=', 'h.id').as('question_count'),
+        's.score',
+        's.late',
+      ])
+      .where('p.id', 'in', d.ids(ids)),
+  );
+  const details = ids.length === 0 ? [] : (await q.executeQuery(detailQuery)).rows;
   const byId = new Map(details.map((r) => [r.id, r]));
-  const rows = ids.map((id) => byId.get(id)!);
+  const found = ids.map((id) => byId.get(id)!);
   return {
-    total,
+    total: Number(total),
     pageSize,
-    totalPage: Math.ceil(total / pageSize),
+    totalPage: Math.ceil(Number(total) / pageSize),
     page,
-    rows: rows.map(
+    rows: found.map(
       (r): HomeworkRow => ({
         homeworkTitle: r.title,
-        questionCount: r.question_count,
+        questionCount: Number(r.question_count),
         className: r.class_name,
         publishDate: wireTime(r.published_at),
         limitDate: wireTime(r.limit_at),
@@ -135,27 +162,21 @@ export function homeworkPage(db: DB, studentId: number, page: number, pageSize: 
 import type { AnswerRecord } from '@common/questionRecords';
 
 /** The pupil's answer records of one homework, in question order (CROSS JOIN: the questions are read in order, so nothing is sorted). */
-export function answerRecords(db: DB, publish: Publish, studentId: number): AnswerRecord[] {
-  const rows = sql(
-    db,
-    `SELECT a.id, a.question_type, a.question_id, a.option_id, a.option_seq, a.sgf_text, a.is_right,
-            a.cost_time, a.created_at
-       FROM homework_questions hq
-       CROSS JOIN homework_answers a ON a.publish_id = ? AND a.student_id = ? AND a.question_id = hq.question_id
-      WHERE hq.homework_id = ?
-      ORDER BY hq.seq, a.id`,
-  ).all(publish.id, studentId, publish.homeworkId) as {
-    id: number;
-    question_type: number;
-    question_id: number;
-    option_id: number | null;
-    option_seq: number;
-    sgf_text: string;
-    is_right: number;
-    cost_time: number;
-    created_at: number;
-  }[];
-  return rows.map((r) => ({
+export async function answerRecords(q: Q, publish: Publish, studentId: number): Promise<AnswerRecord[]> {
+  const query = prepared('answer records', q, dialectFor(q), [publish.id, studentId, publish.homeworkId], (q, _d, publishId, studentId, homeworkId) =>
+    q
+      .selectFrom('homework_questions as hq')
+      .crossJoin('homework_answers as a')
+      .select(['a.id', 'a.question_type', 'a.question_id', 'a.option_id', 'a.option_seq', 'a.sgf_text', 'a.is_right', 'a.cost_time', 'a.created_at'])
+      .where('a.publish_id', '=', publishId)
+      .where('a.student_id', '=', studentId)
+      .whereRef('a.question_id', '=', 'hq.question_id')
+      .where('hq.homework_id', '=', homeworkId)
+      .orderBy('hq.seq')
+      .orderBy('a.id'),
+  );
+  const found = (await q.executeQuery(query)).rows;
+  return found.map((r) => ({
     id: r.id,
     homeWorkId: publish.id,
     questionType: r.question_type,
@@ -184,15 +205,21 @@ interface RankingRow {
  * then by time spent, then by who handed in first; places 1, 2, 3, ... without ties.
  * It keeps to what the ranking screen shows, one row per pupil.
  */
-export function ranking(db: DB, publishId: number): RankingRow[] {
-  const rows = sql(
-    db,
-    `SELECT s.student_id, st.name, st.image, s.score, s.cost_time
-       FROM homework_students s JOIN students st ON st.id = s.student_id
-      WHERE s.publish_id = ? AND s.late = 0
-      ORDER BY s.right_count DESC, s.cost_time ASC, s.submitted_at ASC, s.student_id ASC`,
-  ).all(publishId) as { student_id: number; name: string; image: string; score: number; cost_time: number }[];
-  return rows.map((r, i) => ({
+export async function ranking(q: Q, publishId: number): Promise<RankingRow[]> {
+  const query = prepared('ranking', q, dialectFor(q), [publishId], (q, _d, publishId) =>
+    q
+      .selectFrom('homework_students as s')
+      .innerJoin('students as st', 'st.id', 's.student_id')
+      .select(['s.student_id', 'st.name', 'st.image', 's.score', 's.cost_time'])
+      .where('s.publish_id', '=', publishId)
+      .where('s.late', '=', 0)
+      .orderBy('s.right_count', 'desc')
+      .orderBy('s.cost_time', 'asc')
+      .orderBy('s.submitted_at', 'asc')
+      .orderBy('s.student_id', 'asc'),
+  );
+  const found = (await q.executeQuery(query)).rows;
+  return found.map((r, i) => ({
     studentId: r.student_id,
     studentName: r.name,
     studentImage: r.image,
@@ -209,11 +236,21 @@ interface Submission {
   submitted_at: number;
 }
 
-export function submission(db: DB, publishId: number, studentId: number): Submission | undefined {
-  return sql(db, 'SELECT late, right_count, cost_time, submitted_at FROM homework_students WHERE publish_id = ? AND student_id = ?').get(
-    publishId,
-    studentId,
-  ) as Submission | undefined;
+export function submission(q: Q, publishId: number, studentId: number): Promise<Submission | undefined> {
+  return run(q, (q, d) => submissionSteps(q, d, publishId, studentId));
+}
+
+export function* submissionSteps(q: Q, d: Dialect, publishId: number, studentId: number): Steps<Submission | undefined> {
+  const [row] = yield* rows(
+    prepared('submission', q, d, [publishId, studentId], (q, _d, publishId, studentId) =>
+      q
+        .selectFrom('homework_students')
+        .select(['late', 'right_count', 'cost_time', 'submitted_at'])
+        .where('publish_id', '=', publishId)
+        .where('student_id', '=', studentId),
+    ),
+  );
+  return row;
 }
 
 /**
@@ -221,13 +258,17 @@ export function submission(db: DB, publishId: number, studentId: number): Submis
  * right answers, or as many in less time, or as fast and handed in earlier, or at the same
  * moment by a smaller pupil id. Two range counts on the ranking's index.
  */
-export function rankOf(db: DB, publishId: number, studentId: number, mine: Submission): number {
-  const row = sql(
-    db,
-    `SELECT 1
-          + (SELECT COUNT(*) FROM homework_students WHERE publish_id = :p AND late = 0 AND right_count > :right)
-          + (SELECT COUNT(*) FROM homework_students WHERE publish_id = :p AND late = 0 AND right_count = :right
-                AND (cost_time, submitted_at, student_id) < (:cost, :at, :sid)) AS place`,
-  ).get({ p: publishId, right: mine.right_count, cost: mine.cost_time, at: mine.submitted_at, sid: studentId }) as { place: number };
-  return row.place;
+export async function rankOf(q: Q, publishId: number, studentId: number, mine: Submission): Promise<number> {
+  const args = [publishId, mine.right_count, mine.cost_time, mine.submitted_at, studentId] as const;
+  const query = prepared('rank of one', q, dialectFor(q), args, (q, _d, publishId, right, cost, at, sid) => {
+    const before = (eb: ExpressionBuilder<Schema, never>) =>
+      eb.selectFrom('homework_students').select(eb.fn.countAll<number>().as('n')).where('publish_id', '=', publishId).where('late', '=', 0);
+    return q.selectNoFrom((eb) => [
+      sql<number>`1 + ${before(eb).where('right_count', '>', right)} + ${before(eb)
+        .where('right_count', '=', right)
+        .where(sql<boolean>`(cost_time, submitted_at, student_id) < (${cost}, ${at}, ${sid})`)}`.as('place'),
+    ]);
+  });
+  const [{ place }] = (await q.executeQuery(query)).rows;
+  return Number(place);
 }

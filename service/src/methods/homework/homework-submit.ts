@@ -1,11 +1,13 @@
 // Storing a homework submission: judged again question by question, written whole or not at
 // all, once per pupil and homework; every wrong question goes into the pupil's error book.
-import type { FastifyBaseLogger } from 'fastify';
-import { sql, write, type DB } from '../../db';
+import { sql } from 'kysely';
+import { write, type DB } from '../../db';
+import type { Dialect } from '../../db/dialect';
 import { refuse } from '../../gateway/answers';
 import { judgeQuestion, type AnswerElement, type JudgedElement } from '../judge';
-import { assignedPublish, homeworkQuestionIds, scoreOf, submission } from './homework-queries';
-import { judgeFacts } from '../questions';
+import { publishSteps, questionIdSteps, scoreOf, submissionSteps } from './homework-queries';
+import { judgeFactSteps } from '../questions';
+import { isRaw, rows, run, runRaw, type Q, type Steps } from '../steps';
 
 const ALREADY_SUBMITTED = '这份作业已经提交过了,不能重复提交';
 
@@ -17,71 +19,105 @@ interface SubmissionResult {
   late: boolean;
 }
 
-type Log = Pick<FastifyBaseLogger, 'warn'>;
+/** Where a verdict that differs from the client's is told. */
+export interface Log {
+  warn(facts: object, message: string): void;
+}
 
-/** Judges and stores one pupil's answers to one homework, in one IMMEDIATE transaction. */
-export function storeSubmission(db: DB, studentId: number, elements: AnswerElement[], now: number, log?: Log): SubmissionResult {
+/**
+ * Judges and stores one pupil's answers to one homework, whole or not at all. Given a builder it
+ * runs in it: pass a transaction of the store (the method does). Given the raw SQLite connection
+ * (the demo seed, inside its own write) it runs there at once, in an IMMEDIATE transaction.
+ */
+export function storeSubmission(q: DB, studentId: number, elements: AnswerElement[], now: number, log?: Log): SubmissionResult;
+export function storeSubmission(q: Q, studentId: number, elements: AnswerElement[], now: number, log?: Log): Promise<SubmissionResult>;
+export function storeSubmission(q: DB | Q, studentId: number, elements: AnswerElement[], now: number, log?: Log) {
   if (elements.length === 0) throw refuse('没有可提交的答案');
+  if (elements.some((e) => e.homeWorkId !== elements[0].homeWorkId)) throw refuse('一次只能提交一份作业的答案');
+  const steps = (q: Q, d: Dialect) => storeSubmissionSteps(q, d, studentId, elements, now, log);
+  return isRaw(q) ? write(q, () => runRaw(q, steps)) : run(q, steps);
+}
+
+/** storeSubmission's statements, for a caller that composes them into its own (the demo seed). */
+export function* storeSubmissionSteps(q: Q, d: Dialect, studentId: number, elements: AnswerElement[], now: number, log?: Log): Steps<SubmissionResult> {
   const publishId = elements[0].homeWorkId;
-  if (elements.some((e) => e.homeWorkId !== publishId)) throw refuse('一次只能提交一份作业的答案');
+  const publish = yield* publishSteps(q, d, studentId, publishId, now);
+  if (yield* submissionSteps(q, d, publishId, studentId)) throw refuse(ALREADY_SUBMITTED);
 
-  return write(db, () => {
-    const publish = assignedPublish(db, studentId, publishId, now);
-    if (submission(db, publishId, studentId)) throw refuse(ALREADY_SUBMITTED);
+  const questionIds = yield* questionIdSteps(q, d, publish.homeworkId);
+  const byQuestion = new Map<number, AnswerElement[]>(questionIds.map((id) => [id, []]));
+  for (const e of elements) {
+    const list = byQuestion.get(e.questionId);
+    if (!list) throw refuse('提交的题目不属于这份作业');
+    list.push(e);
+  }
+  const missing = questionIds.findIndex((id) => byQuestion.get(id)!.length === 0);
+  if (missing >= 0) throw refuse(`第${missing + 1}题没有答案,请答完所有题目再提交`);
 
-    const questionIds = homeworkQuestionIds(db, publish.homeworkId);
-    const byQuestion = new Map<number, AnswerElement[]>(questionIds.map((id) => [id, []]));
-    for (const e of elements) {
-      const list = byQuestion.get(e.questionId);
-      if (!list) throw refuse('提交的题目不属于这份作业');
-      list.push(e);
+  // Judge every question before anything is written
+  const facts = yield* judgeFactSteps(q, d, questionIds);
+  const judged = questionIds.map((id, i) => {
+    const j = judgeQuestion(facts.get(id)!, byQuestion.get(id)!, i + 1);
+    if ('refusal' in j) throw refuse(j.refusal);
+    const claimed = j.elements.every((e) => e.claimed);
+    if (claimed !== j.right) {
+      log?.warn({ studentId, publishId, questionId: id, claimed, judged: j.right }, 'answer verdict differs from the client');
     }
-    const missing = questionIds.findIndex((id) => byQuestion.get(id)!.length === 0);
-    if (missing >= 0) throw refuse(`第${missing + 1}题没有答案,请答完所有题目再提交`);
-
-    // Judge every question before anything is written
-    const facts = judgeFacts(db, questionIds);
-    const judged = questionIds.map((id, i) => {
-      const j = judgeQuestion(facts.get(id)!, byQuestion.get(id)!, i + 1);
-      if ('refusal' in j) throw refuse(j.refusal);
-      const claimed = j.elements.every((e) => e.claimed);
-      if (claimed !== j.right) {
-        log?.warn({ studentId, publishId, questionId: id, claimed, judged: j.right }, 'answer verdict differs from the client');
-      }
-      return { id, ...j };
-    });
-
-    const rightCount = judged.filter((j) => j.right).length;
-    const score = scoreOf(rightCount, questionIds.length);
-    const late = now > publish.limitAt;
-    // each element of a multi-choice answer carries the question's time: count it once
-    const costTime = judged.reduce((t, j) => t + j.elements[0].costTime, 0);
-    sql(
-      db,
-      `INSERT INTO homework_students (publish_id, student_id, right_count, question_count, score, cost_time, late, submitted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(publishId, studentId, rightCount, questionIds.length, score, costTime, late ? 1 : 0, now);
-
-    const answer = sql(
-      db,
-      `INSERT INTO homework_answers (publish_id, student_id, question_id, question_type, option_id, option_seq,
-                                     sgf_text, is_right, claimed_right, cost_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const missed = sql(
-      db,
-      `INSERT INTO error_book (student_id, question_id, category_id, publish_id, created_at, wrong_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (student_id, question_id) DO UPDATE
-         SET wrong_count = wrong_count + 1, error_is_right = 0, wrong_at = excluded.wrong_at,
-             publish_id = excluded.publish_id`,
-    );
-    for (const j of judged) {
-      for (const e of j.elements as JudgedElement[]) {
-        answer.run(publishId, studentId, j.id, e.questionType, e.optionId, e.optionSeq, e.sgfText, j.right ? 1 : 0, e.claimed ? 1 : 0, e.costTime, now);
-      }
-      if (!j.right) missed.run(studentId, j.id, facts.get(j.id)!.categoryId, publishId, now, now);
-    }
-    return { publishId, rightCount, questionCount: questionIds.length, score, late };
+    return { id, ...j };
   });
+
+  const rightCount = judged.filter((j) => j.right).length;
+  const score = scoreOf(rightCount, questionIds.length);
+  const late = now > publish.limitAt;
+  // each element of a multi-choice answer carries the question's time: count it once
+  const costTime = judged.reduce((t, j) => t + j.elements[0].costTime, 0);
+  yield* rows(
+    q.insertInto('homework_students').values({
+      publish_id: publishId,
+      student_id: studentId,
+      right_count: rightCount,
+      question_count: questionIds.length,
+      score,
+      cost_time: costTime,
+      late: late ? 1 : 0,
+      submitted_at: now,
+    }),
+  );
+  // one statement for every answer, one for every miss
+  yield* rows(
+    q.insertInto('homework_answers').values(
+      judged.flatMap((j) =>
+        (j.elements as JudgedElement[]).map((e) => ({
+          publish_id: publishId,
+          student_id: studentId,
+          question_id: j.id,
+          question_type: e.questionType,
+          option_id: e.optionId,
+          option_seq: e.optionSeq,
+          sgf_text: e.sgfText,
+          is_right: j.right ? 1 : 0,
+          claimed_right: e.claimed ? 1 : 0,
+          cost_time: e.costTime,
+          created_at: now,
+        })),
+      ),
+    ),
+  );
+  const misses = judged.filter((j) => !j.right);
+  if (misses.length > 0) {
+    yield* rows(
+      q
+        .insertInto('error_book')
+        .values(misses.map((j) => ({ student_id: studentId, question_id: j.id, category_id: facts.get(j.id)!.categoryId, publish_id: publishId, created_at: now, wrong_at: now })))
+        .onConflict((oc) =>
+          oc.columns(['student_id', 'question_id']).doUpdateSet((eb) => ({
+            wrong_count: sql<number>`${eb.ref('error_book.wrong_count')} + 1`,
+            error_is_right: 0,
+            wrong_at: eb.ref('excluded.wrong_at'),
+            publish_id: eb.ref('excluded.publish_id'),
+          })),
+        ),
+    );
+  }
+  return { publishId, rightCount, questionCount: questionIds.length, score, late };
 }

@@ -257,12 +257,13 @@ describe('the rank of one pupil, counted', () => {
         .prepare('INSERT INTO homework_students (publish_id, student_id, right_count, question_count, score, cost_time, late, submitted_at) VALUES (?, ?, ?, 10, ?, ?, ?, ?)')
         .run(hw, ids[i], right, right * 10, cost, late ?? 0, t0 + at * 60_000),
     );
-    const list = ranking(db, hw);
+    const q = s.app.store.db;
+    const list = await ranking(q, hw);
     expect(list).toHaveLength(subs.filter((x) => !x[3]).length);
     for (const [i, sid] of ids.entries()) {
-      const mine = submitted(db, hw, sid)!;
+      const mine = (await submitted(q, hw, sid))!;
       if (subs[i][3]) continue; // late: no rank (refused by the method)
-      expect(rankOf(db, hw, sid, mine), `pupil ${i}`).toBe(list.find((r) => r.studentId === sid)!.ranking);
+      expect(await rankOf(q, hw, sid, mine), `pupil ${i}`).toBe(list.find((r) => r.studentId === sid)!.ranking);
     }
   });
 });

@@ -36,26 +36,32 @@ export const homeworkMethods = {
   getStudentHomeworkPage: method({
     request: record({ studentId: id(), page: int(1, 1_000_000), pageSize: int(1, MAX_PAGE_SIZE) }),
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => homeworkPage(db, session!.studentId, req.page, req.pageSize, now),
+    run: ({ svc: { store }, req, session, now }) => homeworkPage(store.db, session!.studentId, req.page, req.pageSize, now),
   }),
 
   getHomeWorkQuestions: method({
     request: record({ publishId: id() }),
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => {
-      const p = assignedPublish(db, session!.studentId, req.publishId, now);
-      return questionRecords(db, homeworkQuestionIds(db, p.homeworkId));
+    run: async ({ svc: { store }, req, session, now }) => {
+      const p = await assignedPublish(store.db, session!.studentId, req.publishId, now);
+      return questionRecords(store.db, await homeworkQuestionIds(store.db, p.homeworkId));
     },
   }),
 
   studentQuestionAnswer: method({
     request: list(answerItem, MAX_ANSWERS),
     pupil: true,
-    run: ({ svc: { db }, req, env, session, now, log }) => {
+    run: async ({ svc: { store }, req, env, session, now, log }) => {
       const claimed = verdicts(env.request);
       if (req.some((e) => e.questionType === 0)) throw badField('questionType');
       const elements: AnswerElement[] = req.map((e, i) => ({ ...e, answerIsRight: claimed[i] }));
-      storeSubmission(db, session!.studentId, elements, now, log);
+      // told once, after the write: a transaction run again would tell it again
+      let told: [object, string][] = [];
+      await store.transaction((trx) => {
+        told = [];
+        return storeSubmission(trx, session!.studentId, elements, now, { warn: (facts, message) => told.push([facts, message]) });
+      });
+      for (const [facts, message] of told) log.warn(facts, message);
       return true;
     },
   }),
@@ -63,11 +69,11 @@ export const homeworkMethods = {
   getHomeWorkStudentInfo: method({
     request: record({ publishId: id(), studentId: id() }),
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => {
-      const p = assignedPublish(db, session!.studentId, req.publishId, now);
+    run: async ({ svc: { store }, req, session, now }) => {
+      const p = await assignedPublish(store.db, session!.studentId, req.publishId, now);
       return {
-        answerQuestionsList: answerRecords(db, p, session!.studentId),
-        questionAttributeList: questionRecords(db, homeworkQuestionIds(db, p.homeworkId)),
+        answerQuestionsList: await answerRecords(store.db, p, session!.studentId),
+        questionAttributeList: await questionRecords(store.db, await homeworkQuestionIds(store.db, p.homeworkId)),
       };
     },
   }),
@@ -75,19 +81,19 @@ export const homeworkMethods = {
   countStudentRankingByHomework: method({
     request: record({ studentId: id(), homeWorkId: id() }),
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => {
+    run: async ({ svc: { store }, req, session, now }) => {
       const sid = session!.studentId;
-      const p = assignedPublish(db, sid, req.homeWorkId, now);
-      const mine = submission(db, p.id, sid);
+      const p = await assignedPublish(store.db, sid, req.homeWorkId, now);
+      const mine = await submission(store.db, p.id, sid);
       if (!mine) throw refuse('还没有提交这份作业,暂无排名');
       if (mine.late) throw refuse('逾期提交的作业不参与排名');
-      return rankOf(db, p.id, sid, mine);
+      return rankOf(store.db, p.id, sid, mine);
     },
   }),
 
   getHomeWorkRanking: method({
     request: record({ homeWorkId: id() }),
     pupil: true,
-    run: ({ svc: { db }, req, session, now }) => ranking(db, assignedPublish(db, session!.studentId, req.homeWorkId, now).id),
+    run: async ({ svc: { store }, req, session, now }) => ranking(store.db, (await assignedPublish(store.db, session!.studentId, req.homeWorkId, now)).id),
   }),
 };

@@ -1,7 +1,8 @@
 // Places for the school choice: the regions of one level, and the open schools of a region.
 // Reference data, the same for every pupil, so no session is needed.
 import type { InstitutionRecord, RegionRecord } from '@common/profileRecords';
-import { sql, type DB } from '../../db';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../../db/schema';
 import { refuse } from '../../gateway/answers';
 import { id, int, record } from '../../gateway/schema';
 import { method } from '../../gateway/table';
@@ -71,25 +72,26 @@ const institutionRecord = (s: SchoolRow): InstitutionRecord => ({
   createTime: wireTime(s.created_at),
 });
 
-function regionsOfType(db: DB, type: number): RegionRecord[] {
-  const rows = sql(db, 'SELECT * FROM regions WHERE region_type = ? AND is_enabled = 1 ORDER BY sort, id').all(type) as RegionRow[];
+export async function regionsOfType(q: Kysely<Schema>, type: number): Promise<RegionRecord[]> {
+  const rows: RegionRow[] = await q.selectFrom('regions').selectAll().where('region_type', '=', type).where('is_enabled', '=', 1).orderBy('sort').orderBy('id').execute();
   return rows.map(regionRecord);
 }
 
 /** The open schools of an enabled region; refuses a region that does not exist. */
-function schoolsOfRegion(db: DB, regionId: number): InstitutionRecord[] {
-  if (!sql(db, 'SELECT 1 FROM regions WHERE id = ? AND is_enabled = 1').get(regionId)) throw refuse(NO_REGION);
-  const rows = sql(db, 'SELECT * FROM schools WHERE region_id = ? AND status = 1 ORDER BY sort, id').all(regionId) as SchoolRow[];
-  return rows.map(institutionRecord);
+export async function schoolsOfRegion(q: Kysely<Schema>, regionId: number): Promise<InstitutionRecord[]> {
+  const region = await q.selectFrom('regions').select('id').where('id', '=', regionId).where('is_enabled', '=', 1).executeTakeFirst();
+  if (!region) throw refuse(NO_REGION);
+  const rows = await q.selectFrom('schools').selectAll().where('region_id', '=', regionId).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
+  return (rows as SchoolRow[]).map(institutionRecord);
 }
 
 export const placeMethods = {
   getRegionList: method({
     request: record({ regionType: int(0, 9) }),
-    run: ({ svc, req }) => regionsOfType(svc.db, req.regionType),
+    run: ({ svc, req }) => regionsOfType(svc.store.db, req.regionType),
   }),
   institutionRegionSearch: method({
     request: record({ regionId: id() }),
-    run: ({ svc, req }) => schoolsOfRegion(svc.db, req.regionId),
+    run: ({ svc, req }) => schoolsOfRegion(svc.store.db, req.regionId),
   }),
 };

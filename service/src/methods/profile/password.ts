@@ -1,7 +1,6 @@
 // The password change: the old password is checked here, not only on the phone, and a wrong
 // one counts against the sign-in failure limit like a failed sign-in.
 import { PASSWORD_MIN } from '@common/profileRecords';
-import { sql, write } from '../../db';
 import { findAccount, setPasswordHash } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
 import { record, str } from '../../gateway/schema';
@@ -18,22 +17,21 @@ export const passwordMethods = {
     request: record({ studentAccount: str(1, 32), oldPassword: str(0, 128), newPassword: str(0, 128) }),
     pupil: true,
     async run({ svc, req, session, now, address }) {
-      const { db } = svc;
       const me = session!;
-      const account = (sql(db, 'SELECT account FROM students WHERE id = ?').get(me.studentId) as { account: string }).account;
+      const { account } = await svc.store.db.selectFrom('students').select('account').where('id', '=', me.studentId).executeTakeFirstOrThrow();
       if (req.studentAccount !== account) throw new Refusal('forbidden');
       if (req.newPassword.length < PASSWORD_MIN) throw refuse(PasswordMsg.tooShort);
 
       const right = await svc.logins.attempt(account, address, now, async () => {
-        const before = findAccount(db, account)!;
+        const before = (await findAccount(svc.store.db, account))!;
         if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash))) return false;
         const hash = await svc.passwords.hash(req.newPassword);
-        const changed = write(db, () => {
+        const changed = await svc.store.transaction(async (trx) => {
           // a change that finished while this one hashed would be undone silently
-          if (findAccount(db, account)?.passwordHash !== before.passwordHash) return false;
-          setPasswordHash(db, me.studentId, hash);
+          if ((await findAccount(trx, account))?.passwordHash !== before.passwordHash) return false;
+          await setPasswordHash(trx, me.studentId, hash);
           // the sessions that knew the old password end; this one stays until the client signs out
-          sql(db, 'DELETE FROM sessions WHERE student_id = ? AND id <> ?').run(me.studentId, me.id);
+          await trx.deleteFrom('sessions').where('student_id', '=', me.studentId).where('id', '<>', me.id).execute();
           return true;
         });
         if (!changed) throw refuse(PasswordMsg.changedMeanwhile);

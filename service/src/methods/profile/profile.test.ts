@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 const hobbyId = (name: string) => (s.app.db.prepare('SELECT id FROM hobbies WHERE name = ?').get(name) as { id: number }).id;
-const record = (id = me.id) => studentRecord(s.app.db, id)!;
+const record = async (id = me.id) => (await studentRecord(s.app.store.db, id))!;
 const save = (req: Record<string, unknown>, session = me.sessionToken) =>
   s.call(
     'insertStudent',
@@ -78,7 +78,7 @@ describe('insertStudent', () => {
     const [reading, go] = [hobbyId('阅读'), hobbyId('围棋')];
     const a = await save({ studentName: ' 李明轩二 ', studentGender: 1, schoolName: '海淀区万柳小学', studentHobby: [reading, go] });
     expect(a.responseCode, a.responseMsg).toBe(0);
-    expect(record()).toMatchObject({ studentName: '李明轩二', studentGender: 1, schoolName: '海淀区万柳小学', studentHobby: `${reading},${go}` });
+    expect(await record()).toMatchObject({ studentName: '李明轩二', studentGender: 1, schoolName: '海淀区万柳小学', studentHobby: `${reading},${go}` });
     const again = await signIn(s);
     expect(again).toMatchObject({ studentName: '李明轩二', schoolName: '海淀区万柳小学' });
   });
@@ -93,14 +93,14 @@ describe('insertStudent', () => {
     { name: 'an empty text', sent: () => '', stored: () => '' },
   ])('takes the hobbies as $name', async ({ sent, stored }) => {
     expect((await save({ studentHobby: sent() })).responseCode).toBe(0);
-    expect(record().studentHobby).toBe(stored());
+    expect((await record()).studentHobby).toBe(stored());
   });
 
   test('an empty school name leaves the pupil without a school', async () => {
     expect((await save({ schoolName: '' })).responseCode).toBe(0);
-    expect(record().schoolName).toBe('');
+    expect((await record()).schoolName).toBe('');
     expect((await save({})).responseCode).toBe(0);
-    expect(record().schoolName).toBe('Tarnel围棋学校');
+    expect((await record()).schoolName).toBe('Tarnel围棋学校');
   });
 
   test.each([
@@ -119,12 +119,12 @@ describe('insertStudent', () => {
     { name: "another pupil's id", req: { studentId: 2 }, code: 403 },
     { name: 'no id', req: { studentId: undefined }, code: 400 },
   ])('refuses $name and changes nothing', async ({ req, code, msg }) => {
-    const before = record();
+    const before = await record();
     const a = await save({ studentName: '新名字', ...req });
     expect(a.responseCode).toBe(code);
     if (msg) expect(a.responseMsg).toBe(msg);
-    expect(record()).toEqual(before);
-    expect(record(other.id).studentName).toBe('王雨萱');
+    expect(await record()).toEqual(before);
+    expect((await record(other.id)).studentName).toBe('王雨萱');
   });
 
   // the same rule refuses the name on the real-name screen before it is sent (app/src/personal/realname.test.ts)
@@ -142,15 +142,15 @@ describe('insertStudent', () => {
     { name: 'a name in Latin letters with a mark', text: 'Zoë Li', ok: true },
     { name: 'a middle dot between names', text: '阿依·买买提', ok: true },
   ])('$name: saved $ok', async ({ text, ok }) => {
-    const before = record();
+    const before = await record();
     const a = await save({ studentName: text });
     if (ok) {
       expect(a.responseCode, a.responseMsg).toBe(0);
-      expect(record().studentName).toBe(text);
+      expect((await record()).studentName).toBe(text);
       return;
     }
     expect(a).toMatchObject({ responseCode: 1, responseMsg: '姓名中不能含有特殊字符' });
-    expect(record()).toEqual(before);
+    expect(await record()).toEqual(before);
   });
 
   test("another pupil's session is refused", async () => {
@@ -163,10 +163,10 @@ describe('insertStudent', () => {
     expect([mine.statusCode, theirs.statusCode]).toEqual([200, 200]);
     expect(await save({ studentImage: theirs.body })).toMatchObject({ responseCode: 1, responseMsg: Msg.badImage });
     expect((await save({ studentImage: mine.body })).responseCode).toBe(0);
-    expect(record().studentImage).toBe(mine.body);
+    expect((await record()).studentImage).toBe(mine.body);
     // unchanged avatar sent back, or no field at all: the avatar stays
     expect((await save({ studentImage: mine.body })).responseCode).toBe(0);
     expect((await save({})).responseCode).toBe(0);
-    expect(record().studentImage).toBe(mine.body);
+    expect((await record()).studentImage).toBe(mine.body);
   });
 });

@@ -1,6 +1,8 @@
 // The pupil's profile: classes, hobbies, and the save of name, gender, school, avatar and hobbies.
 import { NAME_MSG, SCHOOL_NAME_MAX, nameRefusal, type ClassRecord, type Hobby } from '@common/profileRecords';
-import { sql, write, type DB } from '../../db';
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/dialect';
+import type { Schema } from '../../db/schema';
 import { studentRecord } from '../../db/students';
 import { Refusal, refuse } from '../../gateway/answers';
 import { int, optional, record, str } from '../../gateway/schema';
@@ -27,17 +29,19 @@ function ownPupil(call: Call): number {
   return sid;
 }
 
-function hobbies(db: DB): Hobby[] {
-  return sql(db, 'SELECT id, name AS hobby FROM hobbies ORDER BY sort, id').all() as Hobby[];
+export function hobbies(q: Kysely<Schema>): Promise<Hobby[]> {
+  return q.selectFrom('hobbies').select(['id', 'name as hobby']).orderBy('sort').orderBy('id').execute();
 }
 
-function classesOf(db: DB, studentId: number): ClassRecord[] {
-  return sql(
-    db,
-    `SELECT c.id, c.name AS className, c.school_id AS schoolId, s.name AS schoolName
-       FROM class_members m JOIN classes c ON c.id = m.class_id JOIN schools s ON s.id = c.school_id
-      WHERE m.student_id = ? ORDER BY c.id`,
-  ).all(studentId) as ClassRecord[];
+export function classesOf(q: Kysely<Schema>, studentId: number): Promise<ClassRecord[]> {
+  return q
+    .selectFrom('class_members as m')
+    .innerJoin('classes as c', 'c.id', 'm.class_id')
+    .innerJoin('schools as s', 's.id', 'c.school_id')
+    .select(['c.id', 'c.name as className', 'c.school_id as schoolId', 's.name as schoolName'])
+    .where('m.student_id', '=', studentId)
+    .orderBy('c.id')
+    .execute();
 }
 
 function checkedName(text: string): string {
@@ -48,20 +52,48 @@ function checkedName(text: string): string {
 }
 
 /** The school of a name, or null for none; names are unique across regions. */
-function schoolIdOf(db: DB, text: string): number | null {
+async function schoolIdOf(q: Kysely<Schema>, text: string): Promise<number | null> {
   const name = text.trim();
   if (name === '') return null;
   if (chars(name) > SCHOOL_NAME_MAX) throw refuse(Msg.schoolTooLong);
-  const row = sql(db, 'SELECT id FROM schools WHERE name = ?').get(name) as { id: number } | undefined;
+  const row = await q.selectFrom('schools').select('id').where('name', '=', name).executeTakeFirst();
   if (!row) throw refuse(Msg.noSchool);
   return row.id;
 }
 
-function checkedHobbies(db: DB, value: unknown): string {
+/** The hobby ids as stored, "1,4"; one statement for the whole list. */
+async function checkedHobbies(q: Kysely<Schema>, d: Dialect, value: unknown): Promise<string> {
   const ids = hobbyIdsOf(value);
-  const known = sql(db, 'SELECT 1 FROM hobbies WHERE id = ?');
-  if (ids.some((id) => !known.get(id))) throw refuse(Msg.noHobby);
+  if (ids.length > 0) {
+    const known = await q.selectFrom('hobbies').select((eb) => eb.fn.countAll<number>().as('n')).where('id', 'in', d.ids(ids)).executeTakeFirstOrThrow();
+    if (known.n !== ids.length) throw refuse(Msg.noHobby);
+  }
   return ids.join(',');
+}
+
+/** What a profile save sets; `hobby` and `image` as sent, undefined for "keep what is stored". */
+export interface ProfileSave {
+  name: string;
+  gender: number;
+  schoolName: string;
+  hobby: unknown;
+  image: string | undefined;
+}
+
+/**
+ * Checks the school, hobbies and picture of a save and writes them, whole or not at all; run
+ * inside a transaction. The picture may only be one of the pupil's own uploads.
+ */
+export async function saveProfile(q: Kysely<Schema>, d: Dialect, sid: number, p: ProfileSave): Promise<void> {
+  const schoolId = await schoolIdOf(q, p.schoolName);
+  const current = await q.selectFrom('students').select(['image', 'hobby']).where('id', '=', sid).executeTakeFirstOrThrow();
+  const hobby = p.hobby === undefined || p.hobby === null ? current.hobby : await checkedHobbies(q, d, p.hobby);
+  let image = current.image;
+  if (p.image !== undefined && p.image !== current.image) {
+    if (!(await isOwnUpload(q, sid, p.image))) throw refuse(Msg.badImage);
+    image = p.image;
+  }
+  await q.updateTable('students').set({ name: p.name, gender: p.gender, school_id: schoolId, image, hobby }).where('id', '=', sid).execute();
 }
 
 const LONG_TEXT = 1000; // past the field limits: the refusal then names the limit in words
@@ -69,13 +101,13 @@ const LONG_TEXT = 1000; // past the field limits: the refusal then names the lim
 export const profileMethods = {
   getHobbys: method({
     request: record({}),
-    run: ({ svc }) => hobbies(svc.db),
+    run: ({ svc }) => hobbies(svc.store.db),
   }),
 
   studentOfClasses: method({
     request: record({}),
     pupil: true,
-    run: (call) => classesOf(call.svc.db, ownPupil(call)),
+    run: (call) => classesOf(call.svc.store.db, ownPupil(call)),
   }),
 
   insertStudent: method({
@@ -86,31 +118,16 @@ export const profileMethods = {
       studentImage: optional(str(0, LONG_TEXT)),
     }),
     pupil: true,
-    run(call) {
-      const { db } = call.svc;
+    async run(call) {
+      const { store } = call.svc;
       const sid = ownPupil(call);
       const { req } = call;
       const name = checkedName(req.studentName);
       if (req.studentGender !== 0 && req.studentGender !== 1) throw refuse(Msg.badGender);
-      return write(db, () => {
-        const schoolId = schoolIdOf(db, req.schoolName);
-        const current = studentRecord(db, sid)!;
-        const sent = rawField(call.env.request, 'studentHobby');
-        const hobby = sent === undefined || sent === null ? current.studentHobby : checkedHobbies(db, sent);
-        let image = current.studentImage;
-        if (req.studentImage !== undefined && req.studentImage !== current.studentImage) {
-          if (!isOwnUpload(db, sid, req.studentImage)) throw refuse(Msg.badImage);
-          image = req.studentImage;
-        }
-        sql(db, 'UPDATE students SET name = ?, gender = ?, school_id = ?, image = ?, hobby = ? WHERE id = ?').run(
-          name,
-          req.studentGender,
-          schoolId,
-          image,
-          hobby,
-          sid,
-        );
-        return studentRecord(db, sid);
+      const save = { name, gender: req.studentGender, schoolName: req.schoolName, hobby: rawField(call.env.request, 'studentHobby'), image: req.studentImage };
+      return store.transaction(async (trx) => {
+        await saveProfile(trx, store.dialect, sid, save);
+        return studentRecord(trx, sid);
       });
     },
   }),

@@ -21,7 +21,7 @@ describe.each([
   { name: 'a pupil who answers badly', skill: 0.25 },
 ])('$name playing two runs a day for a month', ({ skill }) => {
   test('has a fruit for every run, picks what grew, and the tree keeps growing', async () => {
-    const { pupil } = freshPupil();
+    const { pupil } = await freshPupil();
     let call = as(road.s, pupil);
     const sid = pupil.id;
     const rnd = seeded(Math.round(skill * 1000));
@@ -33,7 +33,7 @@ describe.each([
     try {
       for (let day = 0; day < DAYS; day++) {
         road.s.clock.t = start + day * DAY;
-        call = as(road.s, { id: sid, token: openSession(road.s.app.db, sid, road.s.clock.t) }); // signed in again each day
+        call = as(road.s, { id: sid, token: await openSession(road.s.app.store, sid, road.s.clock.t) }); // signed in again each day
         await ok(call, 'studentGiveEnergy', { studentId: sid });
         // pick everything the tree holds, as the growth tab shows it
         for (let t = await tree(call, sid); gainsOf(t.maps).some(Boolean); t = await tree(call, sid)) {

@@ -44,7 +44,7 @@ describe('treeInfo', () => {
   });
 
   test('the daily energy gift before the tree adds to the starting counts', async () => {
-    const n = freshPupil();
+    const n = await freshPupil();
     await ok(n.call, 'studentGiveEnergy', { studentId: n.pupil.id });
     expect((await tree(n.call, n.pupil.id)).energy).toBe(STARTING_COUNTS.energy + 20);
   });
@@ -54,7 +54,7 @@ describe('treeInfo', () => {
     { name: 'one in hand and one on the tree', fruit: 1, onTree: 1, grown: DAILY_FRUIT_IN_REACH - 2 },
     { name: 'plenty in hand', fruit: 9, onTree: 0, grown: 0 },
   ])('each new day the tree tops up the fruit within reach: $name', async ({ fruit, onTree, grown }) => {
-    const n = freshPupil();
+    const n = await freshPupil();
     await tree(n.call, n.pupil.id);
     setCounts(n.pupil.id, { fruit });
     setMaps(n.pupil.id, 0, onTree, 0);
@@ -78,7 +78,7 @@ describe('treeInfo', () => {
 
 describe('waterTree', () => {
   test('costs the can\'s figures, adds experience, raises the level and the stage at their thresholds, grows the crop', async () => {
-    const n = freshPupil();
+    const n = await freshPupil();
     const sid = n.pupil.id;
     await tree(n.call, sid);
     setCounts(sid, { energy: 10_000, gold: 50_000 });
@@ -108,7 +108,7 @@ describe('waterTree', () => {
     { name: 'gold is short', energy: WATER_COST.energy, gold: WATER_COST.gold - 1, msg: SHORT_GOLD },
     { name: 'both are short', energy: 0, gold: 0, msg: SHORT_BOTH },
   ])('refuses when $name, changing nothing', async ({ energy, gold, msg }) => {
-    const n = freshPupil();
+    const n = await freshPupil();
     await tree(n.call, n.pupil.id);
     setCounts(n.pupil.id, { energy, gold });
     const before = await tree(n.call, n.pupil.id);
@@ -117,7 +117,7 @@ describe('waterTree', () => {
   });
 
   test('waterings fired at once are each paid once, and none goes below zero', async () => {
-    const n = freshPupil();
+    const n = await freshPupil();
     await tree(n.call, n.pupil.id);
     setCounts(n.pupil.id, { energy: 3 * WATER_COST.energy, gold: 5 * WATER_COST.gold });
     const answers = await Promise.all(Array.from({ length: 10 }, () => water(n.call, n.pupil.id)));
@@ -141,7 +141,7 @@ describe('resourcePick', () => {
     { kind: 'gold', amount: 40, left: { g: 2, f: 3, m: 0 } },
     { kind: 'gold', amount: 15, left: { g: 2, f: 3, m: 25 } },
   ])('moves exactly $amount $kind from the tree into the counts', async ({ kind, amount, left }) => {
-    const n = freshPupil();
+    const n = await freshPupil();
     await tree(n.call, n.pupil.id);
     setMaps(n.pupil.id, 2, 3, 40);
     const before = counts(n.pupil.id);
@@ -159,7 +159,7 @@ describe('resourcePick', () => {
     { name: 'none of a kind', req: { gemstone: 0 }, code: 400, msg: '请求参数有误: gemstone' },
     { name: 'an amount as text', req: { gold: '40' }, code: 400, msg: '请求参数有误: gold' },
   ])('refuses $name, changing nothing', async ({ req, setup, code, msg }) => {
-    const n = freshPupil();
+    const n = await freshPupil();
     await tree(n.call, n.pupil.id);
     const [g, f, m] = setup ?? [2, 3, 40];
     setMaps(n.pupil.id, g, f, m);
@@ -170,7 +170,7 @@ describe('resourcePick', () => {
   });
 
   test('picks fired at once move each icon once', async () => {
-    const n = freshPupil();
+    const n = await freshPupil();
     await tree(n.call, n.pupil.id);
     setMaps(n.pupil.id, 0, 2, 60);
     const before = counts(n.pupil.id);

@@ -1,14 +1,14 @@
 // One of several processes that water and pick the same tree at once, each on its own
 // connection to one database file; prints how many of its calls went through.
-import { openDatabase, write } from '../../db';
+import { openStore } from '../../db/store';
 import { Refusal } from '../../gateway/answers';
 import { pick, water } from './store';
 
 const [path, sid, startAt, tries] = process.argv.slice(2).map((v, i) => (i === 0 ? v : Number(v))) as [string, number, number, number];
-const db = openDatabase(path);
-const took = (fn: () => unknown) => {
+const store = await openStore({ dbPath: path });
+const took = async (fn: Parameters<typeof store.transaction>[0]) => {
   try {
-    write(db, fn);
+    await store.transaction(fn);
     return 1;
   } catch (e) {
     if (e instanceof Refusal) return 0;
@@ -21,8 +21,8 @@ while (Date.now() < startAt);
 let waterings = 0;
 let picks = 0;
 for (let i = 0; i < tries; i++) {
-  waterings += took(() => water(db, sid, Date.now()));
-  picks += took(() => pick(db, sid, 'fruit', 1, Date.now()));
+  waterings += await took((trx) => water(trx, sid, Date.now()));
+  picks += await took((trx) => pick(trx, sid, 'fruit', 1, Date.now()));
 }
-db.close();
+await store.close();
 console.log(JSON.stringify({ waterings, picks }));

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, expect, test } from 'vitest';
-import { openDatabase, write } from '../../db';
+import { openDatabase } from '../../db';
+import { openStore } from '../../db/store';
 import { insertStudent } from '../../db/students';
 import { ensureTree } from './store';
 import { GROWTH_PER_WATERING, WATER_COST } from '@common/economy';
@@ -18,15 +19,15 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 test('four processes watering and picking one tree at once', async () => {
   const path = join(dir, 'race.sqlite');
-  const db = openDatabase(path);
-  const sid = write(db, () => {
-    const id = insertStudent(db, { account: '13900000000', passwordHash: 'x' }, Date.now());
-    ensureTree(db, id, Date.now());
-    db.prepare('UPDATE student_counts SET energy = ?, gold = ?, fruit = 0 WHERE student_id = ?').run(7 * WATER_COST.energy, 9 * WATER_COST.gold, id);
-    db.prepare("UPDATE trees SET map_fruit = 5, map_gold = 0, map_gemstone = 0, grown_day = '9999-12-31' WHERE student_id = ?").run(id);
+  const store = await openStore({ dbPath: path });
+  const sid = await store.transaction(async (trx) => {
+    const id = await insertStudent(trx, { account: '13900000000', passwordHash: 'x' }, Date.now());
+    await ensureTree(trx, id, Date.now());
+    await trx.updateTable('student_counts').set({ energy: 7 * WATER_COST.energy, gold: 9 * WATER_COST.gold, fruit: 0 }).where('student_id', '=', id).execute();
+    await trx.updateTable('trees').set({ map_fruit: 5, map_gold: 0, map_gemstone: 0, grown_day: '9999-12-31' }).where('student_id', '=', id).execute();
     return id;
   });
-  db.close();
+  await store.close();
 
   const worker = fileURLToPath(new URL('./race-worker.ts', import.meta.url));
   const startAt = Date.now() + 3000;
