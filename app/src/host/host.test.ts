@@ -246,31 +246,6 @@ describe('frames', () => {
     expect(shown()).toEqual(['host-toast-bottom:' + msg, 'host-dialog-msg:' + msg]);
     (document.querySelector('.host-dialog-button') as HTMLElement).click();
   });
-
-  test('a toast of the screen left gives way to the same text of the screen shown, which stays its full time', async () => {
-    const msg = '网络连接失败，请检查网络';
-    const root = api('index');
-    const toasts = () => [...document.querySelectorAll<HTMLElement>('.host-toast-bottom')].filter((t) => t.textContent === msg);
-    const show = async (t: HTMLElement) => {
-      t.classList.add('show'); // the frame that would show it does not come in this document
-      await settle();
-    };
-    root.openFrame({ name: 'home', page: 'tab' });
-    root.openFrame({ name: 'road', page: 'b' });
-    await settle();
-    root.hideFrame('home');
-    api('b').toast({ msg, dedupe: true });
-    const first = toasts()[0];
-    await show(first);
-    api('b').toast({ msg }); // the same screen: one toast
-    expect(toasts()).toEqual([first]);
-    root.hideFrame('road');
-    root.showFrame('home');
-    api('tab').toast({ msg, dedupe: true });
-    expect(toasts()).toHaveLength(1);
-    expect(toasts()[0]).not.toBe(first);
-    expect(first.isConnected).toBe(false);
-  });
 });
 
 describe('frames opened by frames', () => {

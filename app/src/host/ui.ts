@@ -6,13 +6,10 @@ let layer: HTMLElement | null = null;
 // one gate for the screen in view: a failure toasted by one of its calls is not alerted by the
 // next; a screen that comes into view starts afresh, so that it tells its own failures
 let firstShowing = repeatGate();
-/** Counts the screens that came into view: a toast belongs to the screen it was shown on. */
-let screen = 0;
 
 /** Another screen came into view (a tab shown, a window opened or uncovered). */
 export function screenChanged(): void {
   firstShowing = repeatGate();
-  screen++;
 }
 
 function uiLayer(): HTMLElement {
@@ -72,13 +69,10 @@ export interface ToastOptions {
 export function toast(opts: ToastOptions): void {
   if (opts.dedupe && !firstShowing(opts.msg)) return;
   const location = opts.location ?? 'bottom';
-  // Several calls of one screen refused for one reason show one toast, not a pile of the same
-  // text; the same text of a screen left is taken away for this screen's own, shown its full time.
+  // Several calls refused for one reason show one toast, not a pile of the same text.
   const same = [...uiLayer().querySelectorAll<HTMLElement>(`.host-toast-${location}`)].find((t) => t.textContent === opts.msg && t.classList.contains('show'));
-  if (same && same.dataset.screen === String(screen)) return;
-  same?.remove();
+  if (same) return;
   const t = el('div', `host-toast host-toast-${location}`, opts.msg);
-  t.dataset.screen = String(screen);
   t.setAttribute('role', 'status');
   uiLayer().appendChild(t);
   requestAnimationFrame(() => t.classList.add('show'));
