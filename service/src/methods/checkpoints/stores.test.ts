@@ -1,44 +1,21 @@
 // The checkpoint run on both stores, at the store level: parallel payments and awards counted
 // once, a refused call leaving nothing behind, the best stars kept, the road read alike.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
-import { freshDatabase, postgresMissing, releasePostgres } from '../../testing/postgres';
-import { openStore, type Store } from '../../db/store';
+import { describe, expect, test } from 'vitest';
+import type { Store } from '../../db/store';
+import { bothStores } from '../../testing/stores';
 import { serviceDay } from '../../time';
 import { NO_FRUIT_TEXT, PASS_EARLIER } from '@common/checkpointEntry';
 import { PASS_AWARD } from '@common/economy';
 import { checkpointPage, checkRoadQuestions } from './road';
 import { AWARDED, KEEP_RUNS, NO_AWARD, NOT_IN_CHECKPOINT, answerRun, awardRun, openRun, saveRun } from './runs';
 
-const dir = mkdtempSync(join(tmpdir(), 'weiqi-runs-'));
-const cleanups: (() => Promise<void>)[] = [];
-afterAll(async () => {
-  for (const c of cleanups.reverse()) await c();
-  await releasePostgres();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-let files = 0;
-const KINDS = [
-  { kind: 'sqlite' as const, open: () => openStore({ dbPath: join(dir, `r${++files}.sqlite`) }) },
-  {
-    kind: 'postgres' as const,
-    async open() {
-      const { url, drop } = await freshDatabase();
-      cleanups.push(drop);
-      return openStore({ databaseUrl: url });
-    },
-  },
-].filter((k) => k.kind === 'sqlite' || !postgresMissing);
+const KINDS = bothStores('runs');
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
 
 /** A road of three checkpoints of five questions (the third needs 2 stars) and a pupil with a tree grown today. */
 async function road(open: () => Promise<Store>) {
   const s = await open();
-  cleanups.push(() => s.close());
   const db = s.db;
   const category = (await db.insertInto('course_categories').values({ name: '基础' }).returning('id').executeTakeFirstOrThrow()).id;
   const sid = (await db.insertInto('students').values({ account: '13800000001', password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;

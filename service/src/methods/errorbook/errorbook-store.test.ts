@@ -1,33 +1,11 @@
 // The error book's store functions on both stores: cursor and number paging, an answer and its
 // entry written together, parallel answers and removals of one entry, and the kept counts.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
-import { openStore, type Store } from '../../db/store';
-import { freshDatabase, postgresMissing, releasePostgres } from '../../testing/postgres';
+import { describe, expect, test } from 'vitest';
+import type { Store } from '../../db/store';
+import { bothStores } from '../../testing/stores';
 import { KEEP_ANSWERS, entryPage, removeEntry, storeAnswer, type RecordedAnswer, type Search } from './errorbook-store';
 
-const dir = mkdtempSync(join(tmpdir(), 'weiqi-errorbook-'));
-const cleanups: (() => Promise<void>)[] = [];
-afterAll(async () => {
-  for (const c of cleanups.reverse()) await c();
-  await releasePostgres();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-let files = 0;
-const KINDS = [
-  { kind: 'sqlite' as const, open: async () => openStore({ dbPath: join(dir, `e${++files}.sqlite`) }) },
-  {
-    kind: 'postgres' as const,
-    open: async () => {
-      const { url, drop } = await freshDatabase();
-      cleanups.push(drop);
-      return openStore({ databaseUrl: url });
-    },
-  },
-].filter((k) => k.kind === 'sqlite' || !postgresMissing);
+const KINDS = bothStores('errorbook');
 
 const ALREADY_REMOVED = /已经从错题本中移除/;
 
@@ -37,7 +15,6 @@ const ALREADY_REMOVED = /已经从错题本中移除/;
  */
 async function fixture(open: () => Promise<Store>) {
   const s = await open();
-  cleanups.push(() => s.close());
   const pupil = async (account: string) =>
     (await s.db.insertInto('students').values({ account, password_hash: 'x', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
   const me = await pupil('13800000001');

@@ -1,38 +1,16 @@
 // The homework store functions on both stores: the home list with its per-class count, the
 // questions, a submission whole or not at all and counted once however many arrive together,
 // the answers, the ranking and one pupil's place in it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
-import { freshDatabase, postgresMissing, releasePostgres } from '../../testing/postgres';
-import { openStore, type Store } from '../../db/store';
+import { describe, expect, test } from 'vitest';
+import type { Store } from '../../db/store';
+import { bothStores } from '../../testing/stores';
 import { Refusal } from '../../gateway/answers';
 import type { AnswerElement } from '../judge';
 import { questionRecords } from '../questions';
 import { answerRecords, assignedPublish, homeworkPage, homeworkQuestionIds, rankOf, ranking, submission } from './homework-queries';
 import { storeSubmission } from './homework-submit';
 
-const dir = mkdtempSync(join(tmpdir(), 'weiqi-homework-'));
-const cleanups: (() => Promise<void>)[] = [];
-afterAll(async () => {
-  for (const c of cleanups.reverse()) await c();
-  await releasePostgres();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-let files = 0;
-const KINDS = [
-  { kind: 'sqlite' as const, open: () => openStore({ dbPath: join(dir, `h${++files}.sqlite`) }) },
-  {
-    kind: 'postgres' as const,
-    async open() {
-      const { url, drop } = await freshDatabase();
-      cleanups.push(drop);
-      return openStore({ databaseUrl: url });
-    },
-  },
-].filter((k) => k.kind === 'sqlite' || !postgresMissing);
+const KINDS = bothStores('homework');
 
 const HOUR = 3_600_000;
 const NOW = 1_760_000_000_000;
@@ -117,7 +95,6 @@ const rowsOf = async (store: Store, publishId: number) => ({
 describe.each(KINDS)('homework on the $kind store', ({ open }) => {
   const opened = async () => {
     const store = await open();
-    cleanups.push(() => store.close());
     return { store, f: await school(store) };
   };
 
