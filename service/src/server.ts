@@ -38,7 +38,7 @@ if (anyHost && scheme === 'https') {
   console.log('Phones need HTTPS for the camera and offline use: see "HTTPS for phones" in the README');
 }
 console.log(`Demo pupil: phone ${config.demoPhone}, password ${config.demoPassword === '123456' ? '123456' : '(DEMO_PASSWORD)'}`);
-console.log(`Database: ${config.dbPath}; SMS codes: ${config.smsSender === 'outbox' ? 'in the log and the sms_outbox table' : config.smsSender}\n`);
+console.log(`Database: ${config.databaseUrl ? `PostgreSQL at ${new URL(config.databaseUrl).host}` : config.dbPath}; SMS codes: ${config.smsSender === 'outbox' ? 'in the log and the sms_outbox table' : config.smsSender}\n`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => void app.close().then(() => process.exit(0)));
