@@ -146,15 +146,27 @@ describe('the screen in view without a network', () => {
   });
 
   test('switching tabs: each tab shown tells its failure once, over what it showed; the tab left says nothing', async () => {
+    // the gateway calls still on their way: the home tab's reload must not meet the lost network
+    let inFlight = 0;
+    const toGateway = (r: { url(): string }) => new URL(r.url()).pathname.endsWith('/gateway');
+    page.on('request', (r) => void (toGateway(r) && inFlight++));
+    page.on('requestfinished', (r) => void (toGateway(r) && inFlight--));
+    page.on('requestfailed', (r) => void (toGateway(r) && inFlight--));
     // every tab shown once online, with what it loaded
     await tab('frame1');
     await eventually(() => frame(page, 'frame1').locator('[data-position]').count()).toBeGreaterThan(0);
     await tab('frame2');
     await eventually(() => frame(page, 'frame2').locator('[data-count="gold"] b').textContent()).not.toBe('');
     await tab('frame0');
+    await hold(page, 300); // the tab's reload on being shown has started
+    await eventually(() => inFlight).toBe(0);
     await j.context.setOffline(true);
-    // quicker than the repeats' window: each tab still tells its own
+    // quicker than the repeats' window: each tab still tells its own (once the last message has
+    // left the screen: a toast of the same text still there, the home tab's as the network went,
+    // stands for the next one)
+    const messages = () => page.evaluate(() => document.querySelectorAll('.host-toast, .host-dialog-msg').length);
     for (const [name, kind] of [['frame1', 'toast'], ['frame2', 'alert'], ['frame0', 'toast'], ['frame2', 'alert']] as const) {
+      await eventually(messages).toBe(0);
       const since = (await notices()).length;
       await tab(name);
       await eventually(async () => (await told(since)).map((n) => n.kind)).toEqual([kind]);
