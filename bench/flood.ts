@@ -4,13 +4,14 @@
 //   - 50 SMS codes to 50 phones from one client;
 //   - framework errors, security headers, and how the session table grows.
 // Usage: tsx bench/flood.ts
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { envelope } from '../service/src/testing';
+import { listenAndTell, startServer, stopServer } from './server';
 
 const APP_KEY = 'bench-app-key';
 const GOOD = { phone: '13800000001', password: '123456' };
@@ -29,26 +30,14 @@ async function serve(dbPath: string): Promise<void> {
   for (const phone of FLOODED) {
     if (!(await findAccount(app.store.db, phone))) await app.store.transaction((trx) => insertStudent(trx, { account: phone, passwordHash: hash }, Date.now()));
   }
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  console.log(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}`);
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  await listenAndTell(app);
 }
 
-function start(dbPath: string): Promise<{ child: ChildProcess; origin: string }> {
-  const self = fileURLToPath(import.meta.url);
+async function start(dbPath: string): Promise<{ child: ChildProcess; origin: string }> {
   // the thread pool as npm start sizes it: a password hash per core
   const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism() + 4) };
-  const child = spawn(process.execPath, ['--import', 'tsx', self, 'serve', dbPath], { stdio: ['ignore', 'pipe', 'inherit'], env });
-  return new Promise((ok, fail) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /PORT (\d+)/.exec(out);
-      if (m) ok({ child, origin: `http://127.0.0.1:${m[1]}` });
-    });
-    child.once('exit', (code) => fail(new Error(`service exited with ${code}`)));
-  });
+  const { child, port } = await startServer(['--import', 'tsx', fileURLToPath(import.meta.url), 'serve', dbPath], { env });
+  return { child, origin: `http://127.0.0.1:${port}` };
 }
 
 interface Answer {
@@ -144,8 +133,7 @@ async function main(): Promise<void> {
     await headers(service.origin);
     await sessionGrowth(service.origin, dbPath);
   } finally {
-    service.child.kill('SIGTERM');
-    await new Promise((r) => service.child.once('exit', r));
+    await stopServer(service.child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

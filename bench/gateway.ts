@@ -6,7 +6,7 @@
 // Run: npx tsx bench/gateway.ts   (GROWN_DB=path takes a database grown before; SERVICE_CPUS=0-7 holds
 // the service to those cores; ONLY=list measures the home list alone; CPU_PROF=dir writes the
 // service's CPU profile there, read by bench/cpu-profile.ts)
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { copyFileSync, createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { envelope } from '../service/src/testing';
+import { listenAndTell, startServer, stopServer } from './server';
 import { makeGrownDatabase, SCHOOL } from './grow';
 
 interface Result {
@@ -56,35 +57,21 @@ async function serve(kind: string, dbPath?: string): Promise<void> {
     app = Fastify({ logger: false });
     app.post('/gateway', async () => ({ responseCode: 0, responseMsg: '成功', responseBody: true, traceId: null }));
   }
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  console.log(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}`);
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  await listenAndTell(app);
 }
 
-function start(kind: string, ...args: string[]): Promise<{ child: ChildProcess; url: string }> {
-  const self = fileURLToPath(import.meta.url);
+async function start(kind: string, ...args: string[]): Promise<{ child: ChildProcess; url: string }> {
   // the thread pool sized as the service's start script sizes it
   const cores = SERVICE_CPUS ? cpuCount(SERVICE_CPUS) : availableParallelism();
   const env = { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(cores + 4) };
   const prof = CPU_PROF && kind === 'service' ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
-  const argv = [process.execPath, ...prof, '--import', 'tsx', self, 'serve', kind, ...args];
   // SERVICE_CPUS=0-7 keeps the service on those cores (a smaller machine), the load generator beside it
-  const [cmd, ...rest] = SERVICE_CPUS ? ['taskset', '-c', SERVICE_CPUS, ...argv] : argv;
-  const child = spawn(cmd, rest, { stdio: ['ignore', 'pipe', 'inherit'], env });
-  return new Promise((ok, fail) => {
-    let out = '';
-    const onData = (d: Buffer) => {
-      out += d;
-      const m = /PORT (\d+)/.exec(out);
-      if (!m) return;
-      child.stdout!.off('data', onData);
-      child.stdout!.resume();
-      ok({ child, url: `http://127.0.0.1:${m[1]}/gateway` });
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => fail(new Error(`${kind} server exited with ${code}`)));
+  const { child, port } = await startServer([...prof, '--import', 'tsx', fileURLToPath(import.meta.url), 'serve', kind, ...args], {
+    env,
+    cores: SERVICE_CPUS || undefined,
+    name: `${kind} server`,
   });
+  return { child, url: `http://127.0.0.1:${port}/gateway` };
 }
 
 async function measure(autocannon: Autocannon, url: string, body: string, headers: Record<string, string> = {}): Promise<Result> {
@@ -194,10 +181,7 @@ async function main(): Promise<void> {
         `slowest ${(Math.max(...times) / 1000).toFixed(2)} s; ${timeouts} past the client's ${CLIENT_TIMEOUT_MS / 1000} s timeout, ${refused} refused`,
     );
   } finally {
-    service.child.kill('SIGTERM');
-    bare.child.kill('SIGTERM');
-    classService?.child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
+    await Promise.all([service, bare, classService].map((s) => s && stopServer(s.child)));
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -3,13 +3,14 @@
 // on a fresh SQLite file in its own process; printed per method: calls, answers, rows added and
 // the growth of the database file and its WAL in bytes.
 // Usage: tsx bench/growth.ts [seconds per method, default 60]
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { envelope } from '../service/src/testing';
+import { listenAndTell, startServer, stopServer } from './server';
 import { answer as homeworkAnswer, submission } from '../service/src/testing/homework';
 import { JPEG, multipartBody } from '../service/src/testing/profile';
 import type { QuestionRecord } from '../service/src/methods/questions';
@@ -23,24 +24,12 @@ const IN_FLIGHT = 16;
 async function serve(dir: string): Promise<void> {
   const { build } = await import('../service/src/app');
   const app = await build({ dbPath: join(dir, 'weiqi.sqlite'), uploadDir: join(dir, 'files'), appKey: APP_KEY, logLevel: 'warn' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  console.log(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}`);
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  await listenAndTell(app);
 }
 
-function start(dir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, 'serve', dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((ok, fail) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /PORT (\d+)/.exec(out);
-      if (m) ok({ child, origin: `http://127.0.0.1:${m[1]}` });
-    });
-    child.once('exit', (code) => fail(new Error(`service exited with ${code}`)));
-  });
+async function start(dir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const { child, port } = await startServer(['--import', 'tsx', fileURLToPath(import.meta.url), 'serve', dir]);
+  return { child, origin: `http://127.0.0.1:${port}` };
 }
 
 interface Answer {
@@ -188,8 +177,8 @@ const rows: Row[] = [
     name: 'studentQuestionAnswer',
     prepare: async (db) => {
       const open = db
-        .prepare('SELECT id FROM homework_publishes p WHERE limit_at > ? AND NOT EXISTS (SELECT 1 FROM homework_students s WHERE s.publish_id = p.id AND s.student_id = ?) ORDER BY id LIMIT 1')
-        .get(Date.now(), me) as { id: number };
+        .prepare('SELECT id FROM homework_publishes p WHERE limit_at > ? AND published_at <= ? AND NOT EXISTS (SELECT 1 FROM homework_students s WHERE s.publish_id = p.id AND s.student_id = ?) ORDER BY id LIMIT 1')
+        .get(Date.now(), Date.now(), me) as { id: number };
       const id = open.id;
       const qs = await body<QuestionRecord[]>('getHomeWorkQuestions', { publishId: id });
       return () => call('studentQuestionAnswer', submission(qs, id, me));
@@ -274,8 +263,7 @@ async function main(): Promise<void> {
     console.log(`\ndatabase file ${mb(sizeOf(dbPath))}, WAL ${mb(sizeOf(`${dbPath}-wal`))} at the end`);
   } finally {
     db.close();
-    service.child.kill('SIGTERM');
-    await new Promise((r) => service.child.once('exit', r));
+    await stopServer(service.child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

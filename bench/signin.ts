@@ -7,13 +7,14 @@
 //   4. a class of 300 signing in at once from one address it never used, several runs;
 //   5. a flood of 6,000 sign-ins from 60 addresses: how many are refused, and how fast.
 // Usage: tsx bench/signin.ts [class runs, default 5]
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { envelope } from '../service/src/testing';
+import { listenAndTell, startServer, stopServer } from './server';
 
 const APP_KEY = 'bench-app-key';
 const DEMO_PASSWORD = '123456';
@@ -33,26 +34,14 @@ async function serve(dbPath: string): Promise<void> {
   await app.store.transaction(async (trx) => {
     for (const phone of [...SPRAYED, ...CLASS]) await insertStudent(trx, { account: phone, passwordHash: shared }, Date.now());
   });
-  await app.listen({ port: 0, host: '0.0.0.0' });
-  const addr = app.server.address();
-  console.log(`PORT ${typeof addr === 'object' && addr ? addr.port : 0} HASH_THREADS ${app.config.hashThreads}`);
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  await listenAndTell(app, '0.0.0.0', `HASH_THREADS ${app.config.hashThreads}`);
 }
 
-function start(dbPath: string): Promise<{ child: ChildProcess; port: number; threads: number }> {
-  const self = fileURLToPath(import.meta.url);
+async function start(dbPath: string): Promise<{ child: ChildProcess; port: number; threads: number }> {
   // two cores, and the thread pool npm start would give them
   const env = { ...process.env, UV_THREADPOOL_SIZE: '6' };
-  const child = spawn('taskset', ['-c', CORES, process.execPath, '--import', 'tsx', self, 'serve', dbPath], { stdio: ['ignore', 'pipe', 'inherit'], env });
-  return new Promise((ok, fail) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /PORT (\d+) HASH_THREADS (\d+)/.exec(out);
-      if (m) ok({ child, port: Number(m[1]), threads: Number(m[2]) });
-    });
-    child.once('exit', (code) => fail(new Error(`service exited with ${code}`)));
-  });
+  const { child, port, rest } = await startServer(['--import', 'tsx', fileURLToPath(import.meta.url), 'serve', dbPath], { env, cores: CORES });
+  return { child, port, threads: Number(/HASH_THREADS (\d+)/.exec(rest)![1]) };
 }
 
 interface Answer {
@@ -176,8 +165,7 @@ async function main(): Promise<void> {
     await aClass(Number(process.argv[2] ?? 5));
     await flood();
   } finally {
-    service.child.kill('SIGTERM');
-    await new Promise((r) => service.child.once('exit', r));
+    await stopServer(service.child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
