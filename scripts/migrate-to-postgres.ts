@@ -265,6 +265,10 @@ export async function migrateToPostgres(o: MigrateOptions): Promise<MigrateRepor
               pictures += batch.length;
               batch = [];
               bytes = 0;
+              if (Date.now() - told >= PROGRESS_MS) {
+                log(`  ${t.name}: ${counted(pictures)} of ${counted(records.length)} pictures`);
+                told = Date.now();
+              }
             }
           }
           await insertRows(c, t.name, ['path', 'content', 'mime', 'created_at'], batch);
@@ -301,7 +305,8 @@ export async function migrateToPostgres(o: MigrateOptions): Promise<MigrateRepor
     }
     let sampled = 0;
     const sampleSize = o.sampleSize ?? 200;
-    for (const t of tables.filter((t) => t.name.endsWith('_answers') && t.key.length > 0)) {
+    const rowidTables = new Set((lite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE '%WITHOUT ROWID%'").all() as { name: string }[]).map((r) => r.name));
+    for (const t of tables.filter((t) => t.name.endsWith('_answers') && t.key.length > 0 && rowidTables.has(t.name))) {
       const span = lite.prepare(`SELECT min(rowid) AS lo, max(rowid) AS hi FROM ${q(t.name)}`).get() as { lo: number | null; hi: number | null };
       if (span.lo === null || span.hi === null) continue;
       const pick = lite.prepare(`SELECT ${t.columns.map(q).join(', ')} FROM ${q(t.name)} WHERE rowid >= ? ORDER BY rowid LIMIT 1`);
