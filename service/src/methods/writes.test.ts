@@ -13,6 +13,8 @@ import { answer as runAnswer } from '../testing/checkpoints';
 import { KEEP_RUNS } from './checkpoints/runs';
 import { KEEP_ANSWERS } from './errorbook/errorbook-store';
 import { publishHomework, submission } from '../testing/homework';
+import { DEMO_TEACHER, asTeacher, ok, teacherSignIn } from '../testing/teachers';
+import { TeacherLimits } from './teacher/limits';
 import { JPEG, upload } from '../testing/profile';
 import { AVATAR_DIR, KEEP_UPLOADS } from './profile/uploads';
 import type { QuestionRecord } from './questions';
@@ -59,6 +61,8 @@ interface Row {
   holds?: () => { rows: number; most: number };
   /** Calls sent without a session (sign-in, codes). */
   anonymous?: boolean;
+  /** Calls sent with the demo teacher's session. */
+  teacher?: boolean;
   /** Every call is refused: the row shows the refusals write nothing beyond their limit. */
   refused?: boolean;
 }
@@ -79,6 +83,13 @@ async function openRun() {
   const qs = await body<QuestionRecord[]>('getQuestionList', refs.map((r) => r.questionId));
   return { first: first.id, qs };
 }
+
+/** The demo teacher's session of the row running, for its preparation. */
+let teacherToken = '';
+const teacher = () => asTeacher(s, teacherToken);
+let classes = 0;
+const freshClass = async () => ok(await teacher()('teacherClassCreate', { name: `写入班${++classes}` })).id;
+const classRows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ phone: String(13500000000 + from + i), name: '学生' }));
 
 const rows: Row[] = [
   {
@@ -212,6 +223,62 @@ const rows: Row[] = [
     },
     adds: LOOKUPS, // the address's lookups
   },
+  { method: 'teacherLogin', anonymous: true, prepare: () => () => DEMO_TEACHER, adds: 5 + 1 }, // the sessions kept, the known address
+  {
+    method: 'teacherLogin',
+    anonymous: true,
+    prepare: () => () => ({ phone: DEMO_TEACHER.phone, password: 'wrong-password' }),
+    refused: true,
+    adds: 5,
+  },
+  { method: 'teacherLogout', teacher: true, prepare: () => () => ({}), adds: 0 },
+  {
+    method: 'teacherPupilAdd',
+    teacher: true,
+    prepare: async () => {
+      const classId = await freshClass();
+      return () => ({ classId, phone: '13500009999', name: '同一人' });
+    },
+    adds: 3 + PARALLEL, // one pupil, its counts and membership; each call counts the hash it starts
+    holds: () => ({ rows: rowsOf('students', 'account = ?', '13500009999'), most: 1 }),
+  },
+  {
+    method: 'teacherImportPupils',
+    teacher: true,
+    prepare: async () => {
+      const classId = await freshClass();
+      return () => ({ classId, rows: classRows(0, 100) });
+    },
+    adds: 3 * 100 + TeacherLimits.accountsPerHour, // the list's pupils once; the hashes an hour may start
+  },
+  {
+    method: 'teacherPupilResetPassword',
+    teacher: true,
+    prepare: async () => {
+      const classId = await freshClass();
+      const { pupilId } = ok(await teacher()('teacherPupilAdd', { classId, phone: '13500008888', name: '重置' }));
+      return () => ({ classId, pupilId });
+    },
+    adds: 2 * TeacherLimits.resetsPerMinute + 1, // each reset's count and audit entry; the audit's id sequence
+  },
+  {
+    method: 'teacherPupilRemove',
+    teacher: true,
+    prepare: async () => {
+      const classId = await freshClass();
+      const { pupilId } = ok(await teacher()('teacherPupilAdd', { classId, phone: '13500007777', name: '移出' }));
+      return () => ({ classId, pupilId });
+    },
+    adds: 0,
+  },
+  // last: it leaves the teacher no room for the classes the rows above make
+  {
+    method: 'teacherClassCreate',
+    teacher: true,
+    prepare: () => (i) => ({ name: `并发班${i}` }),
+    adds: TeacherLimits.classesPerTeacher,
+    holds: () => ({ rows: rowsOf('classes', 'teacher_id IS NOT NULL'), most: TeacherLimits.classesPerTeacher }),
+  },
 ];
 
 describe(`each writing method, ${PARALLEL} calls in flight from one session`, () => {
@@ -220,11 +287,11 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
     async (_name, row) => {
       s.clock.t += 24 * 60 * MINUTE; // a new day, and every window of the limits behind
       me = await signIn(s); // a live session whatever the row before did to it
+      if (row.teacher) teacherToken = (await teacherSignIn(s)).token;
+      const session = row.anonymous ? undefined : row.teacher ? teacherToken : me.sessionToken;
       const request = await row.prepare();
       const before = allRows();
-      const answers = await Promise.all(
-        Array.from({ length: PARALLEL }, (_, i) => s.call(row.method, request(i), row.anonymous ? {} : { session: me.sessionToken })),
-      );
+      const answers = await Promise.all(Array.from({ length: PARALLEL }, (_, i) => s.call(row.method, request(i), { session })));
       expect(answers.every((a) => typeof a.responseCode === 'number')).toBe(true); // answered, never a failure of the service
       expect(answers.some((a) => a.responseCode === 500)).toBe(false);
       expect(answers.filter((a) => a.responseCode === 0).length >= (row.refused ? 0 : 1), answers[0].responseMsg).toBe(true);
@@ -251,7 +318,8 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
     const named = new Set(rows.map((r) => r.method));
     const readers = ['studentAccountExist', 'checkpointSearch', 'findQuestionByCheckPointId', 'getQuestionList', 'getStudentHomeworkPage',
       'getHomeWorkQuestions', 'getHomeWorkStudentInfo', 'countStudentRankingByHomework', 'getHomeWorkRanking', 'errorBookSearch',
-      'getCourseCategoryAndLevel', 'getHobbys', 'studentOfClasses', 'getRegionList', 'institutionRegionSearch'];
+      'getCourseCategoryAndLevel', 'getHobbys', 'studentOfClasses', 'getRegionList', 'institutionRegionSearch', 'teacherInfo',
+      'teacherClasses', 'teacherClassPupils', 'teacherImportCheck', 'teacherAudit'];
     expect([...methods.keys()].filter((m) => !named.has(m) && !readers.includes(m))).toEqual([]);
   });
 });
