@@ -113,7 +113,7 @@ async function prepare(databaseUrl: string, homework: number): Promise<Fixture> 
       publishIds.push(id);
     }
     const members = await db.selectFrom('class_members').select('student_id').where('class_id', '=', classId).orderBy('student_id').execute();
-    const tokens = [];
+    const tokens: Fixture['tokens'] = [];
     for (const { student_id } of members) tokens.push({ studentId: student_id, token: await openSession(app.store, student_id, now) });
     const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope('getHomeWorkQuestions', { publishId: publishIds[0] }, { session: tokens[0].token }) });
     const questions = res.json().responseBody as QuestionRecord[];
