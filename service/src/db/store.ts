@@ -37,6 +37,7 @@ import {
   type Compilable,
   type QueryResult,
   type Transaction,
+  type LogEvent,
 } from 'kysely';
 import { openDatabase, sql as cached, writeGuards, type DB } from './index';
 import { postgresDialect, sqliteDialect, type Dialect } from './dialect';
@@ -69,12 +70,13 @@ export interface StoreConfig {
   migrations?: Migration[];
   /** Connections the PostgreSQL store keeps at most. */
   poolSize?: number;
-  trace?: (sql: string) => void;
+  /** Sees every statement run: on SQLite with its values in place, on PostgreSQL with them beside it. */
+  trace?: (sql: string, parameters?: readonly unknown[]) => void;
 }
 
 export async function openStore(config: StoreConfig): Promise<Store> {
   const list = config.migrations ?? migrations;
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, list, config.poolSize ?? 10);
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, list, config.poolSize ?? 10, config.trace);
   if (!config.dbPath) throw new Error('a store needs DATABASE_URL or a SQLite file');
   return sqliteStore(openDatabase(config.dbPath, list, config.trace), true);
 }
@@ -238,7 +240,7 @@ export async function migratePostgres(pool: pg.Pool, list: Migration[] = migrati
   }
 }
 
-async function openPostgres(url: string, list: Migration[], max: number): Promise<PostgresStore> {
+async function openPostgres(url: string, list: Migration[], max: number, trace?: StoreConfig['trace']): Promise<PostgresStore> {
   const pool = new pg.Pool({ connectionString: url, max, types });
   // an idle connection the server ended must not take the process with it
   pool.on('error', () => {});
@@ -248,7 +250,10 @@ async function openPostgres(url: string, list: Migration[], max: number): Promis
     await pool.end();
     throw e;
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool }),
+    ...(trace ? { log: (e: LogEvent) => void (e.level === 'query' && trace(e.query.sql, e.query.parameters)) } : {}),
+  });
   return {
     kind: 'postgres',
     pool,

@@ -2,10 +2,11 @@
 // hundred calls in flight at once: the rows the database holds afterwards stay within what the
 // method can add by construction (one row per pupil and day, a bounded history, an upsert), or
 // the calls beyond a limit are refused. A method that writes and is missing here fails the last test.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { RawBuilder } from 'kysely';
 import { DEMO, MINUTE, signIn, startService, type TestService } from '../testing';
 import { latestCode } from '../sms';
 import { methods } from '.';
@@ -13,8 +14,9 @@ import { answer as runAnswer } from '../testing/checkpoints';
 import { KEEP_RUNS } from './checkpoints/runs';
 import { KEEP_ANSWERS } from './errorbook/errorbook-store';
 import { publishHomework, submission } from '../testing/homework';
-import { JPEG, upload } from '../testing/profile';
-import { AVATAR_DIR, KEEP_UPLOADS } from './profile/uploads';
+import { JPEG, storedPictures, upload } from '../testing/profile';
+import { count, row, rows as rowsOfSql, sql, tableNames } from '../testing/sql';
+import { KEEP_UPLOADS } from './profile/uploads';
 import type { QuestionRecord } from './questions';
 
 const PARALLEL = 300;
@@ -34,12 +36,14 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const db = () => s.app.db;
-const rowsOf = (table: string, where = '1', ...args: unknown[]) =>
-  (db().prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE ${where}`).get(...args) as { n: number }).n;
+const db = () => s.app.store.db;
+const rowsOf = (table: string, where?: RawBuilder<unknown>) => count(s, table, where);
 /** Rows of every table together. */
-const allRows = () =>
-  (db().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).reduce((n, { name }) => n + rowsOf(name), 0);
+const allRows = async () => {
+  let n = 0;
+  for (const name of await tableNames(s)) n += await rowsOf(name);
+  return n;
+};
 const mine = (method: string, request: unknown) => s.call(method, request, { session: me.sessionToken });
 const body = async <T>(method: string, request: unknown) => {
   const a = await mine(method, request);
@@ -47,7 +51,7 @@ const body = async <T>(method: string, request: unknown) => {
   return a.responseBody as T;
 };
 const setCounts = (fruit: number, energy: number, gold: number) =>
-  db().prepare('UPDATE student_counts SET fruit = ?, energy = ?, gold = ? WHERE student_id = ?').run(fruit, energy, gold, me.id);
+  db().updateTable('student_counts').set({ fruit, energy, gold }).where('student_id', '=', me.id).execute();
 
 interface Row {
   method: string;
@@ -56,7 +60,7 @@ interface Row {
   /** Rows all the calls together may add to the whole database. */
   adds: number;
   /** The table the method grows, and the rows it may hold afterwards. */
-  holds?: () => { rows: number; most: number };
+  holds?: () => Promise<{ rows: number; most: number }>;
   /** Calls sent without a session (sign-in, codes). */
   anonymous?: boolean;
   /** Every call is refused: the row shows the refusals write nothing beyond their limit. */
@@ -72,7 +76,7 @@ async function choiceEntry() {
 }
 
 async function openRun() {
-  setCounts(1000, 100, 500);
+  await setCounts(1000, 100, 500);
   const [first] = (await body<{ checkpointPage: { rows: { id: number }[] } }>('checkpointSearch', { studentId: me.id, page: 1, pageSize: 100 })).checkpointPage.rows;
   await body('passReduceFruit', { studentId: me.id, checkpointId: first.id });
   const refs = await body<{ questionId: number }[]>('findQuestionByCheckPointId', { checkpointId: first.id });
@@ -89,7 +93,10 @@ const rows: Row[] = [
       return (i) => ({ errorBookId: e.id, isRight: i % 2 === 0, choiceOptionId: o.optionId, choiceOptionSequence: o.optionValue });
     },
     adds: KEEP_ANSWERS,
-    holds: () => ({ rows: (db().prepare('SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM error_book_answers GROUP BY entry_id)').get() as { n: number }).n, most: KEEP_ANSWERS }),
+    holds: async () => ({
+      rows: (await row(s, sql<{ n: number }>`SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM error_book_answers GROUP BY entry_id) AS per_entry`))!.n,
+      most: KEEP_ANSWERS,
+    }),
   },
   {
     method: 'errorBookDelete',
@@ -102,11 +109,11 @@ const rows: Row[] = [
   {
     method: 'passReduceFruit',
     prepare: async () => {
-      setCounts(PARALLEL, 100, 500);
+      await setCounts(PARALLEL, 100, 500);
       return () => ({ studentId: me.id });
     },
     adds: KEEP_RUNS,
-    holds: () => ({ rows: rowsOf('pass_runs', 'student_id = ?', me.id), most: KEEP_RUNS }),
+    holds: async () => ({ rows: await rowsOf('pass_runs', sql`student_id = ${me.id}`), most: KEEP_RUNS }),
   },
   {
     method: 'studentPassAnswers',
@@ -138,16 +145,16 @@ const rows: Row[] = [
   { method: 'treeInfo', prepare: () => () => ({ studentId: me.id }), adds: 2 },
   {
     method: 'waterTree',
-    prepare: () => {
-      setCounts(0, 100 * PARALLEL, 500 * PARALLEL);
+    prepare: async () => {
+      await setCounts(0, 100 * PARALLEL, 500 * PARALLEL);
       return () => ({ studentId: me.id });
     },
     adds: 0,
   },
   {
     method: 'resourcePick',
-    prepare: () => {
-      db().prepare('UPDATE trees SET map_gold = ? WHERE student_id = ?').run(PARALLEL, me.id);
+    prepare: async () => {
+      await db().updateTable('trees').set({ map_gold: PARALLEL }).where('student_id', '=', me.id).execute();
       return () => ({ studentId: me.id, gold: 1 });
     },
     adds: 0,
@@ -160,8 +167,8 @@ const rows: Row[] = [
   {
     method: 'studentQuestionAnswer',
     prepare: async () => {
-      const codes = (db().prepare('SELECT code FROM questions WHERE kind = 1 ORDER BY id LIMIT 3').all() as { code: string }[]).map((r) => r.code);
-      const id = publishHomework(s, codes);
+      const codes = (await rowsOfSql(s, sql<{ code: string }>`SELECT code FROM questions WHERE kind = 1 ORDER BY id LIMIT 3`)).map((r) => r.code);
+      const id = await publishHomework(s, codes);
       const qs = await body<QuestionRecord[]>('getHomeWorkQuestions', { publishId: id });
       return () => submission(qs, id, me.id, ['wrong', 'right', 'wrong']);
     },
@@ -179,7 +186,7 @@ const rows: Row[] = [
     prepare: () => () => ({ studentAccount: DEMO.phone, studentPassword: 'wrong-password' }),
     refused: true,
     adds: 5, // the account locks after five failures
-    holds: () => ({ rows: rowsOf('login_failures'), most: 5 }),
+    holds: async () => ({ rows: await rowsOf('login_failures'), most: 5 }),
   },
   { method: 'studentLogout', prepare: () => () => ({}), adds: 0 },
   {
@@ -199,7 +206,7 @@ const rows: Row[] = [
       return () => ({ studentAccount: phone, studentPassword: 'abc123', verificationCode: code });
     },
     adds: 10 + LOOKUPS, // one pupil with the rows a new pupil starts with; the address's lookups
-    holds: () => ({ rows: rowsOf('students', 'account = ?', '13912345678'), most: 1 }),
+    holds: async () => ({ rows: await rowsOf('students', sql`account = ${'13912345678'}`), most: 1 }),
   },
   {
     method: 'studentPasswordRest',
@@ -221,16 +228,16 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
       s.clock.t += 24 * 60 * MINUTE; // a new day, and every window of the limits behind
       me = await signIn(s); // a live session whatever the row before did to it
       const request = await row.prepare();
-      const before = allRows();
+      const before = await allRows();
       const answers = await Promise.all(
         Array.from({ length: PARALLEL }, (_, i) => s.call(row.method, request(i), row.anonymous ? {} : { session: me.sessionToken })),
       );
       expect(answers.every((a) => typeof a.responseCode === 'number')).toBe(true); // answered, never a failure of the service
       expect(answers.some((a) => a.responseCode === 500)).toBe(false);
       expect(answers.filter((a) => a.responseCode === 0).length >= (row.refused ? 0 : 1), answers[0].responseMsg).toBe(true);
-      expect(allRows() - before).toBeLessThanOrEqual(row.adds);
+      expect((await allRows()) - before).toBeLessThanOrEqual(row.adds);
       if (row.holds) {
-        const { rows: n, most } = row.holds();
+        const { rows: n, most } = await row.holds();
         expect(n).toBeLessThanOrEqual(most);
       }
     },
@@ -239,11 +246,12 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
   test('the avatar upload keeps the newest few pictures on disk and in the table', async () => {
     s.clock.t += 24 * 60 * MINUTE;
     me = await signIn(s);
-    const before = allRows();
+    const before = await allRows();
     const sent = await Promise.all(Array.from({ length: 100 }, () => upload(s, JPEG, { token: me.sessionToken })));
     expect(sent.every((r) => r.statusCode === 200)).toBe(true);
-    expect(allRows() - before).toBeLessThanOrEqual(KEEP_UPLOADS + 1);
-    expect(readdirSync(join(dir, AVATAR_DIR)).length).toBeLessThanOrEqual(KEEP_UPLOADS + 1);
+    // on PostgreSQL each picture's bytes are a row of their own
+    expect((await allRows()) - before).toBeLessThanOrEqual((KEEP_UPLOADS + 1) * (s.app.store.kind === 'postgres' ? 2 : 1));
+    expect((await storedPictures(s, dir)).length).toBeLessThanOrEqual(KEEP_UPLOADS + 1);
   });
 
   test('the table names every method that writes', async () => {
