@@ -182,7 +182,7 @@ async function check(acked: Pair[]) {
         if (how === 'wrong') expect(await count(store, 'error_book', sql`student_id = ${p.studentId} AND question_id = ${questions[i].questionId}`)).toBe(1);
       }
     }
-    return count(store, 'homework_students', sql`publish_id >= ${pairs.reduce((m, p) => Math.min(m, p.publishId), Infinity)}`);
+    return await count(store, 'homework_students', sql`publish_id >= ${pairs.reduce((m, p) => Math.min(m, p.publishId), Infinity)}`);
   } finally {
     await store.close();
   }

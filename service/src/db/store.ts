@@ -11,7 +11,8 @@
 //     jsonRows/jsonRow + parseJson, greatest/least, ids(list) for json_each(?) lists.
 //  3. Every write that today runs in write(db, ...) runs in store.transaction(async (trx) => ...):
 //     BEGIN IMMEDIATE on SQLite; on PostgreSQL a serializable transaction run again on a
-//     serialization failure or deadlock, so fn must do nothing but queries (no hashing, no
+//     serialization failure or deadlock (the runs again one at a time, under an advisory lock,
+//     on one connection), so fn must do nothing but queries on trx (no hashing, no
 //     sending, no awaiting anything else: on SQLite the connection is everyone's while it is open).
 //     Keep guarded single updates (UPDATE ... SET n = n - 1 WHERE n > 0, checking the changed
 //     rows) as they are: they count once on both stores.
@@ -196,6 +197,10 @@ const pause = (attempt: number) => new Promise((done) => setTimeout(done, Math.r
 
 /** One number for the advisory lock the migrating processes take (any fixed 64-bit value). */
 const MIGRATION_LOCK = 7_342_026_001;
+/** And one for the lock a transaction holds while it runs again after meeting another. */
+const RETRY_LOCK = 7_342_026_002;
+
+const serializable = <T>(db: Kysely<Schema>, fn: (trx: Transaction<Schema>) => Promise<T>) => db.transaction().setIsolationLevel('serializable').execute(fn);
 
 const postgresBuilder = new Kysely<Schema>({
   dialect: {
@@ -260,14 +265,30 @@ async function openPostgres(url: string, list: Migration[], max: number, trace?:
     db,
     dialect: postgresDialect,
     async transaction(fn) {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await db.transaction().setIsolationLevel('serializable').execute(fn);
-        } catch (e) {
-          if (attempt >= ATTEMPTS || !postgresDialect.retryable(e)) throw e;
-          await pause(attempt);
-        }
+      try {
+        return await serializable(db, fn);
+      } catch (e) {
+        if (!postgresDialect.retryable(e)) throw e;
       }
+      // Met another: it runs again while holding the lock of the retries, on that connection, so
+      // the calls of a burst on one row (one pupil's hundred taps) queue behind one another
+      // instead of failing one another until the attempts run out. Only first attempts, which
+      // fail but once, can still meet it.
+      return db.connection().execute(async (conn) => {
+        await conn.executeQuery(CompiledQuery.raw(`SELECT pg_advisory_lock(${RETRY_LOCK})`));
+        try {
+          for (let attempt = 2; ; attempt++) {
+            try {
+              return await serializable(conn, fn);
+            } catch (e) {
+              if (attempt >= ATTEMPTS || !postgresDialect.retryable(e)) throw e;
+              await pause(attempt);
+            }
+          }
+        } finally {
+          await conn.executeQuery(CompiledQuery.raw(`SELECT pg_advisory_unlock(${RETRY_LOCK})`));
+        }
+      });
     },
     close: () => db.destroy(), // ends the pool
   };

@@ -54,12 +54,25 @@ const nodesOf = (p: PostgresPlan): string[] => [
   ...(p.Plans ?? []).flatMap(nodesOf),
 ];
 
-/** The plan lines of one statement as it ran. */
+/**
+ * The plan lines of one statement as it ran. PostgreSQL at school size may rightly read a table
+ * of a thousand rows whole where at a district's size it would take the index; so its plan is
+ * asked with sequential scans and sorts priced out: one left in the plan is one no index serves.
+ */
 async function planOf({ text, parameters }: { text: string; parameters: readonly unknown[] }): Promise<PlanLine[]> {
   const store = s.app.store;
   if (store.kind === 'sqlite') return (await rows(s, sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`))).map((r) => ({ sql: text, detail: r.detail }));
-  const [{ 'QUERY PLAN': plan }] = (await store.pool.query<{ 'QUERY PLAN': { Plan: PostgresPlan }[] }>(`EXPLAIN (FORMAT JSON) ${text}`, [...parameters])).rows;
-  return nodesOf(plan[0].Plan).map((detail) => ({ sql: text, detail }));
+  const c = await store.pool.connect();
+  try {
+    await c.query('BEGIN');
+    await c.query('SET LOCAL enable_seqscan = off');
+    await c.query('SET LOCAL enable_sort = off');
+    const [{ 'QUERY PLAN': plan }] = (await c.query<{ 'QUERY PLAN': { Plan: PostgresPlan }[] }>(`EXPLAIN (FORMAT JSON) ${text}`, [...parameters])).rows;
+    return nodesOf(plan[0].Plan).map((detail) => ({ sql: text, detail }));
+  } finally {
+    await c.query('ROLLBACK');
+    c.release();
+  }
 }
 
 /** Runs the call and returns the plan lines of every statement it ran. */
