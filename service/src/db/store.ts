@@ -191,9 +191,13 @@ const types = {
     NUMERIC_TYPES.has(oid) && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** Runs again a transaction that failed only for meeting another; a few times, then it fails. */
-const ATTEMPTS = 12;
-const pause = (attempt: number) => new Promise((done) => setTimeout(done, Math.random() * Math.min(200, 2 ** attempt)));
+/**
+ * Runs again a transaction that failed only for meeting another; so many times, then it fails.
+ * The pauses between let the transactions it met end (their traces outlive them while others
+ * overlap), short enough that the retries waiting on the lock behind it are not held long.
+ */
+const ATTEMPTS = 20;
+const pause = (attempt: number) => new Promise((done) => setTimeout(done, Math.random() * Math.min(100, 2 ** attempt)));
 
 /** One number for the advisory lock the migrating processes take (any fixed 64-bit value). */
 const MIGRATION_LOCK = 7_342_026_001;
