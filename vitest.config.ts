@@ -15,6 +15,9 @@ export const testDefines = {
   __TIME_ZONE__: JSON.stringify('Asia/Shanghai'),
 };
 
+/** The service tests that run on PostgreSQL too: the methods, the gateway and its limits, the routes, the crash. */
+const POSTGRES_TESTS = ['service/src/methods/**/*.test.ts', 'service/src/gateway/gateway.test.ts', 'service/src/gateway/limits.test.ts', 'service/src/routes/*.test.ts', 'service/src/crash.test.ts'];
+
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } })], // pictures are served from public/image at run time
   resolve: { alias: { '@common': `${src}/common`, '@engine': `${src}/engine/index.ts`, '@': src } },
@@ -37,6 +40,26 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
         },
       },
+      // the service's tests a second time on PostgreSQL (startService honours TEST_STORE), where
+      // npm test could start a server for them; the store-level tests run on both stores already,
+      // and those of the SQLite file itself stay in the unit project
+      ...(process.env.TEST_POSTGRES_ERROR
+        ? []
+        : [
+            {
+              extends: true as const,
+              test: {
+                name: 'service on PostgreSQL',
+                include: POSTGRES_TESTS,
+                exclude: ['**/stores.test.ts', '**/*-store.test.ts', 'service/src/methods/tree/store.test.ts', 'service/src/methods/profile/picture.test.ts'],
+                environment: 'node',
+                env: { PASSWORD_HASH_COST: 'minimal', TEST_STORE: 'postgres' },
+                testTimeout: 30_000,
+                hookTimeout: 120_000,
+                sequence: { groupOrder: 0 },
+              },
+            },
+          ]),
       {
         extends: true,
         test: {

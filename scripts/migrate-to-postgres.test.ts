@@ -95,7 +95,7 @@ describe.skipIf(postgresMissing)('npm run migrate-to-postgres', () => {
       if (old) expect(await ok(call, 'errorBookDelete', { errorBookId: old.id })).toBe(true);
 
       // a homework answered with two mistakes
-      publishId = publishHomework(s, ['captureWord', 'rules', 'ladder-9']);
+      publishId = await publishHomework(s, ['captureWord', 'rules', 'ladder-9']);
       const qs = await ok<QuestionRecord[]>(call, 'getHomeWorkQuestions', { publishId });
       expect(await ok(call, 'studentQuestionAnswer', submission(qs, publishId, meId, ['right', 'wrong', 'wrong']))).toBe(true);
       // a mate submits too, so the rank has someone to stand against
@@ -106,7 +106,7 @@ describe.skipIf(postgresMissing)('npm run migrate-to-postgres', () => {
       expect(removed).toMatchObject({ studentId: meId, questionId: qs[2].questionId });
       removedId = removed.id;
       expect(await ok(call, 'errorBookDelete', { errorBookId: removedId })).toBe(true);
-      later = publishHomework(s, ['ladder-9']);
+      later = await publishHomework(s, ['ladder-9']);
       // and an answer in the error book
       expect(await ok(call, 'errorBookAnswer', { errorBookId: entryOf('rules')!.id, isRight: false })).toBe(true);
 

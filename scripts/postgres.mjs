@@ -109,8 +109,11 @@ export async function startPostgres({ install = true, log = console.log } = {}) 
   }
 
   const port = await freePort();
-  // a test server: durability is not what it is for, speed is
-  const settings = ['listen_addresses=127.0.0.1', `port=${port}`, `unix_socket_directories=${dir}`, 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=200'];
+  // a test server: durability is not what it is for, speed is. The test files at once each load
+  // the demo content and hammer their own database in serializable transactions: the server's
+  // tables of those (sized by max_connections) and of their predicate locks must hold them all,
+  // or it stops telling them apart and fails transactions that met nothing
+  const settings = ['listen_addresses=127.0.0.1', `port=${port}`, `unix_socket_directories=${dir}`, 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=400', 'max_pred_locks_per_transaction=512'];
   const cmd = [join(bin, 'postgres'), '-D', data, ...settings.flatMap((s) => ['-c', s])];
 
   /** Starts the server on the data folder; resolves once it takes connections, with its output otherwise. */

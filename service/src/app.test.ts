@@ -161,9 +161,7 @@ describe('storage and demo content', () => {
   });
 
   test('the class has twelve pupils with names, genders and avatars, the demo pupil among them', async () => {
-    const pupils = s.app.db.prepare('SELECT account, name, gender, image FROM students ORDER BY id').all() as {
-      account: string; name: string; gender: number; image: string;
-    }[];
+    const pupils = await s.app.store.db.selectFrom('students').select(['account', 'name', 'gender', 'image']).orderBy('id').execute();
     expect(pupils).toHaveLength(12);
     expect(pupils[0].account).toBe(DEMO.phone);
     expect(new Set(pupils.map((p) => p.account)).size).toBe(12);
@@ -176,7 +174,7 @@ describe('storage and demo content', () => {
 
   test('another demo number keeps the classmates apart from it', async () => {
     const t = await startService({ demoPhone: '13800000005', demoPassword: 'demo-pass' });
-    const accounts = (t.app.db.prepare('SELECT account FROM students').all() as { account: string }[]).map((r) => r.account);
+    const accounts = (await t.app.store.db.selectFrom('students').select('account').execute()).map((r) => r.account);
     expect(new Set(accounts).size).toBe(12);
     expect((await signIn(t, '13800000005', 'demo-pass')).studentAccount).toBe('13800000005');
     await t.close();

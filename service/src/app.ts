@@ -73,7 +73,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
   const store: Store = config.databaseUrl
-    ? await openStore({ databaseUrl: config.databaseUrl, timeouts: CALL_TIMEOUTS })
+    ? await openStore({ databaseUrl: config.databaseUrl, timeouts: CALL_TIMEOUTS, trace: config.traceSql })
     : sqliteStore(openDatabase(config.dbPath, undefined, config.traceSql));
   // the SQLite connection under the store, for tests and tools that read the file directly; none on PostgreSQL
   const db = store.kind === 'sqlite' ? store.raw : null;

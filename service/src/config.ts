@@ -63,8 +63,8 @@ export interface Config {
   healthTimeoutMs: number;
   /** Milliseconds since 1970; tests replace it to move time without sleeping. */
   now: () => number;
-  /** Sees every SQL statement run, with its values (code only: tests check query plans with it). */
-  traceSql?: (sql: string) => void;
+  /** Sees every SQL statement run, with its values in place on SQLite, beside it on PostgreSQL (code only: tests check query plans with it). */
+  traceSql?: (sql: string, parameters?: readonly unknown[]) => void;
   /** Where log lines go instead of stdout (code only, no environment setting). */
   logStream?: { write(line: string): void };
 }

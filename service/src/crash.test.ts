@@ -1,21 +1,22 @@
 // Crash safety: the service process is killed (SIGKILL) in the middle of a stream of homework
-// submissions, several times, and restarted on the same database file. After each kill every
-// acknowledged submission is there whole, no submission is half-written, and SQLite's own
-// integrity check passes.
+// submissions, several times, and restarted on the same database (a file, or a PostgreSQL
+// database with TEST_STORE=postgres). After each kill every acknowledged submission is there
+// whole, no submission is half-written, and on SQLite the file's own integrity check passes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seeded } from '@common/seeded';
 import { build } from './app';
-import { write } from './db';
+import { openStore } from './db/store';
 import { openSession } from './gateway/sessions';
 import { submission, type How } from './testing/homework';
 import type { QuestionRecord } from './methods/questions';
 import { APP_KEY, envelope } from './testing';
+import { freshDatabase, releasePostgres } from './testing/postgres';
+import { count, row, sql } from './testing/sql';
 
 const server = fileURLToPath(new URL('./server.ts', import.meta.url));
 const HOMEWORK = 30;
@@ -32,6 +33,8 @@ interface Pair {
 
 let dir: string;
 let dbPath: string;
+/** The PostgreSQL database of this run, when it runs there. */
+let pg: { url: string; drop: () => Promise<void> } | undefined;
 let pairs: Pair[];
 let questions: QuestionRecord[];
 let child: ChildProcess | undefined;
@@ -39,25 +42,31 @@ let child: ChildProcess | undefined;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'wq-crash-'));
   dbPath = join(dir, 'weiqi.sqlite');
-  const app = await build({ dbPath, appKey: APP_KEY, logLevel: 'silent', clientDir: join(dir, 'none') });
-  const db = app.db;
+  if (process.env.TEST_STORE === 'postgres') pg = await freshDatabase();
+  const app = await build({ dbPath, appKey: APP_KEY, logLevel: 'silent', clientDir: join(dir, 'none'), ...(pg ? { databaseUrl: pg.url } : {}) });
   const now = Date.now();
   const rnd = seeded(20260310);
-  const classId = (db.prepare('SELECT id FROM classes ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const publishIds = write(db, () =>
-    Array.from({ length: HOMEWORK }, (_, i) => {
-      const hw = Number(db.prepare("INSERT INTO homeworks (title, category_id) VALUES (?, 1)").run(`断电作业${i + 1}`).lastInsertRowid);
-      CODES.forEach((code, seq) => {
-        const q = db.prepare('SELECT id FROM questions WHERE code = ?').get(code) as { id: number };
-        db.prepare('INSERT INTO homework_questions (homework_id, seq, question_id) VALUES (?, ?, ?)').run(hw, seq, q.id);
-      });
-      return Number(
-        db.prepare('INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) VALUES (?, ?, ?, ?)').run(hw, classId, now - 3_600_000, now + 48 * 3_600_000).lastInsertRowid,
-      );
-    }),
-  );
+  const { id: classId } = await app.store.db.selectFrom('classes').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const publishIds = await app.store.transaction(async (trx) => {
+    const ids: number[] = [];
+    for (let i = 0; i < HOMEWORK; i++) {
+      const { id: hw } = await trx.insertInto('homeworks').values({ title: `断电作业${i + 1}`, category_id: 1 }).returning('id').executeTakeFirstOrThrow();
+      for (const [seq, code] of CODES.entries()) {
+        const q = await trx.selectFrom('questions').select('id').where('code', '=', code).executeTakeFirstOrThrow();
+        await trx.insertInto('homework_questions').values({ homework_id: hw, seq, question_id: q.id }).execute();
+      }
+      const p = await trx
+        .insertInto('homework_publishes')
+        .values({ homework_id: hw, class_id: classId, published_at: now - 3_600_000, limit_at: now + 48 * 3_600_000 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(p.id);
+    }
+    return ids;
+  });
   const pupils: { id: number; token: string }[] = [];
-  for (const { id } of db.prepare('SELECT student_id AS id FROM class_members WHERE class_id = ? ORDER BY student_id').all(classId) as { id: number }[]) {
+  const members = await app.store.db.selectFrom('class_members').select('student_id as id').where('class_id', '=', classId).orderBy('student_id').execute();
+  for (const { id } of members) {
     pupils.push({ id, token: await openSession(app.store, id, now) });
   }
   const res = await app.inject({ method: 'POST', url: '/gateway', payload: envelope('getHomeWorkQuestions', { publishId: publishIds[0] }, { session: pupils[0].token }) });
@@ -73,15 +82,17 @@ beforeAll(async () => {
   }
 }, 60_000);
 
-afterAll(() => {
+afterAll(async () => {
   child?.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });
+  await pg?.drop();
+  await releasePostgres();
 });
 
 /** The real service entry on the database file; resolves with its gateway address. */
 function startServer(): Promise<string> {
   child = spawn(process.execPath, ['--import', 'tsx', server], {
-    env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1', APP_KEY, LOG_LEVEL: 'warn', CLIENT_DIR: join(dir, 'none') },
+    env: { ...process.env, DB_PATH: dbPath, ...(pg ? { DATABASE_URL: pg.url } : {}), PORT: '0', HOST: '127.0.0.1', APP_KEY, LOG_LEVEL: 'warn', CLIENT_DIR: join(dir, 'none') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const c = child;
@@ -135,38 +146,45 @@ async function streamAndKill(url: string, queue: Pair[], killAfter: number): Pro
   return { acked, unknown: [...unknown] };
 }
 
-/** Checks the file as the next start finds it. */
-function check(acked: Pair[]) {
-  const db = new Database(dbPath);
+/** Checks the database as the next start finds it. */
+async function check(acked: Pair[]) {
+  const store = await openStore(pg ? { databaseUrl: pg.url } : { dbPath });
   try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(db.pragma('foreign_key_check')).toEqual([]);
-    const header = db.prepare('SELECT right_count, question_count FROM homework_students WHERE publish_id = ? AND student_id = ?');
-    const answers = db.prepare('SELECT COUNT(*) AS n FROM homework_answers WHERE publish_id = ? AND student_id = ?');
-    const missed = db.prepare('SELECT COUNT(*) AS n FROM error_book WHERE student_id = ? AND question_id = ?');
+    if (store.kind === 'sqlite') {
+      expect(store.raw.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(store.raw.pragma('foreign_key_check')).toEqual([]);
+    }
+    const header = (p: Pair) =>
+      store.db
+        .selectFrom('homework_students')
+        .select(['right_count', 'question_count'])
+        .where('publish_id', '=', p.publishId)
+        .where('student_id', '=', p.studentId)
+        .executeTakeFirst();
     for (const p of acked) {
-      expect(header.get(p.publishId, p.studentId), 'acknowledged submission').toEqual({ right_count: rightOf(p), question_count: CODES.length });
+      expect(await header(p), 'acknowledged submission').toEqual({ right_count: rightOf(p), question_count: CODES.length });
     }
     // every stored submission, acknowledged or cut off, is whole
     for (const p of pairs) {
-      const h = header.get(p.publishId, p.studentId);
-      const n = (answers.get(p.publishId, p.studentId) as { n: number }).n;
+      const h = await header(p);
+      const n = await count(store, 'homework_answers', sql`publish_id = ${p.publishId} AND student_id = ${p.studentId}`);
       expect(n, `answers of ${p.publishId}/${p.studentId}`).toBe(h ? elementsOf(p).length : 0);
     }
-    const orphans = db.prepare(
-      `SELECT COUNT(*) AS n FROM homework_answers a
+    const orphans = await row(
+      store,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM homework_answers a
         WHERE NOT EXISTS (SELECT 1 FROM homework_students s WHERE s.publish_id = a.publish_id AND s.student_id = a.student_id)`,
-    ).get() as { n: number };
-    expect(orphans.n).toBe(0);
+    );
+    expect(orphans!.n).toBe(0);
     // and the wrong answers reached the error book in the same transaction
     for (const p of acked) {
-      p.hows.forEach((how, i) => {
-        if (how === 'wrong') expect((missed.get(p.studentId, questions[i].questionId) as { n: number }).n).toBe(1);
-      });
+      for (const [i, how] of p.hows.entries()) {
+        if (how === 'wrong') expect(await count(store, 'error_book', sql`student_id = ${p.studentId} AND question_id = ${questions[i].questionId}`)).toBe(1);
+      }
     }
-    return (db.prepare('SELECT COUNT(*) AS n FROM homework_students WHERE publish_id >= ?').get(pairs.reduce((m, p) => Math.min(m, p.publishId), Infinity)) as { n: number }).n;
+    return await count(store, 'homework_students', sql`publish_id >= ${pairs.reduce((m, p) => Math.min(m, p.publishId), Infinity)}`);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -184,14 +202,14 @@ describe('killed in the middle of submissions', () => {
       allAcked.push(...acked);
       cutOff = unknown;
       expect(acked.length).toBeGreaterThan(0);
-      check(allAcked);
+      await check(allAcked);
     }
 
     // a last start answers again, and an acknowledged submission is not taken twice
     const url = await startServer();
     expect(await submit(url, allAcked[0])).toBe(1);
     child!.kill('SIGKILL');
-    const stored = check(allAcked);
+    const stored = await check(allAcked);
     expect(stored).toBeGreaterThanOrEqual(allAcked.length);
   }, 120_000);
 });

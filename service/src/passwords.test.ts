@@ -63,6 +63,24 @@ describe('PasswordHasher', () => {
   });
 });
 
+test('places taken as calls start hold the bound however late their checks come; one given back unused passes to the next', async () => {
+  const h = hasher('minimal', 1, 1);
+  const stored = await h.hash('pw');
+  const places = Array.from({ length: 4 }, () => h.place());
+  expect(places.map((p) => p.granted)).toEqual([true, true, false, false]);
+  // a hash without a place does not pass the places by
+  await expect(h.hash('other')).rejects.toBeInstanceOf(HashQueueFull);
+  // the first check ends before the others ask: its room is for calls that start later, not for a waiting place
+  expect(await h.verify('pw', stored, places[0])).toBe(true);
+  expect(places[2].granted).toBe(false);
+  // the second is refused by something else before hashing: the first waiting place gets its room
+  places[1].release();
+  expect([places[2].granted, places[3].granted]).toEqual([true, false]);
+  places[3].release();
+  expect(await h.verify('wrong', stored, places[2])).toBe(false);
+  expect(h.place().granted).toBe(true); // every place gone: room again
+});
+
 test('scrypt checks (128 MiB each) run a few at once; Argon2id hashes pass them in the queue', async () => {
   const h = new PasswordHasher({ cost: 'minimal', threads: 3, queueMax: 10, scryptAtOnce: 1 });
   const order: string[] = [];

@@ -54,10 +54,47 @@ const FIRST_GUESS_MS: Record<HashCost, { argon: number; scrypt: number }> = {
 };
 const FOLLOW = 0.1; // weight of each new timing in the running average
 
+/**
+ * A place in the queue, taken as a call starts and used by its hash later, or given back. A
+ * place asked for while the queue is full waits, not granted, for one given back unused.
+ */
+export class HashPlace {
+  private state: 'waiting' | 'granted' | 'closed';
+  constructor(
+    granted: boolean,
+    private readonly onRelease: (place: HashPlace, granted: boolean) => void,
+  ) {
+    this.state = granted ? 'granted' : 'waiting';
+  }
+  /** Whether the place is the caller's: its hash is admitted. */
+  get granted(): boolean {
+    return this.state === 'granted';
+  }
+  /** A place given back unused goes to the first call waiting for one; nothing once it was used. */
+  release(): void {
+    if (this.state === 'closed') return;
+    const granted = this.granted;
+    this.state = 'closed';
+    this.onRelease(this, granted);
+  }
+  /** Grants a waiting place (the queue's own doing). */
+  grant(): void {
+    this.state = 'granted';
+  }
+  /** Whether the place was granted and unused: it is used now. */
+  use(): boolean {
+    if (!this.granted) return false;
+    this.state = 'closed';
+    return true;
+  }
+}
+
 export class PasswordHasher {
   private running = 0;
   private scrypts = 0; // of those running
   private waiting: Waiter[] = [];
+  private placed = 0; // places granted, their hashes not yet asked for
+  private waitingPlaces: HashPlace[] = []; // places asked for while the queue was full, first first
   private queuedMs = 0; // expected time of the waiting hashes
   private readonly took: { argon: number; scrypt: number };
   private readonly scryptAtOnce: number;
@@ -76,13 +113,45 @@ export class PasswordHasher {
     return this.limited(() => argonHash(password.normalize('NFC'), this.params));
   }
 
-  /** Whether the password matches a stored hash of either scheme; a malformed hash never matches. */
-  verify(password: string, stored: string): Promise<boolean> {
+  /**
+   * Whether the password matches a stored hash of either scheme; a malformed hash never matches.
+   * With a place taken earlier the check was admitted then and only waits its turn.
+   */
+  verify(password: string, stored: string, place?: HashPlace): Promise<boolean> {
     const pw = password.normalize('NFC');
-    if (stored.startsWith('$argon2')) return this.limited(() => argonVerify(stored, pw).catch(() => false));
+    if (stored.startsWith('$argon2')) return this.limited(() => argonVerify(stored, pw).catch(() => false), false, place);
     const legacy = readScrypt(stored);
-    if (!legacy) return Promise.resolve(false);
-    return this.limited(async () => timingSafeEqual(await scryptKey(pw, legacy), legacy.key), true);
+    if (!legacy) {
+      place?.release();
+      return Promise.resolve(false);
+    }
+    return this.limited(async () => timingSafeEqual(await scryptKey(pw, legacy), legacy.key), true, place);
+  }
+
+  /**
+   * A place for a check the caller asks for once its own work before it is done (the sign-in's
+   * limits, in the database). A burst of parallel calls takes its places as the calls start, so
+   * the queue bounds the burst however long that work takes: past the bound a place waits, and
+   * is granted only one that another call of the burst gives back unused (refused by a limit).
+   * A hash that ends frees room for calls that start later, never for a waiting place.
+   */
+  place(): HashPlace {
+    const { threads, queueMax, waitMs = Infinity } = this.opts;
+    const full = this.running + this.waiting.length + this.placed >= threads + queueMax || (this.running + this.placed >= threads && this.expectedWait() > waitMs);
+    const place = new HashPlace(!full, (p, granted) => this.released(p, granted));
+    if (full) this.waitingPlaces.push(place);
+    else this.placed++;
+    return place;
+  }
+
+  private released(place: HashPlace, granted: boolean): void {
+    if (!granted) {
+      this.waitingPlaces.splice(this.waitingPlaces.indexOf(place), 1);
+      return;
+    }
+    const next = this.waitingPlaces.shift();
+    if (next) next.grant(); // the room passes on: still counted in placed
+    else this.placed--;
   }
 
   /** Whether a stored hash (that just verified) should be replaced by one of the current scheme. */
@@ -97,7 +166,7 @@ export class PasswordHasher {
 
   /** How long a hash of the kind would wait for a thread if it were queued now, by recent timings. */
   expectedWait(scrypt = false): number {
-    return (this.queuedMs + this.expect(scrypt)) / this.opts.threads;
+    return (this.queuedMs + this.placed * this.expect(false) + this.expect(scrypt)) / this.opts.threads;
   }
 
   private expect(scrypt: boolean): number {
@@ -108,9 +177,13 @@ export class PasswordHasher {
     return this.running < this.opts.threads && (!scrypt || this.scrypts < this.scryptAtOnce);
   }
 
-  private async limited<T>(fn: () => Promise<T>, scrypt = false): Promise<T> {
-    if (this.canStart(scrypt)) this.reserve(scrypt);
-    else if (this.waiting.length >= this.opts.queueMax || this.expectedWait(scrypt) > (this.opts.waitMs ?? Infinity)) throw new HashQueueFull();
+  private async limited<T>(fn: () => Promise<T>, scrypt = false, place?: HashPlace): Promise<T> {
+    const admitted = place?.use() ?? false;
+    if (admitted) this.placed--;
+    const { threads, queueMax, waitMs = Infinity } = this.opts;
+    // the places taken count as queued: a hash without one does not pass them by past the bound
+    if (this.canStart(scrypt) && (admitted || this.running + this.waiting.length + this.placed < threads + queueMax)) this.reserve(scrypt);
+    else if (!admitted && (this.waiting.length + this.placed >= queueMax || this.expectedWait(scrypt) > waitMs)) throw new HashQueueFull();
     else {
       const expectMs = this.expect(scrypt);
       this.queuedMs += expectMs;

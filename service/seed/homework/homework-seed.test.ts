@@ -1,7 +1,8 @@
 // The demo homework: loaded once, dated from the moment of loading, with the demo pupil's
 // results as planned and an error book that matches the wrong answers.
-import { describe, expect, test } from 'vitest';
-import { openDatabase, write, type DB } from '../../src/db';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { openDatabase, type DB } from '../../src/db';
+import { sqliteStore } from '../../src/db/store';
 import { seedHomework } from '.';
 import { plan } from './plan';
 import { serviceDay, serviceTime } from '../../src/time';
@@ -28,11 +29,16 @@ describe.each([
   ['the small hours of a 1st of January', serviceTime(2027, 1, 1, 2, 23)],
 ])('loaded on %s', (_n, now) => {
   const db = classOfTwelve();
-  const loaded = write(db, () => seedHomework(db, 1, 'p1', now));
+  const store = sqliteStore(db);
+  const load = () => store.transaction((trx) => seedHomework(trx, 1, 'p1', now));
+  let loaded: boolean;
+  beforeAll(async () => {
+    loaded = await load();
+  });
 
-  test('gives the class its homework once, over three months before that moment, some still open', () => {
+  test('gives the class its homework once, over three months before that moment, some still open', async () => {
     expect(loaded).toBe(true);
-    expect(write(db, () => seedHomework(db, 1, 'p1', now))).toBe(false);
+    expect(await load()).toBe(false);
     expect(count(db, 'SELECT COUNT(*) AS n FROM homework_publishes')).toBe(plan.length);
     expect(count(db, 'SELECT COUNT(*) AS n FROM homework_publishes WHERE published_at <= ?', now)).toBeGreaterThanOrEqual(25);
     const span = db.prepare('SELECT MIN(published_at) AS first, MAX(published_at) AS last FROM homework_publishes WHERE published_at <= ?').get(now) as { first: number; last: number };

@@ -1,11 +1,10 @@
 // Loads the demo homework for the demo class: the questions, the homework dated relative to
 // `now`, the demo pupil's own submissions, and the classmates' so that rankings are full.
 // Submissions go through the service's own judging and storing.
-import type { DB } from '../../src/db';
 import type { Dialect } from '../../src/db/dialect';
 import { storeSubmissionSteps } from '../../src/methods/homework/homework-submit';
 import { isPlayable } from '../../src/methods/judge';
-import { rows, runEither, type Q, type Steps } from '../../src/methods/steps';
+import { rows, run, type Q, type Steps } from '../../src/methods/steps';
 import { judgeFactSteps, TITLE_AUDIO, TITLE_PICTURE, TITLE_SGF, TITLE_TEXT, TITLE_VIDEO } from '../../src/methods/questions';
 import { categories, knowledgePoints, questions, type Question } from './catalogue';
 import { courseName, plan, type PlannedHomework } from './plan';
@@ -109,14 +108,9 @@ function* publish(q: Q, h: PlannedHomework, classId: number, questionIds: Map<st
   return { publishId, publishedAt, limitAt };
 }
 
-/**
- * Loads the demo homework once per class; the demo pupil is the member with `demoPhone`. Run
- * inside the caller's transaction: on the raw SQLite connection at once, or on a builder's.
- */
-export function seedHomework(q: DB, classId: number, demoPhone: string, now: number): boolean;
-export function seedHomework(q: Q, classId: number, demoPhone: string, now: number): Promise<boolean>;
-export function seedHomework(q: DB | Q, classId: number, demoPhone: string, now: number) {
-  return runEither(q, (q, d) => seedSteps(q, d, classId, demoPhone, now));
+/** Loads the demo homework once per class; the demo pupil is the member with `demoPhone`. Run inside the caller's transaction. */
+export function seedHomework(q: Q, classId: number, demoPhone: string, now: number): Promise<boolean> {
+  return run(q, (q, d) => seedSteps(q, d, classId, demoPhone, now));
 }
 
 function* seedSteps(q: Q, d: Dialect, classId: number, demoPhone: string, now: number): Steps<boolean> {

@@ -11,7 +11,8 @@
 //     jsonRows/jsonRow + parseJson, greatest/least, ids(list) for json_each(?) lists.
 //  3. Every write that today runs in write(db, ...) runs in store.transaction(async (trx) => ...):
 //     BEGIN IMMEDIATE on SQLite; on PostgreSQL a serializable transaction run again on a
-//     serialization failure or deadlock, so fn must do nothing but queries (no hashing, no
+//     serialization failure or deadlock (the runs again one at a time, under an advisory lock,
+//     on one connection), so fn must do nothing but queries on trx (no hashing, no
 //     sending, no awaiting anything else: on SQLite the connection is everyone's while it is open).
 //     Keep guarded single updates (UPDATE ... SET n = n - 1 WHERE n > 0, checking the changed
 //     rows) as they are: they count once on both stores.
@@ -37,6 +38,7 @@ import {
   type Compilable,
   type QueryResult,
   type Transaction,
+  type LogEvent,
 } from 'kysely';
 import { openDatabase, sql as cached, writeGuards, type DB } from './index';
 import { postgresDialect, sqliteDialect, type Dialect } from './dialect';
@@ -71,12 +73,13 @@ export interface StoreConfig {
   poolSize?: number;
   /** Bounds of the PostgreSQL store's waits (none by default; the service sets CALL_TIMEOUTS). */
   timeouts?: Timeouts;
-  trace?: (sql: string) => void;
+  /** Sees every statement run: on SQLite with its values in place, on PostgreSQL with them beside it. */
+  trace?: (sql: string, parameters?: readonly unknown[]) => void;
 }
 
 export async function openStore(config: StoreConfig): Promise<Store> {
   const list = config.migrations ?? migrations;
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, list, config.poolSize ?? 10, config.timeouts);
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, list, config.poolSize ?? 10, config.timeouts, config.trace);
   if (!config.dbPath) throw new Error('a store needs DATABASE_URL or a SQLite file');
   return sqliteStore(openDatabase(config.dbPath, list, config.trace), true);
 }
@@ -204,12 +207,20 @@ const types = {
     NUMERIC_TYPES.has(oid) && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** Runs again a transaction that failed only for meeting another; a few times, then it fails. */
-const ATTEMPTS = 12;
-const pause = (attempt: number) => new Promise((done) => setTimeout(done, Math.random() * Math.min(200, 2 ** attempt)));
+/**
+ * Runs again a transaction that failed only for meeting another; so many times, then it fails.
+ * The pauses between let the transactions it met end (their traces outlive them while others
+ * overlap), short enough that the retries waiting on the lock behind it are not held long.
+ */
+const ATTEMPTS = 20;
+const pause = (attempt: number) => new Promise((done) => setTimeout(done, Math.random() * Math.min(100, 2 ** attempt)));
 
 /** One number for the advisory lock the migrating processes take (any fixed 64-bit value). */
 const MIGRATION_LOCK = 7_342_026_001;
+/** And one for the lock a transaction holds while it runs again after meeting another. */
+const RETRY_LOCK = 7_342_026_002;
+
+const serializable = <T>(db: Kysely<Schema>, fn: (trx: Transaction<Schema>) => Promise<T>) => db.transaction().setIsolationLevel('serializable').execute(fn);
 
 const postgresBuilder = new Kysely<Schema>({
   dialect: {
@@ -256,7 +267,7 @@ export async function migratePostgres(pool: pg.Pool, list: Migration[] = migrati
   }
 }
 
-async function openPostgres(url: string, list: Migration[], max: number, timeouts?: Timeouts): Promise<PostgresStore> {
+async function openPostgres(url: string, list: Migration[], max: number, timeouts?: Timeouts, trace?: StoreConfig['trace']): Promise<PostgresStore> {
   const bounds = timeouts ? { connectionTimeoutMillis: timeouts.connectMs, statement_timeout: timeouts.statementMs } : {};
   // keep-alive probes find a connection whose server vanished without closing it
   const pool = new pg.Pool({ connectionString: url, max, types, keepAlive: true, ...bounds });
@@ -271,21 +282,40 @@ async function openPostgres(url: string, list: Migration[], max: number, timeout
     await pool.end();
     throw e;
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool }),
+    ...(trace ? { log: (e: LogEvent) => void (e.level === 'query' && trace(e.query.sql, e.query.parameters)) } : {}),
+  });
   return {
     kind: 'postgres',
     pool,
     db,
     dialect: postgresDialect,
     async transaction(fn) {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await db.transaction().setIsolationLevel('serializable').execute(fn);
-        } catch (e) {
-          if (attempt >= ATTEMPTS || !postgresDialect.retryable(e)) throw e;
-          await pause(attempt);
-        }
+      try {
+        return await serializable(db, fn);
+      } catch (e) {
+        if (!postgresDialect.retryable(e)) throw e;
       }
+      // Met another: it runs again while holding the lock of the retries, on that connection, so
+      // the calls of a burst on one row (one pupil's hundred taps) queue behind one another
+      // instead of failing one another until the attempts run out. Only first attempts, which
+      // fail but once, can still meet it.
+      return db.connection().execute(async (conn) => {
+        await conn.executeQuery(CompiledQuery.raw(`SELECT pg_advisory_lock(${RETRY_LOCK})`));
+        try {
+          for (let attempt = 2; ; attempt++) {
+            try {
+              return await serializable(conn, fn);
+            } catch (e) {
+              if (attempt >= ATTEMPTS || !postgresDialect.retryable(e)) throw e;
+              await pause(attempt);
+            }
+          }
+        } finally {
+          await conn.executeQuery(CompiledQuery.raw(`SELECT pg_advisory_unlock(${RETRY_LOCK})`));
+        }
+      });
     },
     close: () => db.destroy(), // ends the pool
   };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { envelope, startService, signIn, DEMO, type TestService } from '../testing';
 import { latestCode } from '../sms';
+import { count, failInserts, tableCounts } from '../testing/sql';
 
 let s: TestService;
 beforeAll(async () => {
@@ -9,10 +10,6 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const good = () => envelope('studentAccountExist', { studentAccount: DEMO.phone });
-const tableCounts = () =>
-  (s.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-    ({ name }) => [name, (s.app.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n],
-  );
 
 interface Row {
   name: string;
@@ -76,13 +73,13 @@ describe('bad input', () => {
   });
 
   test('none of the table writes anything', async () => {
-    const before = tableCounts();
+    const before = await tableCounts(s);
     for (const row of rows) {
       await s.app.inject({ method: 'POST', url: '/gateway', payload: typeof row.body === 'string' ? row.body : json(row.body), headers: { 'content-type': 'application/json' } });
     }
     // but the account checks that were answered count against the client's address
     const answered = rows.filter((r) => r.code === 0).length;
-    expect(tableCounts()).toEqual(before.map(([name, n]) => [name, name === 'address_requests' ? (n as number) + answered : n]));
+    expect(await tableCounts(s)).toEqual(before.map(([name, n]) => [name, name === 'address_requests' ? n + answered : n]));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
@@ -91,15 +88,15 @@ describe('internal errors', () => {
   test('answer the generic refusal, log the cause with the request id, and leave no partial write', async () => {
     const lines: string[] = [];
     const t = await startService({ logLevel: 'info', logStream: { write: (l) => void lines.push(l) } });
-    t.app.db.exec("CREATE TRIGGER boom BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'secret table detail'); END");
+    const undo = await failInserts(t, 'sessions', 'secret table detail');
     const a = await t.call('studentLogin', { studentAccount: DEMO.phone, studentPassword: DEMO.password });
     expect(a).toMatchObject({ responseCode: 500, responseMsg: '服务器繁忙,请稍后再试', responseBody: null });
     expect(JSON.stringify(a)).not.toContain('secret');
     const logged = lines.map((l) => JSON.parse(l)).find((l) => l.err);
     expect(logged).toMatchObject({ reqId: a.traceId, err: { message: expect.stringContaining('secret table detail') } });
     // an error is not a failed sign-in, and the attempt no longer counts as running
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 });
-    t.app.db.exec('DROP TRIGGER boom');
+    expect(await count(t, 'login_failures')).toBe(0);
+    await undo();
     expect((await signIn(t)).sessionToken).toBeTruthy();
     await t.close();
   });

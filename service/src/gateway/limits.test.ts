@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { startService, DEMO, DAY, MINUTE, type TestService } from '../testing';
 import { openSession, SESSION_LIFETIME_MS } from './sessions';
+import { count, sql } from '../testing/sql';
 
 let s: TestService;
 afterEach(() => s?.close());
@@ -10,7 +11,7 @@ afterEach(() => s?.close());
 const LOCKED = '登录失败次数过多,请15分钟后再试';
 const login = (studentAccount: string, studentPassword: string, address = '198.51.100.7') =>
   s.call('studentLogin', { studentAccount, studentPassword }, { address });
-const rows = (table: string) => (s.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const rows = (table: string) => count(s, table);
 
 describe('failed sign-ins per client address', () => {
   test('the limit counts failures over every account; then the address waits, others do not', async () => {
@@ -44,10 +45,10 @@ describe('pruning', () => {
   test('old failures of every account go as new ones come in, after the day an account remembers them', async () => {
     s = await startService();
     for (let i = 0; i < 50; i++) await login(`junk-${i}`, 'p');
-    expect(rows('login_failures')).toBe(50);
+    expect(await rows('login_failures')).toBe(50);
     s.clock.t += DAY;
     await login('one-more', 'p');
-    expect(rows('login_failures')).toBe(1);
+    expect(await rows('login_failures')).toBe(1);
   });
 
   // sessions opened straight in the store, the last one by a sign-in through the gateway
@@ -63,10 +64,10 @@ describe('pruning', () => {
     tokens.push(((await login(DEMO.phone, DEMO.password)).responseBody as { sessionToken: string }).sessionToken);
     const live = async (token: string) => (await s.call('studentGiveEnergy', { studentId: 1 }, { session: token })).responseCode !== 401;
     expect(await Promise.all(tokens.map(live))).toEqual([false, false, true, true, true, true, true]);
-    expect(rows('sessions')).toBe(5);
+    expect(await rows('sessions')).toBe(5);
     // another pupil's sessions are their own
     await login('13800000002', DEMO.password);
-    expect(rows('sessions')).toBe(6);
+    expect(await rows('sessions')).toBe(6);
   });
 
   test('expired sessions of every pupil go with the next sign-in; SESSIONS_PER_PUPIL sets the handful', async () => {
@@ -74,14 +75,14 @@ describe('pruning', () => {
     for (let id = 1; id <= 12; id++) await open(id);
     s.clock.t += SESSION_LIFETIME_MS - 1;
     await open(1);
-    expect(rows('sessions')).toBe(13);
+    expect(await rows('sessions')).toBe(13);
     s.clock.t += 1;
     await login(DEMO.phone, DEMO.password);
-    expect(rows('sessions')).toBe(2); // the demo pupil's two newest
+    expect(await rows('sessions')).toBe(2); // the demo pupil's two newest
     s.clock.t += DAY;
     await login(DEMO.phone, DEMO.password);
     await login(DEMO.phone, DEMO.password);
-    expect(rows('sessions')).toBe(2);
+    expect(await rows('sessions')).toBe(2);
   });
 });
 
@@ -90,7 +91,7 @@ describe('a sign-in flood from one address', () => {
   const classmates = Array.from({ length: 11 }, (_, i) => String(13800000002 + i));
   const wave = (address: string) =>
     Promise.all(classmates.flatMap((phone) => Array.from({ length: 5 }, (_, i) => login(phone, `guess-${i}`, address))));
-  const failuresOf = (address: string) => (s.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE address = ?').get(address) as { n: number }).n;
+  const failuresOf = (address: string) => count(s, 'login_failures', sql`address = ${address}`);
 
   test('hashes beyond the queue are refused at once; checks reserved as they start stop the flood at the address count', { timeout: 60_000 }, async () => {
     // real hashes, two at a time, six waiting: at most eight wrong passwords are checked at once
@@ -108,18 +109,18 @@ describe('a sign-in flood from one address', () => {
     const busy = answers.filter((a) => a.responseMsg === BUSY).length;
     expect(answers.filter((a) => a.responseMsg === '登录失败次数过多,请1秒后再试')).toHaveLength(55 - checked - busy);
     // only checked passwords count, and the queue is free again for a good sign-in
-    expect(failuresOf(flood)).toBe(checked);
+    expect(await failuresOf(flood)).toBe(checked);
     expect((await login(DEMO.phone, DEMO.password, '198.51.100.20')).responseCode).toBe(0);
 
     let waves = 1;
-    while (failuresOf(flood) < 20 && waves < 20) {
+    while ((await failuresOf(flood)) < 20 && waves < 20) {
       await wave(flood);
       waves++;
     }
-    expect(failuresOf(flood)).toBe(20);
+    expect(await failuresOf(flood)).toBe(20);
     const locked = await wave(flood);
     expect(locked.every((a) => a.responseCode === 429 && a.responseMsg.startsWith('登录失败次数过多'))).toBe(true);
-    expect(failuresOf(flood)).toBe(20);
+    expect(await failuresOf(flood)).toBe(20);
     // a pupil never signed in from the flooding address waits there, and passes elsewhere
     expect(await login(DEMO.phone, DEMO.password, flood)).toMatchObject({ responseCode: 429, responseMsg: LOCKED });
     expect((await login(DEMO.phone, DEMO.password, '198.51.100.21')).responseCode).toBe(0);
@@ -130,7 +131,7 @@ describe('nobody can lock a pupil out', () => {
   const SCHOOL = '198.51.100.50';
   const pupils = Array.from({ length: 12 }, (_, i) => String(13800000001 + i));
   const known = (account: string) =>
-    (s.app.db.prepare('SELECT address FROM login_addresses WHERE account = ? ORDER BY address').all(account) as { address: string }[]).map((r) => r.address);
+    s.app.store.db.selectFrom('login_addresses').select('address').where('account', '=', account).orderBy('address').execute().then((r) => r.map((x) => x.address));
 
   test('guesses from many addresses leave known addresses passing; a new address waits seconds, not minutes', async () => {
     s = await startService();
@@ -148,7 +149,7 @@ describe('nobody can lock a pupil out', () => {
     s.clock.t += 2000;
     expect((await login(pupils[0], DEMO.password, '192.0.2.9')).responseCode).toBe(0);
     // and once signed in there, that address is known too
-    expect(known(pupils[0])).toEqual(['192.0.2.9', SCHOOL]);
+    expect(await known(pupils[0])).toEqual(['192.0.2.9', SCHOOL]);
   });
 
   test('a class mistyping behind one address does not use up its count', async () => {
@@ -169,10 +170,10 @@ describe('nobody can lock a pupil out', () => {
 
   test('parallel wrong sign-ins over many accounts from one address make no more password checks than its count', async () => {
     s = await startService({ passwordCost: 'standard', hashThreads: 2, loginFailuresPerAddress: 20 });
-    const hash = await s.app.db.prepare('SELECT password_hash AS h FROM students WHERE account = ?').get(DEMO.phone) as { h: string };
+    const db = s.app.store.db;
+    const { password_hash } = await db.selectFrom('students').select('password_hash').where('account', '=', DEMO.phone).executeTakeFirstOrThrow();
     const accounts = Array.from({ length: 60 }, (_, i) => String(13900000000 + i));
-    const add = s.app.db.prepare("INSERT INTO students (account, password_hash, created_at) VALUES (?, ?, 0)");
-    for (const a of accounts) add.run(a, hash.h);
+    await db.insertInto('students').values(accounts.map((account) => ({ account, password_hash, created_at: 0 }))).execute();
     const answers = await Promise.all(accounts.map((a) => login(a, 'common-password', '203.0.113.80')));
     expect(answers.filter((a) => a.responseMsg === '账号或密码错误')).toHaveLength(20);
     expect(answers.filter((a) => a.responseCode === 429)).toHaveLength(40);
@@ -193,7 +194,7 @@ describe('nobody can lock a pupil out', () => {
     s = await startService();
     const same = await Promise.all(Array.from({ length: 20 }, () => login(DEMO.phone, 'guess', '192.0.2.30')));
     expect(same.every((a) => a.responseMsg === '账号或密码错误')).toBe(true);
-    expect(rows('login_failures')).toBe(1);
+    expect(await rows('login_failures')).toBe(1);
     const different = await Promise.all(Array.from({ length: 20 }, (_, i) => login('13800000002', `guess-${i}`, '192.0.2.30')));
     expect(different.filter((a) => a.responseMsg === '账号或密码错误')).toHaveLength(5);
   });
@@ -208,8 +209,8 @@ describe('nobody can lock a pupil out', () => {
       s.clock.t += 1;
       expect((await login(DEMO.phone, DEMO.password, `192.0.2.${i}`)).responseCode).toBe(0);
     }
-    expect(known(DEMO.phone)).toHaveLength(10);
-    expect(known(DEMO.phone)).not.toContain('2001:0db8:0001:0002::/64');
+    expect(await known(DEMO.phone)).toHaveLength(10);
+    expect(await known(DEMO.phone)).not.toContain('2001:0db8:0001:0002::/64');
     // no longer known: the open lane's wait holds it
     await login(DEMO.phone, 'guess-5', '2001:db8:9:9::1');
     expect((await login(DEMO.phone, DEMO.password, '2001:db8:1:2::5')).responseCode).toBe(429);
@@ -230,6 +231,6 @@ describe('account lookups per client address', () => {
     expect((await exists(DEMO.phone, '203.0.113.91')).responseBody).toBe(true);
     s.clock.t += 60 * MINUTE;
     expect((await exists(DEMO.phone, at)).responseBody).toBe(true);
-    expect(rows('address_requests')).toBe(1); // the hour's rows are pruned as new ones come
+    expect(await rows('address_requests')).toBe(1); // the hour's rows are pruned as new ones come
   });
 });

@@ -16,6 +16,7 @@ import { createHash } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Schema } from '../db/schema';
 import type { Store } from '../db/store';
+import { HashQueueFull, type HashPlace, type PasswordHasher } from '../passwords';
 import { Refusal } from './answers';
 import { statement } from './statements';
 
@@ -99,19 +100,34 @@ export class LoginLimiter {
    * `shared` (the password of a sign-in), the same account and password already being checked
    * is not checked again: the repeat shares the answer, costs no hash and counts nothing, since
    * it can learn nothing the first does not.
+   *
+   * With `hashes`, the check's place in the hash queue is taken as the attempt starts, before the
+   * limits are counted: however long counting takes (queued on a key, over the network), a burst
+   * of parallel attempts is checked no more often than the queue holds, and the rest are refused
+   * as busy once the limits have had their say.
    */
-  attempt(account: string, address: string, now: number, check: () => Promise<boolean>, shared?: string): Promise<boolean> {
+  attempt(
+    account: string,
+    address: string,
+    now: number,
+    check: (place?: HashPlace) => Promise<boolean>,
+    shared?: string,
+    hashes?: Pick<PasswordHasher, 'place'>,
+  ): Promise<boolean> {
     const key = shared === undefined ? undefined : createHash('sha256').update(account).update('\0').update(shared).digest('base64');
     const joined = key && this.running.get(key);
     if (joined) return joined;
+    const place = hashes?.place();
     const run = (async () => {
       let r: Reservation | undefined;
       let verdict: boolean | undefined;
       try {
         r = await this.reserve(account, address, now);
-        verdict = await check();
+        if (place && !place.granted) throw new HashQueueFull();
+        verdict = await check(place);
         return verdict;
       } finally {
+        place?.release(); // unused: the check never came to hashing
         if (key) this.running.delete(key);
         if (r) await this.settle(r, verdict, now);
       }

@@ -1,8 +1,7 @@
 // Question records as the gateway sends them, read in a few queries for any list of ids.
 import { sql } from 'kysely';
-import type { DB } from '../db';
 import type { Dialect } from '../db/dialect';
-import { prepared, rows as rows_, runEither, type Q, type Steps } from './steps';
+import { prepared, rows as rows_, run, type Q, type Steps } from './steps';
 
 import {
   TYPE_CHOICE as CHOICE, TYPE_GO as GO_PROBLEM, TITLE_TEXT, TITLE_PICTURE, TITLE_AUDIO, TITLE_VIDEO, TITLE_SGF,
@@ -40,12 +39,9 @@ interface QuestionRow {
   knowledge: string | null;
 }
 
-// Callers that still write through the raw SQLite connection pass it and get the answer at once.
 /** The records of the given questions, in the order of `questionIds`; unknown ids are left out. */
-export function questionRecords(q: DB, questionIds: readonly number[]): QuestionRecord[];
-export function questionRecords(q: Q, questionIds: readonly number[]): Promise<QuestionRecord[]>;
-export function questionRecords(q: DB | Q, questionIds: readonly number[]) {
-  return runEither(q, (q, d) => recordSteps(q, d, questionIds));
+export function questionRecords(q: Q, questionIds: readonly number[]): Promise<QuestionRecord[]> {
+  return run(q, (q, d) => recordSteps(q, d, questionIds));
 }
 
 function* recordSteps(q: Q, d: Dialect, questionIds: readonly number[]): Steps<QuestionRecord[]> {
@@ -140,10 +136,8 @@ export interface JudgeFacts {
   sgf: string; // the SGF part of a Go problem's stem, "" for none
 }
 
-export function judgeFacts(q: DB, questionIds: readonly number[]): Map<number, JudgeFacts>;
-export function judgeFacts(q: Q, questionIds: readonly number[]): Promise<Map<number, JudgeFacts>>;
-export function judgeFacts(q: DB | Q, questionIds: readonly number[]) {
-  return runEither(q, (q, d) => judgeFactSteps(q, d, questionIds));
+export function judgeFacts(q: Q, questionIds: readonly number[]): Promise<Map<number, JudgeFacts>> {
+  return run(q, (q, d) => judgeFactSteps(q, d, questionIds));
 }
 
 /** The options of the listed questions, in order. */

@@ -1,19 +1,8 @@
-// Queries written once with the builder, run either through the store (async) or, for the
-// callers that still hold the raw SQLite connection inside their own synchronous write, on that
-// connection directly. A function's queries are a generator of statements: each `yield* rows(q)`
-// hands one statement to the runner and gets its rows back.
-import {
-  DummyDriver,
-  Kysely,
-  PostgresAdapter,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  type Compilable,
-  type CompiledQuery,
-} from 'kysely';
-import { sql as cached, type DB } from '../db';
-import { dialectOf, sqliteDialect, type Dialect } from '../db/dialect';
+// Queries written once with the builder and run through the store. A function's queries are a
+// generator of statements: each `yield* rows(q)` hands one statement to the runner and gets its
+// rows back, so a caller can compose them into its own (the demo seed does).
+import { PostgresAdapter, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
+import { dialectOf, type Dialect } from '../db/dialect';
 import type { Schema } from '../db/schema';
 import { execute } from '../db/store';
 
@@ -30,30 +19,6 @@ export function* rows<O>(query: Compilable<O>): Generator<Compilable<unknown>, O
   return (yield query as Compilable<unknown>) as O[];
 }
 
-export const isRaw = (q: DB | Q): q is DB => !(q instanceof Kysely);
-
-// compiles only: the statements run on the raw connection, in its statement cache
-const sqliteCompiler = new Kysely<Schema>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
-
-/** Runs the steps on the raw SQLite connection, synchronously. */
-export function runRaw<R>(db: DB, steps: (q: Q, d: Dialect) => Steps<R>): R {
-  const g = steps(sqliteCompiler, sqliteDialect);
-  for (let next = g.next(); ; ) {
-    if (next.done) return next.value;
-    const c = next.value.compile();
-    const st = cached(db, c.sql);
-    const params = c.parameters as unknown[];
-    next = g.next(st.reader ? st.all(...params) : (st.run(...params), []));
-  }
-}
-
 /** Runs the steps through the builder. */
 export async function run<R>(q: Q, steps: (q: Q, d: Dialect) => Steps<R>): Promise<R> {
   const g = steps(q, dialectFor(q));
@@ -61,11 +26,6 @@ export async function run<R>(q: Q, steps: (q: Q, d: Dialect) => Steps<R>): Promi
     if (next.done) return next.value;
     next = g.next((await execute(q, next.value.compile())).rows as unknown[]);
   }
-}
-
-/** Either, by what the caller holds: the raw connection (synchronous) or a builder (a promise). */
-export function runEither<R>(q: DB | Q, steps: (q: Q, d: Dialect) => Steps<R>): R | Promise<R> {
-  return isRaw(q) ? runRaw(q, steps) : run(q, steps);
 }
 
 // Building and compiling a statement costs more than SQLite takes to run a small one. A hot

@@ -2,10 +2,11 @@
 // hundred calls in flight at once: the rows the database holds afterwards stay within what the
 // method can add by construction (one row per pupil and day, a bounded history, an upsert), or
 // the calls beyond a limit are refused. A method that writes and is missing here fails the last test.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { RawBuilder } from 'kysely';
 import { DEMO, MINUTE, signIn, startService, type TestService } from '../testing';
 import { latestCode } from '../sms';
 import { methods } from '.';
@@ -17,7 +18,8 @@ import { DEMO_TEACHER, asTeacher, ok, teacherSignIn } from '../testing/teachers'
 import { TeacherLimits } from './teacher/limits';
 import { CHOICES_PER_HOUR } from './teacher/library';
 import { HOMEWORK_PER_HOUR } from './teacher/homework';
-import { JPEG, upload } from '../testing/profile';
+import { JPEG, storedPictures, upload } from '../testing/profile';
+import { count, row, rows as rowsOfSql, sql, tableNames } from '../testing/sql';
 import { AVATAR_DIR, KEEP_UPLOADS } from './profile/uploads';
 import type { QuestionRecord } from './questions';
 
@@ -38,12 +40,14 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const db = () => s.app.db;
-const rowsOf = (table: string, where = '1', ...args: unknown[]) =>
-  (db().prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE ${where}`).get(...args) as { n: number }).n;
+const db = () => s.app.store.db;
+const rowsOf = (table: string, where?: RawBuilder<unknown>) => count(s, table, where);
 /** Rows of every table together. */
-const allRows = () =>
-  (db().prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).reduce((n, { name }) => n + rowsOf(name), 0);
+const allRows = async () => {
+  let n = 0;
+  for (const name of await tableNames(s)) n += await rowsOf(name);
+  return n;
+};
 const mine = (method: string, request: unknown) => s.call(method, request, { session: me.sessionToken });
 const body = async <T>(method: string, request: unknown) => {
   const a = await mine(method, request);
@@ -51,7 +55,7 @@ const body = async <T>(method: string, request: unknown) => {
   return a.responseBody as T;
 };
 const setCounts = (fruit: number, energy: number, gold: number) =>
-  db().prepare('UPDATE student_counts SET fruit = ?, energy = ?, gold = ? WHERE student_id = ?').run(fruit, energy, gold, me.id);
+  db().updateTable('student_counts').set({ fruit, energy, gold }).where('student_id', '=', me.id).execute();
 
 interface Row {
   method: string;
@@ -60,7 +64,7 @@ interface Row {
   /** Rows all the calls together may add to the whole database. */
   adds: number;
   /** The table the method grows, and the rows it may hold afterwards. */
-  holds?: () => { rows: number; most: number };
+  holds?: () => Promise<{ rows: number; most: number }>;
   /** Calls sent without a session (sign-in, codes). */
   anonymous?: boolean;
   /** Calls sent with the demo teacher's session. */
@@ -78,7 +82,7 @@ async function choiceEntry() {
 }
 
 async function openRun() {
-  setCounts(1000, 100, 500);
+  await setCounts(1000, 100, 500);
   const [first] = (await body<{ checkpointPage: { rows: { id: number }[] } }>('checkpointSearch', { studentId: me.id, page: 1, pageSize: 100 })).checkpointPage.rows;
   await body('passReduceFruit', { studentId: me.id, checkpointId: first.id });
   const refs = await body<{ questionId: number }[]>('findQuestionByCheckPointId', { checkpointId: first.id });
@@ -102,7 +106,10 @@ const rows: Row[] = [
       return (i) => ({ errorBookId: e.id, isRight: i % 2 === 0, choiceOptionId: o.optionId, choiceOptionSequence: o.optionValue });
     },
     adds: KEEP_ANSWERS,
-    holds: () => ({ rows: (db().prepare('SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM error_book_answers GROUP BY entry_id)').get() as { n: number }).n, most: KEEP_ANSWERS }),
+    holds: async () => ({
+      rows: (await row(s, sql<{ n: number }>`SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM error_book_answers GROUP BY entry_id) AS per_entry`))!.n,
+      most: KEEP_ANSWERS,
+    }),
   },
   {
     method: 'errorBookDelete',
@@ -115,11 +122,11 @@ const rows: Row[] = [
   {
     method: 'passReduceFruit',
     prepare: async () => {
-      setCounts(PARALLEL, 100, 500);
+      await setCounts(PARALLEL, 100, 500);
       return () => ({ studentId: me.id });
     },
     adds: KEEP_RUNS,
-    holds: () => ({ rows: rowsOf('pass_runs', 'student_id = ?', me.id), most: KEEP_RUNS }),
+    holds: async () => ({ rows: await rowsOf('pass_runs', sql`student_id = ${me.id}`), most: KEEP_RUNS }),
   },
   {
     method: 'studentPassAnswers',
@@ -151,16 +158,16 @@ const rows: Row[] = [
   { method: 'treeInfo', prepare: () => () => ({ studentId: me.id }), adds: 2 },
   {
     method: 'waterTree',
-    prepare: () => {
-      setCounts(0, 100 * PARALLEL, 500 * PARALLEL);
+    prepare: async () => {
+      await setCounts(0, 100 * PARALLEL, 500 * PARALLEL);
       return () => ({ studentId: me.id });
     },
     adds: 0,
   },
   {
     method: 'resourcePick',
-    prepare: () => {
-      db().prepare('UPDATE trees SET map_gold = ? WHERE student_id = ?').run(PARALLEL, me.id);
+    prepare: async () => {
+      await db().updateTable('trees').set({ map_gold: PARALLEL }).where('student_id', '=', me.id).execute();
       return () => ({ studentId: me.id, gold: 1 });
     },
     adds: 0,
@@ -173,8 +180,8 @@ const rows: Row[] = [
   {
     method: 'studentQuestionAnswer',
     prepare: async () => {
-      const codes = (db().prepare('SELECT code FROM questions WHERE kind = 1 ORDER BY id LIMIT 3').all() as { code: string }[]).map((r) => r.code);
-      const id = publishHomework(s, codes);
+      const codes = (await rowsOfSql(s, sql<{ code: string }>`SELECT code FROM questions WHERE kind = 1 ORDER BY id LIMIT 3`)).map((r) => r.code);
+      const id = await publishHomework(s, codes);
       const qs = await body<QuestionRecord[]>('getHomeWorkQuestions', { publishId: id });
       return () => submission(qs, id, me.id, ['wrong', 'right', 'wrong']);
     },
@@ -192,7 +199,7 @@ const rows: Row[] = [
     prepare: () => () => ({ studentAccount: DEMO.phone, studentPassword: 'wrong-password' }),
     refused: true,
     adds: 5, // the account locks after five failures
-    holds: () => ({ rows: rowsOf('login_failures'), most: 5 }),
+    holds: async () => ({ rows: await rowsOf('login_failures'), most: 5 }),
   },
   { method: 'studentLogout', prepare: () => () => ({}), adds: 0 },
   {
@@ -212,7 +219,7 @@ const rows: Row[] = [
       return () => ({ studentAccount: phone, studentPassword: 'abc123', verificationCode: code });
     },
     adds: 10 + LOOKUPS, // one pupil with the rows a new pupil starts with; the address's lookups
-    holds: () => ({ rows: rowsOf('students', 'account = ?', '13912345678'), most: 1 }),
+    holds: async () => ({ rows: await rowsOf('students', sql`account = ${'13912345678'}`), most: 1 }),
   },
   {
     method: 'studentPasswordRest',
@@ -242,7 +249,7 @@ const rows: Row[] = [
       return () => ({ classId, phone: '13500009999', name: '同一人' });
     },
     adds: 3 + PARALLEL, // one pupil, its counts and membership; each call counts the hash it starts
-    holds: () => ({ rows: rowsOf('students', 'account = ?', '13500009999'), most: 1 }),
+    holds: async () => ({ rows: await rowsOf('students', sql`account = ${'13500009999'}`), most: 1 }),
   },
   {
     method: 'teacherImportPupils',
@@ -280,7 +287,7 @@ const rows: Row[] = [
     teacher: true,
     prepare: () => (i) => ({ name: `并发班${i}` }),
     adds: TeacherLimits.classesPerTeacher,
-    holds: () => ({ rows: rowsOf('classes', 'teacher_id IS NOT NULL'), most: TeacherLimits.classesPerTeacher }),
+    holds: async () => ({ rows: await rowsOf('classes', sql`teacher_id IS NOT NULL`), most: TeacherLimits.classesPerTeacher }),
   },
 ];
 
@@ -291,11 +298,11 @@ function libraryRows(): Row[] {
     if (a.responseCode !== 0) throw new Error(`${method}: ${a.responseMsg}`);
     return a.responseBody as T;
   };
-  const goProblem = () => (db().prepare("SELECT id, category_id FROM questions WHERE kind = 2 AND code IS NOT NULL ORDER BY id LIMIT 1").get() as { id: number; category_id: number });
-  const choice = (problemId: number | null) => ({
+  const goProblem = async () => (await row(s, sql<{ id: number; category_id: number }>`SELECT id, category_id FROM questions WHERE kind = 2 AND code IS NOT NULL ORDER BY id LIMIT 1`))!;
+  const choice = async (problemId: number | null) => ({
     problemId,
     title: '并发的选择题',
-    categoryId: goProblem().category_id,
+    categoryId: (await goProblem()).category_id,
     knowledgeId: null,
     stem: [{ kind: 1, details: '几口气？' }],
     options: [
@@ -303,28 +310,54 @@ function libraryRows(): Row[] {
       { isRight: false, contents: [{ kind: 1, details: '三' }] },
     ],
   });
-  const draft = () => teacherBody<{ id: number }>('teacherHomeworkSave', { homeworkId: null, title: '并发作业', problemIds: [goProblem().id] });
-  const classId = () => (db().prepare('SELECT id FROM classes WHERE teacher_id IS NOT NULL ORDER BY id LIMIT 1').get() as { id: number }).id;
+  const draft = async () => teacherBody<{ id: number }>('teacherHomeworkSave', { homeworkId: null, title: '并发作业', problemIds: [(await goProblem()).id] });
+  const classId = async () => (await row(s, sql<{ id: number }>`SELECT id FROM classes WHERE teacher_id IS NOT NULL ORDER BY id LIMIT 1`))!.id;
   return [
-    { method: 'teacherProblemUpdate', teacher: true, prepare: () => (i) => ({ problemId: goProblem().id, title: `标题${i}`, categoryId: goProblem().category_id, knowledgeId: null }), adds: 0 },
+    {
+      method: 'teacherProblemUpdate',
+      teacher: true,
+      prepare: async () => {
+        const p = await goProblem();
+        return (i) => ({ problemId: p.id, title: `标题${i}`, categoryId: p.category_id, knowledgeId: null });
+      },
+      adds: 0,
+    },
     // a new question each: as many as a teacher may write within the hour, its stem, two options and their texts, and the count of each
-    { method: 'teacherChoiceSave', teacher: true, prepare: () => () => choice(null), adds: CHOICES_PER_HOUR * (1 + 1 + 2 + 2 + 1) },
     {
       method: 'teacherChoiceSave',
       teacher: true,
       prepare: async () => {
-        const { id } = await teacherBody<{ id: number }>('teacherChoiceSave', choice(null));
-        return () => choice(id);
+        const c = await choice(null);
+        return () => c;
+      },
+      adds: CHOICES_PER_HOUR * (1 + 1 + 2 + 2 + 1),
+    },
+    {
+      method: 'teacherChoiceSave',
+      teacher: true,
+      prepare: async () => {
+        const { id } = await teacherBody<{ id: number }>('teacherChoiceSave', await choice(null));
+        const c = await choice(id);
+        return () => c;
       },
       adds: 0,
     },
-    { method: 'teacherHomeworkSave', teacher: true, prepare: () => () => ({ homeworkId: null, title: '并发作业', problemIds: [goProblem().id] }), adds: HOMEWORK_PER_HOUR * 3 },
+    {
+      method: 'teacherHomeworkSave',
+      teacher: true,
+      prepare: async () => {
+        const p = await goProblem();
+        return () => ({ homeworkId: null, title: '并发作业', problemIds: [p.id] });
+      },
+      adds: HOMEWORK_PER_HOUR * 3,
+    },
     {
       method: 'teacherHomeworkPublish',
       teacher: true,
       prepare: async () => {
         const { id } = await draft();
-        return () => ({ homeworkId: id, classIds: [classId()], publishAt: null, deadline: s.clock.t + 24 * 60 * MINUTE });
+        const c = await classId();
+        return () => ({ homeworkId: id, classIds: [c], publishAt: null, deadline: s.clock.t + 24 * 60 * MINUTE });
       },
       adds: 1 + 1 + 1, // one publish and its audit entry; the audit's id sequence
     },
@@ -333,7 +366,7 @@ function libraryRows(): Row[] {
       teacher: true,
       prepare: async () => {
         const { id } = await draft();
-        await teacherBody('teacherHomeworkPublish', { homeworkId: id, classIds: [classId()], publishAt: null, deadline: s.clock.t + 24 * 60 * MINUTE });
+        await teacherBody('teacherHomeworkPublish', { homeworkId: id, classIds: [await classId()], publishAt: null, deadline: s.clock.t + 24 * 60 * MINUTE });
         return () => ({ homeworkId: id });
       },
       adds: 1, // its audit entry
@@ -350,14 +383,14 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
       if (row.teacher) teacherToken = (await teacherSignIn(s)).token;
       const session = row.anonymous ? undefined : row.teacher ? teacherToken : me.sessionToken;
       const request = await row.prepare();
-      const before = allRows();
+      const before = await allRows();
       const answers = await Promise.all(Array.from({ length: PARALLEL }, (_, i) => s.call(row.method, request(i), { session })));
       expect(answers.every((a) => typeof a.responseCode === 'number')).toBe(true); // answered, never a failure of the service
       expect(answers.some((a) => a.responseCode === 500)).toBe(false);
       expect(answers.filter((a) => a.responseCode === 0).length >= (row.refused ? 0 : 1), answers[0].responseMsg).toBe(true);
-      expect(allRows() - before).toBeLessThanOrEqual(row.adds);
+      expect((await allRows()) - before).toBeLessThanOrEqual(row.adds);
       if (row.holds) {
-        const { rows: n, most } = row.holds();
+        const { rows: n, most } = await row.holds();
         expect(n).toBeLessThanOrEqual(most);
       }
     },
@@ -366,11 +399,12 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
   test('the avatar upload keeps the newest few pictures on disk and in the table', async () => {
     s.clock.t += 24 * 60 * MINUTE;
     me = await signIn(s);
-    const before = allRows();
+    const before = await allRows();
     const sent = await Promise.all(Array.from({ length: 100 }, () => upload(s, JPEG, { token: me.sessionToken })));
     expect(sent.every((r) => r.statusCode === 200)).toBe(true);
-    expect(allRows() - before).toBeLessThanOrEqual(KEEP_UPLOADS + 1);
-    expect(readdirSync(join(dir, AVATAR_DIR)).length).toBeLessThanOrEqual(KEEP_UPLOADS + 1);
+    // on PostgreSQL each picture's bytes are a row of their own
+    expect((await allRows()) - before).toBeLessThanOrEqual((KEEP_UPLOADS + 1) * (s.app.store.kind === 'postgres' ? 2 : 1));
+    expect((await storedPictures(s, dir)).length).toBeLessThanOrEqual(KEEP_UPLOADS + 1);
   });
 
   test('the table names every method that writes', async () => {

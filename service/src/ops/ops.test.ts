@@ -7,6 +7,7 @@ import { PasswordHasher } from '../passwords';
 import { DEMO, signIn, startService, type TestService } from '../testing';
 import { freshDatabase, postgresMissing, releasePostgres } from '../testing/postgres';
 import { createMetrics } from './metrics';
+import { run, sql } from '../testing/sql';
 
 afterAll(() => releasePostgres());
 
@@ -31,7 +32,7 @@ describe('/healthz', () => {
       status: 503,
       body: { status: 'unavailable' },
       spoil: async (s: TestService) => {
-        s.app.db.exec('DROP TABLE schema_migrations');
+        await run(s, sql`DROP TABLE schema_migrations`);
         return () => {};
       },
     },

@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { UPLOAD_MAX_BYTES } from '@common/profileRecords';
-import { JPEG, PNG, WEBP, pngOf, upload, type Part } from '../testing/profile';
+import { JPEG, PNG, WEBP, pictureBytes, pngOf, storedPictures, upload, type Part } from '../testing/profile';
 import { AVATAR_DIR, KEEP_UPLOADS } from '../methods/profile/uploads';
 import { signIn, startService, type TestService } from '../testing';
 import { UploadMsg } from './upload';
@@ -21,11 +21,11 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const stored = () => (existsSync(join(dir, AVATAR_DIR)) ? readdirSync(join(dir, AVATAR_DIR)) : []);
-const rows = () => s.app.db.prepare('SELECT path, student_id, mime, bytes FROM avatar_uploads ORDER BY rowid').all() as { path: string; student_id: number; mime: string; bytes: number }[];
-const clear = () => {
+const stored = () => storedPictures(s, dir);
+const rows = () => s.app.store.db.selectFrom('avatar_uploads').select(['path', 'student_id', 'mime', 'bytes']).orderBy('path').execute();
+const clear = async () => {
   rmSync(join(dir, AVATAR_DIR), { recursive: true, force: true });
-  s.app.db.prepare('DELETE FROM avatar_uploads').run();
+  await s.app.store.db.deleteFrom('avatar_uploads').execute(); // on PostgreSQL the bytes go with their rows
 };
 
 describe('POST /user/image/upload', () => {
@@ -41,8 +41,8 @@ describe('POST /user/image/upload', () => {
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(res.body).toMatch(new RegExp(`^${AVATAR_DIR}/[0-9a-f]{32}\\.${ext}$`));
     expect(() => JSON.parse(res.body)).toThrow(); // the client tells a path from a refusal this way
-    expect(readFileSync(join(dir, res.body))).toEqual(bytes);
-    expect(rows()).toEqual([{ path: res.body, student_id: me.id, mime, bytes: bytes.length }]);
+    expect(await pictureBytes(s, dir, res.body)).toEqual(bytes);
+    expect(await rows()).toEqual([{ path: res.body, student_id: me.id, mime, bytes: bytes.length }]);
 
     // served under the image base address with its own type, never sniffed
     const got = await s.app.inject({ url: `/files/${res.body}` });
@@ -56,7 +56,7 @@ describe('POST /user/image/upload', () => {
     const five = Buffer.concat([JPEG, Buffer.alloc(UPLOAD_MAX_BYTES - JPEG.length)]);
     const res = await upload(s, five, { token: me.sessionToken });
     expect(res.statusCode).toBe(200);
-    expect(rows()[0].bytes).toBe(JPEG.length);
+    expect((await rows())[0].bytes).toBe(JPEG.length);
   });
 
   test.each([
@@ -68,15 +68,15 @@ describe('POST /user/image/upload', () => {
     const hidden = Buffer.concat([bytes, Buffer.from('<html><script>alert(1)</script>'), Buffer.alloc(100_000)]);
     const res = await upload(s, hidden, { token: me.sessionToken });
     expect(res.statusCode).toBe(200);
-    expect(readFileSync(join(dir, res.body))).toEqual(bytes);
-    expect(rows()).toMatchObject([{ path: res.body, bytes: bytes.length }]);
+    expect(await pictureBytes(s, dir, res.body)).toEqual(bytes);
+    expect(await rows()).toMatchObject([{ path: res.body, bytes: bytes.length }]);
     expect((await s.app.inject({ url: `/files/${res.body}` })).rawPayload).toEqual(bytes);
   });
 
   test('two uploads of one picture get two names', async () => {
     const [a, b] = await Promise.all([upload(s, JPEG, { token: me.sessionToken }), upload(s, JPEG, { token: me.sessionToken })]);
     expect(a.body).not.toBe(b.body);
-    expect(stored()).toHaveLength(2);
+    expect(await stored()).toHaveLength(2);
   });
 
   const html = Buffer.from('<!doctype html><script>alert(document.cookie)</script>');
@@ -103,8 +103,8 @@ describe('POST /user/image/upload', () => {
     expect(res.statusCode).toBe(http);
     expect(res.json()).toMatchObject({ responseMsg: msg, responseBody: null });
     expect(res.json().responseCode).not.toBe(0);
-    expect(stored()).toEqual([]);
-    expect(rows()).toEqual([]);
+    expect(await stored()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 
   const file = (name = 'multipartFile', value: Buffer = JPEG): Part => ({ name, value, filename: 'a.jpg', type: 'image/jpeg' });
@@ -115,7 +115,7 @@ describe('POST /user/image/upload', () => {
   ])('refuses a form with $name', async ({ parts }) => {
     const res = await upload(s, JPEG, { token: me.sessionToken, parts });
     expect(res.statusCode).toBe(400);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   test('refuses a body that is no form', async () => {
@@ -131,15 +131,15 @@ describe('POST /user/image/upload', () => {
 
   test(`keeps the newest ${KEEP_UPLOADS} uploads and the avatar in use, and removes the rest from disk`, async () => {
     const first = (await upload(s, JPEG, { token: me.sessionToken })).body;
-    s.app.db.prepare('UPDATE students SET image = ? WHERE id = ?').run(first, me.id);
+    await s.app.store.db.updateTable('students').set({ image: first }).where('id', '=', me.id).execute();
     const later: string[] = [];
     for (let i = 0; i < KEEP_UPLOADS + 2; i++) {
       s.clock.t += 1000;
       later.push((await upload(s, PNG, { token: me.sessionToken })).body);
     }
     const kept = [first, ...later.slice(-KEEP_UPLOADS)];
-    expect(rows().map((r) => r.path).sort()).toEqual([...kept].sort());
-    expect(stored().sort()).toEqual(kept.map((p) => p.slice(AVATAR_DIR.length + 1)).sort());
+    expect((await rows()).map((r) => r.path).sort()).toEqual([...kept].sort());
+    expect((await stored()).sort()).toEqual(kept.map((p) => p.slice(AVATAR_DIR.length + 1)).sort());
   });
 });
 

@@ -83,18 +83,18 @@ export async function playRun(call: Caller, studentId: number, checkpointId: num
   return ok<{ rightCount: number; star: number; passed: boolean }>(call, 'studentPassEdit', { studentId, checkPointId: checkpointId });
 }
 
-export const counts = (studentId: number) =>
-  road.s.app.db.prepare('SELECT fruit, energy, gold, gemstone FROM student_counts WHERE student_id = ?').get(studentId) as {
-    fruit: number;
-    energy: number;
-    gold: number;
-    gemstone: number;
-  };
+export interface Counts {
+  fruit: number;
+  energy: number;
+  gold: number;
+  gemstone: number;
+}
+
+export const counts = (studentId: number): Promise<Counts> =>
+  road.s.app.store.db.selectFrom('student_counts').select(['fruit', 'energy', 'gold', 'gemstone']).where('student_id', '=', studentId).executeTakeFirstOrThrow();
 
 /** Sets a pupil's counts (what the tree and the runs gave before the test). */
-export function setCounts(studentId: number, c: Partial<ReturnType<typeof counts>>): void {
-  for (const [k, v] of Object.entries(c)) {
-    if (!['fruit', 'energy', 'gold', 'gemstone'].includes(k)) throw new Error(k);
-    road.s.app.db.prepare(`UPDATE student_counts SET ${k} = ? WHERE student_id = ?`).run(v, studentId);
-  }
+export async function setCounts(studentId: number, c: Partial<Counts>): Promise<void> {
+  for (const k of Object.keys(c)) if (!['fruit', 'energy', 'gold', 'gemstone'].includes(k)) throw new Error(k);
+  await road.s.app.store.db.updateTable('student_counts').set(c).where('student_id', '=', studentId).execute();
 }

@@ -6,6 +6,7 @@ import { useClassroom, type Classroom } from './classroom';
 import { sgfOf, type Caller } from './homework';
 import type { ErrorBookRow } from '../methods/errorbook/errorbook-store';
 import type { QuestionRecord } from '../methods/questions';
+import { count } from './sql';
 
 /** The service of the test file, filled before its tests run. */
 export const book = {} as Classroom;
@@ -39,11 +40,11 @@ export const sweepCount = async () => (await search(false, 1)).total;
 export const entryOf = async (id: number) => (await search()).rows.find((r) => r.errorBook.id === id)?.errorBook;
 
 /** What the tables hold, to show that a refused call changed nothing. */
-export const tables = () =>
+export const tables = async () =>
   JSON.stringify([
-    book.s.app.db.prepare('SELECT * FROM error_book ORDER BY id').all(),
-    book.s.app.db.prepare('SELECT COUNT(*) AS n FROM error_book_answers').get(),
-    book.s.app.db.prepare('SELECT COUNT(*) AS n FROM error_book_removed').get(),
+    await book.s.app.store.db.selectFrom('error_book').selectAll().orderBy('id').execute(),
+    await count(book.s, 'error_book_answers'),
+    await count(book.s, 'error_book_removed'),
   ]);
 
 export { sgfOf };

@@ -4,6 +4,7 @@ import { answersOf } from '../../seed/homework/replay';
 import { signIn, type TestService } from '.';
 import type { AnswerElement } from '../methods/judge';
 import type { QuestionRecord } from '../methods/questions';
+import { count } from './sql';
 
 export interface Pupil {
   id: number;
@@ -22,20 +23,22 @@ export type Caller = ReturnType<typeof as>;
 const HOUR = 3_600_000;
 
 /** Publishes a new homework of the given demo questions to the demo class; returns its publish id. */
-export function publishHomework(s: TestService, codes: string[], opts: { from?: number; hours?: number } = {}): number {
-  const db = s.app.db;
-  const classId = (db.prepare('SELECT id FROM classes ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const hw = Number(db.prepare("INSERT INTO homeworks (title, category_id) VALUES ('测试作业', 1)").run().lastInsertRowid);
-  codes.forEach((code, seq) => {
-    const q = db.prepare('SELECT id FROM questions WHERE code = ?').get(code) as { id: number };
-    db.prepare('INSERT INTO homework_questions (homework_id, seq, question_id) VALUES (?, ?, ?)').run(hw, seq, q.id);
-  });
+export async function publishHomework(s: TestService, codes: string[], opts: { from?: number; hours?: number } = {}): Promise<number> {
   const from = opts.from ?? s.clock.t - HOUR;
-  return Number(
-    db
-      .prepare('INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) VALUES (?, ?, ?, ?)')
-      .run(hw, classId, from, from + (opts.hours ?? 48) * HOUR).lastInsertRowid,
-  );
+  return s.app.store.transaction(async (trx) => {
+    const { id: classId } = await trx.selectFrom('classes').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+    const { id: hw } = await trx.insertInto('homeworks').values({ title: '测试作业', category_id: 1 }).returning('id').executeTakeFirstOrThrow();
+    for (const [seq, code] of codes.entries()) {
+      const q = await trx.selectFrom('questions').select('id').where('code', '=', code).executeTakeFirstOrThrow();
+      await trx.insertInto('homework_questions').values({ homework_id: hw, seq, question_id: q.id }).execute();
+    }
+    const p = await trx
+      .insertInto('homework_publishes')
+      .values({ homework_id: hw, class_id: classId, published_at: from, limit_at: from + (opts.hours ?? 48) * HOUR })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return p.id;
+  });
 }
 
 /** The position text of a Go problem. */
@@ -71,7 +74,6 @@ export function submission(qs: QuestionRecord[], publishId: number, studentId: n
 }
 
 /** Row counts of the tables a submission writes. */
-export function written(s: TestService) {
-  const n = (t: string) => (s.app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
-  return { submissions: n('homework_students'), answers: n('homework_answers'), errors: n('error_book') };
+export async function written(s: TestService) {
+  return { submissions: await count(s, 'homework_students'), answers: await count(s, 'homework_answers'), errors: await count(s, 'error_book') };
 }

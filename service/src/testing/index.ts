@@ -49,7 +49,16 @@ export interface StartOptions extends Partial<Config> {
 
 export async function startService({ store = process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite', ...over }: StartOptions = {}): Promise<TestService> {
   const clock = { t: serviceTime(2026, 3, 10, 9) }; // 09:00 in the service's zone
-  const pg = store === 'postgres' ? await freshDatabase() : undefined;
+  // on PostgreSQL loading the demo content takes seconds: it is loaded once into a template,
+  // by what it depends on, and each service gets a copy
+  const seeded: Partial<Config> = Object.fromEntries(Object.entries({ demoPhone: over.demoPhone, demoPassword: over.demoPassword, passwordCost: over.passwordCost }).filter(([, v]) => v !== undefined));
+  const t0 = clock.t;
+  const make = async (databaseUrl: string) => {
+    const app = await build({ dbPath: ':memory:', logLevel: 'silent', now: () => t0, databaseUrl, ...seeded });
+    await app.close();
+  };
+  const key = JSON.stringify({ ...seeded, t0, cost: process.env.PASSWORD_HASH_COST });
+  const pg = store === 'postgres' ? await freshDatabase({ key, make }) : undefined;
   const app = await build({ dbPath: ':memory:', appKey: APP_KEY, logLevel: 'silent', now: () => clock.t, ...(pg ? { databaseUrl: pg.url } : {}), ...over }).catch(
     async (e: unknown) => {
       await pg?.drop();

@@ -1,6 +1,8 @@
 // Shared by the profile and upload tests: the picture fixtures and a multipart upload through inject().
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { AVATAR_DIR } from '../methods/profile/uploads';
 import type { TestService } from '.';
 
 const here = new URL('./fixtures/', import.meta.url);
@@ -71,4 +73,22 @@ export async function upload(s: TestService, bytes: Buffer, o: UploadOptions = {
   const headers: Record<string, string> = { 'content-type': contentType };
   if (o.token) headers.authorization = `Bearer ${o.token}`;
   return s.app.inject({ method: 'POST', url: '/user/image/upload', payload: body, headers });
+}
+
+/** The names of the stored pictures: files of the avatar folder on SQLite, rows of their bytes on PostgreSQL. */
+export async function storedPictures(s: TestService, uploadDir: string): Promise<string[]> {
+  if (s.app.store.kind === 'postgres') {
+    return (await s.app.store.db.selectFrom('upload_files').select('path').execute()).map((r) => r.path.slice(AVATAR_DIR.length + 1));
+  }
+  const dir = join(uploadDir, AVATAR_DIR);
+  return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+/** The stored bytes of the picture at a path the upload answered. */
+export async function pictureBytes(s: TestService, uploadDir: string, path: string): Promise<Buffer> {
+  if (s.app.store.kind === 'postgres') {
+    const { content } = await s.app.store.db.selectFrom('upload_files').select('content').where('path', '=', path).executeTakeFirstOrThrow();
+    return Buffer.from(content);
+  }
+  return readFileSync(join(uploadDir, path));
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { latestCode } from '../../sms';
 import { codeDigest } from './codes';
 import { startService, signIn, DEMO, MINUTE, type TestService } from '../../testing';
+import { count, row, sql } from '../../testing/sql';
 
 // real password hashes (scrypt at 128 MiB, Argon2id at 19 MiB) can take seconds on a busy machine
 vi.setConfig({ testTimeout: 30_000 });
@@ -45,9 +46,9 @@ describe('studentLogin', () => {
     expect(rec).toMatchObject({ studentAccount: DEMO.phone, schoolName: 'Tarnel围棋学校', studentImage: 'avatar/a01.svg', studentGender: 0 });
     const token = rec.sessionToken as string;
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    const stored = s.app.db.prepare('SELECT token_hash FROM sessions WHERE student_id = ?').all(rec.id) as { token_hash: string }[];
+    const stored = await s.app.store.db.selectFrom('sessions').select('token_hash').where('student_id', '=', rec.id as number).execute();
     expect(stored.map((r) => r.token_hash)).toContain(createHash('sha256').update(token).digest('hex'));
-    expect(JSON.stringify(s.app.db.prepare('SELECT * FROM sessions').all())).not.toContain(token);
+    expect(JSON.stringify(await s.app.store.db.selectFrom('sessions').selectAll().execute())).not.toContain(token);
   });
 
   test('classmates sign in with their own numbers', async () => {
@@ -88,16 +89,16 @@ describe('studentLogin', () => {
     // as rows written before Argon2id hold it: the password 123456 at N=2^17, r=8, p=1
     const old = 'scrypt$17$8$1$NUS_clZwiQDW5tUdCntSjg$x3_5O949SrBWGuYnZO2hIssvDhqVyNjM3KF8m4GjXls';
     const phone = '13800000011';
-    const stored = () => (s.app.db.prepare('SELECT password_hash AS h FROM students WHERE account = ?').get(phone) as { h: string }).h;
-    s.app.db.prepare('UPDATE students SET password_hash = ? WHERE account = ?').run(old, phone);
+    const stored = async () => (await s.app.store.db.selectFrom('students').select('password_hash').where('account', '=', phone).executeTakeFirstOrThrow()).password_hash;
+    await s.app.store.db.updateTable('students').set({ password_hash: old }).where('account', '=', phone).execute();
 
     expect((await login(phone, 'wrong-1')).responseMsg).toBe('账号或密码错误');
-    expect(stored()).toBe(old); // a failed sign-in changes nothing
+    expect(await stored()).toBe(old); // a failed sign-in changes nothing
     expect((await login(phone, DEMO.password)).responseCode).toBe(0);
-    const upgraded = stored();
+    const upgraded = await stored();
     expect(upgraded).toMatch(/^\$argon2id\$v=19\$/);
     expect((await login(phone, DEMO.password)).responseCode).toBe(0);
-    expect(stored()).toBe(upgraded); // hashed once: a current hash stays
+    expect(await stored()).toBe(upgraded); // hashed once: a current hash stays
     expect((await login(phone, 'wrong-1')).responseCode).toBe(1);
   });
 
@@ -117,7 +118,7 @@ describe('the bounded queue of password hashes', () => {
       const answers = await Promise.all(phones.map((studentAccount) => small.call('studentLogin', { studentAccount, studentPassword: DEMO.password })));
       expect(answers.map((a) => a.responseCode).sort()).toEqual([0, 0, 429, 429, 429]);
       expect(answers.filter((a) => a.responseCode === 429).map((a) => a.responseMsg)).toEqual(Array(3).fill('请求过于频繁,请稍后再试'));
-      expect(small.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 0 });
+      expect(await count(small, 'login_failures')).toBe(0);
       // the refused try again once the queue has room
       expect((await small.call('studentLogin', { studentAccount: phones[4], studentPassword: DEMO.password })).responseCode).toBe(0);
     } finally {
@@ -137,7 +138,7 @@ describe('studentAccountRegister', () => {
     expect((await energy(rec.sessionToken, rec.id)).responseCode).toBe(0);
     expect((await s.call('studentAccountExist', { studentAccount: phone })).responseBody).toBe(true);
     expect((await login(phone, 'abc123')).responseCode).toBe(0);
-    const hash = s.app.db.prepare('SELECT password_hash AS h FROM students WHERE id = ?').get(rec.id) as { h: string };
+    const hash = await row(s, sql<{ h: string }>`SELECT password_hash AS h FROM students WHERE id = ${rec.id}`).then((r) => r!);
     expect(hash.h).toMatch(/^\$argon2id\$v=19\$m=\d+,t=\d+,p=1\$/);
     expect(hash.h).not.toContain('abc123');
   });
@@ -149,10 +150,10 @@ describe('studentAccountRegister', () => {
     { name: 'a number that is not a mobile number', phone: '12345678901', pw: 'abc123', code: () => '123456', msg: '手机号码有误,请重新输入' },
   ])('refuses $name and creates nothing', async ({ phone, pw, code, msg }) => {
     const real = phone.startsWith('139') ? await codeFor(phone, 'UserRegister') : '';
-    const before = s.app.db.prepare('SELECT COUNT(*) AS n FROM students').get();
+    const before = await count(s, 'students');
     const a = await s.call('studentAccountRegister', { studentAccount: phone, studentPassword: pw, verificationCode: code(real) });
     expect(a).toMatchObject({ responseCode: 1, responseMsg: msg });
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM students').get()).toEqual(before);
+    expect(await count(s, 'students')).toBe(before);
   });
 
   test('refuses a number for which no code was asked', async () => {
@@ -189,9 +190,10 @@ describe('studentPasswordRest', () => {
     { name: 'a code made for registration', phone: '13800000010', msg: '验证码有误,请重新确认验证码!' },
   ])('refuses $name', async ({ phone, msg }) => {
     // a registration code cannot be asked for an existing number, so plant one as the service would
-    s.app.db
-      .prepare("INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, 'UserRegister', ?, ?, ?)")
-      .run(phone, codeDigest('424242'), s.clock.t, s.clock.t + 5 * MINUTE);
+    await s.app.store.db
+      .insertInto('sms_codes')
+      .values({ phone, purpose: 'UserRegister', code_hash: codeDigest('424242'), created_at: s.clock.t, expires_at: s.clock.t + 5 * MINUTE })
+      .execute();
     const a = await s.call('studentPasswordRest', { studentAccount: phone, studentPassword: 'abc123', verificationCode: '424242' });
     expect(a).toMatchObject({ responseCode: 1, responseMsg: msg });
   });

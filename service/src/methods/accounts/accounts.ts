@@ -101,13 +101,14 @@ export const accountMethods = {
         req.studentAccount,
         address,
         now,
-        async () => {
+        async (place) => {
           const found = await findAccount(svc.store.db, req.studentAccount);
-          if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash))) return false;
+          if (!found || !(await svc.passwords.verify(req.studentPassword, found.passwordHash, place))) return false;
           if (svc.passwords.needsRehash(found.passwordHash)) await rehash(svc, found, req.studentPassword, log);
           return true;
         },
         req.studentPassword,
+        svc.passwords,
       );
       const found = right ? await findAccount(svc.store.db, req.studentAccount) : undefined;
       if (!found) throw refuse('账号或密码错误');

@@ -3,6 +3,7 @@ import { build } from '../../app';
 import { latestCode, registerSmsSender } from '../../sms';
 import { startService, DEMO, MINUTE, type TestService } from '../../testing';
 import { serviceTime } from '../../time';
+import { count, sql } from '../../testing/sql';
 
 let s: TestService;
 beforeEach(async () => {
@@ -27,7 +28,7 @@ describe('sendMessage', () => {
     const code = (await latestCode(s.app.store.db, PHONE))!;
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(a)).not.toContain(code);
-    const msg = s.app.db.prepare('SELECT text, template FROM sms_outbox WHERE phone = ?').get(PHONE) as { text: string; template: string };
+    const msg = await s.app.store.db.selectFrom('sms_outbox').select(['text', 'template']).where('phone', '=', PHONE).executeTakeFirst();
     expect(msg).toEqual({ text: expect.stringContaining(code), template: 'UserRegister' });
   });
 
@@ -75,7 +76,7 @@ describe('sendMessage', () => {
     const t = await startService({ smsSender: 'broken' });
     const a = await t.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: PHONE, requestIp: '' });
     expect(a).toMatchObject({ responseCode: 1, responseMsg: '短信发送失败,请稍后再试' });
-    const row = t.app.db.prepare('SELECT code_hash, used_at FROM sms_codes WHERE phone = ?').get(PHONE) as { code_hash: string; used_at: number };
+    const row = await t.app.store.db.selectFrom('sms_codes').select(['code_hash', 'used_at']).where('phone', '=', PHONE).executeTakeFirst();
     expect(row).toEqual({ code_hash: '', used_at: expect.any(Number) });
     const reg = await t.call('studentAccountRegister', { studentAccount: PHONE, studentPassword: 'abc123', verificationCode: code });
     expect(reg.responseCode).toBe(1);
@@ -91,7 +92,7 @@ describe('sending limits per client and in all', () => {
   const phones = (n: number, from = 13700000000) => Array.from({ length: n }, (_, i) => String(from + i));
   const sendFrom = (phoneNo: string, address: string, requestIp = '10.1.2.3') =>
     s.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo, requestIp }, { address });
-  const sent = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n;
+  const sent = () => count(s, 'sms_outbox');
 
   test('50 codes to 50 phones from one client: the first 20 of the hour go, the rest are refused unsent', async () => {
     const answers = await Promise.all(phones(50).map((p) => sendFrom(p, '203.0.113.9')));
@@ -99,7 +100,7 @@ describe('sending limits per client and in all', () => {
     expect(answers.filter((a) => a.responseCode !== 0)).toEqual(
       Array(30).fill(expect.objectContaining({ responseCode: 429, responseMsg: '验证码请求过于频繁,请稍后再试' })),
     );
-    expect(sent()).toBe(20);
+    expect(await sent()).toBe(20);
     // another client is not held back, and the first one sends again once the hour has passed
     expect((await sendFrom('13600000050', '203.0.113.10')).responseCode).toBe(0);
     s.clock.t += 60 * MINUTE;
@@ -147,17 +148,18 @@ describe('sending limits per client and in all', () => {
 });
 
 describe('what is kept of a code', () => {
-  const codesRow = (phone: string) => s.app.db.prepare('SELECT code_hash, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC').get(phone) as { code_hash: string };
-  const dump = () => JSON.stringify(s.app.db.prepare('SELECT * FROM sms_codes').all());
+  const codesRow = (phone: string) =>
+    s.app.store.db.selectFrom('sms_codes').select(['code_hash', 'used_at']).where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const dump = async () => JSON.stringify(await s.app.store.db.selectFrom('sms_codes').selectAll().execute());
 
   test('the code is kept as a digest, erased once used, replaced or expired; the send record stays for the service day', async () => {
     s.clock.t = serviceTime(2026, 3, 10, 20);
     await send(PHONE);
     const code = (await latestCode(s.app.store.db, PHONE))!;
-    expect(codesRow(PHONE).code_hash).not.toContain(code);
-    expect(codesRow(PHONE).code_hash).toMatch(/^[\w-]+\$[\w-]{43}$/);
+    expect((await codesRow(PHONE)).code_hash).not.toContain(code);
+    expect((await codesRow(PHONE)).code_hash).toMatch(/^[\w-]+\$[\w-]{43}$/);
     expect((await register(PHONE, code)).responseCode).toBe(0);
-    expect(codesRow(PHONE).code_hash).toBe('');
+    expect((await codesRow(PHONE)).code_hash).toBe('');
 
     const other = '13600000002';
     await send(other);
@@ -165,20 +167,20 @@ describe('what is kept of a code', () => {
     await send(other); // replaces the first
     s.clock.t += 5 * MINUTE; // and this one expires
     await send('13600000003');
-    expect(s.app.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE code_hash <> ''").get()).toEqual({ n: 1 });
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 4 });
-    expect(dump()).not.toMatch(/"code_hash":"\d{6}"/);
+    expect(await count(s, 'sms_codes', sql`code_hash <> ''`)).toBe(1);
+    expect(await count(s, 'sms_codes')).toBe(4);
+    expect(await dump()).not.toMatch(/"code_hash":"\d{6}"/);
 
     // the next service day the day before goes, but for its last hour, which the hourly caps count
     s.clock.t = serviceTime(2026, 3, 10, 23, 45);
     await send('13600000004');
     s.clock.t = serviceTime(2026, 3, 11, 0, 30);
     await send('13600000005');
-    const left = () => (s.app.db.prepare('SELECT phone FROM sms_codes ORDER BY id').all() as { phone: string }[]).map((r) => r.phone);
-    expect(left()).toEqual(['13600000004', '13600000005']);
+    const left = async () => (await s.app.store.db.selectFrom('sms_codes').select('phone').orderBy('id').execute()).map((r) => r.phone);
+    expect(await left()).toEqual(['13600000004', '13600000005']);
     s.clock.t = serviceTime(2026, 3, 11, 0, 50);
     await send('13600000006');
-    expect(left()).toEqual(['13600000005', '13600000006']);
+    expect(await left()).toEqual(['13600000005', '13600000006']);
   });
 
   test('with a sender other than the outbox, neither the log nor the database holds the code', async () => {
@@ -190,7 +192,10 @@ describe('what is kept of a code', () => {
       expect((await t.call('sendMessage', { smsTemplate: 'UserRegister', phoneNo: PHONE, requestIp: '' })).responseCode).toBe(0);
       const [code] = codes;
       expect(code).toMatch(/^\d{6}$/);
-      const tables = ['sms_codes', 'sms_outbox'].map((name) => JSON.stringify(t.app.db.prepare(`SELECT * FROM ${name}`).all())).join();
+      const tables = [
+        JSON.stringify(await t.app.store.db.selectFrom('sms_codes').selectAll().execute()),
+        JSON.stringify(await t.app.store.db.selectFrom('sms_outbox').selectAll().execute()),
+      ].join();
       expect(tables).not.toContain(code);
       expect(lines.length).toBeGreaterThan(0);
       expect(lines.join('\n')).not.toContain(code);

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { UNKNOWN_CHECKPOINT } from './road';
 import { answer, checkpoints, counts, freshPupil, newPupil, ok, playRun, questionsOf, road, search, setCounts, tree, useRoad } from '../../testing/checkpoints';
 import { NO_FRUIT_TEXT, PASS_EARLIER } from '@common/checkpointEntry';
+import { count, row, sql } from '../../testing/sql';
 
 useRoad();
 
@@ -69,18 +70,18 @@ describe('passReduceFruit', () => {
     const n = await freshPupil();
     const [first] = await checkpoints(n.call, n.pupil.id);
     await tree(n.call, n.pupil.id);
-    setCounts(n.pupil.id, { fruit: 0 });
+    await setCounts(n.pupil.id, { fruit: 0 });
     const a = await n.call('passReduceFruit', { studentId: n.pupil.id, checkpointId: first.id });
     expect(a).toMatchObject({ responseCode: 1, responseMsg: NO_FRUIT_TEXT });
-    expect(counts(n.pupil.id).fruit).toBe(0);
-    expect(road.s.app.db.prepare('SELECT COUNT(*) AS n FROM pass_runs WHERE student_id = ?').get(n.pupil.id)).toEqual({ n: 0 });
+    expect((await counts(n.pupil.id)).fruit).toBe(0);
+    expect(await count(road.s, 'pass_runs', sql`student_id = ${n.pupil.id}`)).toBe(0);
   });
 
   test('applies the map\'s entry rule to the checkpoint named: stars first, then order', async () => {
     const n = await freshPupil();
     const rows = await checkpoints(n.call, n.pupil.id);
     await tree(n.call, n.pupil.id);
-    setCounts(n.pupil.id, { fruit: 10 });
+    await setCounts(n.pupil.id, { fruit: 10 });
     const pay = (p: number) => n.call('passReduceFruit', { studentId: n.pupil.id, checkpointId: rows[p].id });
     const needs = (p: number) => ({ responseCode: 1, responseMsg: `闯本关卡需要${rows[p].passStar}颗星星` });
     expect(rows.slice(0, 4).map((r) => r.passStar)).toEqual([0, 1, 2, 4]);
@@ -90,7 +91,7 @@ describe('passReduceFruit', () => {
     expect(await pay(3)).toMatchObject(needs(3)); // locked twice over: the stars are named
     expect((await pay(1)).responseCode).toBe(0);
     expect((await pay(0)).responseCode).toBe(0); // a passed one, again
-    expect(counts(n.pupil.id).fruit).toBe(10 - 3);
+    expect((await counts(n.pupil.id)).fruit).toBe(10 - 3);
   });
 
   test('without a checkpoint (an older client) the run takes the first checkpoint answered', async () => {
@@ -100,7 +101,7 @@ describe('passReduceFruit', () => {
     const [q] = await questionsOf(n.call, first.id);
     const a = await n.call('studentPassAnswers', { studentId: n.pupil.id, checkpointId: first.id, questionId: q.questionId, isRight: 1, createTime: '' });
     expect(a.responseCode).toBe(0);
-    const run = road.s.app.db.prepare('SELECT checkpoint_id AS c FROM pass_runs WHERE student_id = ?').get(n.pupil.id);
+    const run = await row(road.s, sql`SELECT checkpoint_id AS c FROM pass_runs WHERE student_id = ${n.pupil.id}`);
     expect(run).toEqual({ c: first.id });
   });
 
@@ -114,7 +115,7 @@ describe('passReduceFruit', () => {
     const sid = n.pupil.id;
     const rows = await checkpoints(n.call, sid);
     await tree(n.call, sid);
-    setCounts(sid, { fruit: 10 });
+    await setCounts(sid, { fruit: 10 });
     if (setup === 'pass-first') await playRun(n.call, sid, rows[0].id, []);
     const target = rows[at(rows as never)];
     const passesBefore = (await search(n.call, sid)).studentPassList;
@@ -129,7 +130,7 @@ describe('passReduceFruit', () => {
       expect(a.responseCode).toBe(1);
       expect(a.responseMsg).toMatch(/^闯本关卡需要\d+颗星星$|^请通过之前的关卡$/);
     }
-    expect(road.s.app.db.prepare('SELECT checkpoint_id AS c FROM pass_runs WHERE student_id = ? ORDER BY id DESC LIMIT 1').get(sid)).toEqual({ c: null });
+    expect(await row(road.s, sql`SELECT checkpoint_id AS c FROM pass_runs WHERE student_id = ${sid} ORDER BY id DESC LIMIT 1`)).toEqual({ c: null });
     expect((await search(n.call, sid)).studentPassList).toEqual(passesBefore);
     // the fruit paid still buys a run of a checkpoint the pupil may enter
     const [first] = await questionsOf(n.call, rows[0].id);
@@ -142,9 +143,9 @@ describe('passReduceFruit', () => {
     { name: 'no studentId', req: () => ({}), code: 400, msg: '请求参数有误: studentId' },
     { name: "another pupil's id", req: () => ({ studentId: road.mate.id }), code: 403, msg: '无权访问' },
   ])('refuses $name and takes nothing', async ({ req, code, msg }) => {
-    const before = counts(road.me.id).fruit;
+    const before = (await counts(road.me.id)).fruit;
     expect(await road.call('passReduceFruit', req(road.me.id))).toMatchObject({ responseCode: code, responseMsg: msg });
-    expect(counts(road.me.id).fruit).toBe(before);
+    expect((await counts(road.me.id)).fruit).toBe(before);
   });
 });
 
@@ -185,9 +186,7 @@ describe('the questions of a checkpoint', () => {
   });
 
   test('getQuestionList shows only the road\'s questions, not a homework\'s', async () => {
-    const homeworkOnly = road.s.app.db
-      .prepare('SELECT q.id FROM questions q WHERE q.id NOT IN (SELECT question_id FROM checkpoint_questions) LIMIT 1')
-      .get() as { id: number };
+    const homeworkOnly = (await row(road.s, sql<{ id: number }>`SELECT q.id FROM questions q WHERE q.id NOT IN (SELECT question_id FROM checkpoint_questions) LIMIT 1`))!;
     expect(await road.call('getQuestionList', [homeworkOnly.id])).toMatchObject({ responseCode: 1, responseMsg: `题目不存在: ${homeworkOnly.id}` });
   });
 });

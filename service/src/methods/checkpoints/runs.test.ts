@@ -5,6 +5,7 @@ import { AWARDED, NO_AWARD, NO_OPEN_RUN, NOT_IN_CHECKPOINT, RUN_CLOSED, WRONG_OP
 import { answer, checkpoints, counts, freshPupil, ok, playRun, questionsOf, road, search, setCounts, tree, useRoad, type How } from '../../testing/checkpoints';
 import { PASS_AWARD } from '@common/economy';
 import type { PassAnswerBody } from '@common/checkpointRecords';
+import { row, rows, sql } from '../../testing/sql';
 
 useRoad();
 
@@ -13,7 +14,7 @@ async function player() {
   const n = await freshPupil();
   const rows = await checkpoints(n.call, n.pupil.id);
   await tree(n.call, n.pupil.id);
-  setCounts(n.pupil.id, { fruit: 20 });
+  await setCounts(n.pupil.id, { fruit: 20 });
   const sid = n.pupil.id;
   const first = rows[0].id;
   const save = (cp = first) => n.call('studentPassEdit', { studentId: sid, checkPointId: cp });
@@ -22,7 +23,12 @@ async function player() {
   return { ...n, sid, rows, first, save, award, starOf };
 }
 
-const runRows = (sid: number) => road.s.app.db.prepare('SELECT right_count, closed_at IS NOT NULL AS closed, awarded_at IS NOT NULL AS awarded FROM pass_runs WHERE student_id = ? ORDER BY id').all(sid);
+const runRows = (sid: number) =>
+  rows(
+    road.s,
+    sql`SELECT right_count, CASE WHEN closed_at IS NULL THEN 0 ELSE 1 END AS closed, CASE WHEN awarded_at IS NULL THEN 0 ELSE 1 END AS awarded
+          FROM pass_runs WHERE student_id = ${sid} ORDER BY id`,
+  );
 
 describe('studentPassAnswers', () => {
   test('the service judges each answer itself and keeps its own verdict, logging a claim that differs', async () => {
@@ -36,9 +42,10 @@ describe('studentPassAnswers', () => {
     expect(await send(answer(go, 'right', p.sid, p.first))).toEqual({ questionId: go.questionId, isRight: 0, judged: true, rightCount: 1, repeated: false });
     // a wrong choice claimed right is recorded wrong
     expect(await send({ ...answer(choice, 'wrong', p.sid, p.first), isRight: 0 })).toMatchObject({ isRight: 1, judged: true, rightCount: 1 });
-    const stored = road.s.app.db
-      .prepare('SELECT a.is_right, a.claimed_right, a.judged FROM pass_run_answers a JOIN pass_runs r ON r.id = a.run_id WHERE r.student_id = ? AND a.question_id = ?')
-      .get(p.sid, choice.questionId);
+    const stored = await row(
+      road.s,
+      sql`SELECT a.is_right, a.claimed_right, a.judged FROM pass_run_answers a JOIN pass_runs r ON r.id = a.run_id WHERE r.student_id = ${p.sid} AND a.question_id = ${choice.questionId}`,
+    );
     expect(stored).toEqual({ is_right: 0, claimed_right: 1, judged: 1 });
   });
 
@@ -58,7 +65,7 @@ describe('studentPassAnswers', () => {
     { name: 'a sequence but no option', strip: ['choiceOptionId', 'answerSgfText'] },
   ])('answers claimed right with $name are recorded wrong: no stars, no award', async ({ strip }) => {
     const p = await player();
-    const before = counts(p.sid);
+    const before = await counts(p.sid);
     await ok(p.call, 'passReduceFruit', { studentId: p.sid, checkpointId: p.first });
     for (const q of await questionsOf(p.call, p.first)) {
       const req: Record<string, unknown> = { ...answer(q, 'right', p.sid, p.first), isRight: 0 };
@@ -69,10 +76,8 @@ describe('studentPassAnswers', () => {
     expect(await ok(p.call, 'studentPassEdit', { studentId: p.sid, checkPointId: p.first })).toMatchObject({ rightCount: 0, star: 0, passed: false });
     expect(await p.award()).toMatchObject({ responseCode: 1, responseMsg: NO_AWARD });
     expect(await p.starOf()).toBe(0);
-    expect(counts(p.sid)).toMatchObject({ energy: before.energy, gold: before.gold, fruit: before.fruit - 1 });
-    const stored = road.s.app.db
-      .prepare('SELECT DISTINCT a.is_right, a.claimed_right, a.judged FROM pass_run_answers a JOIN pass_runs r ON r.id = a.run_id WHERE r.student_id = ?')
-      .all(p.sid);
+    expect(await counts(p.sid)).toMatchObject({ energy: before.energy, gold: before.gold, fruit: before.fruit - 1 });
+    const stored = await rows(road.s, sql`SELECT DISTINCT a.is_right, a.claimed_right, a.judged FROM pass_run_answers a JOIN pass_runs r ON r.id = a.run_id WHERE r.student_id = ${p.sid}`);
     expect(stored).toEqual([{ is_right: 0, claimed_right: 1, judged: 0 }]);
   });
 
@@ -87,7 +92,7 @@ describe('studentPassAnswers', () => {
     // the run's client sends the last answer and the save again after a closed retry popup
     expect(await ok(p.call, 'studentPassAnswers', answer(qs[4], 'right', p.sid, p.first))).toMatchObject({ isRight: 1, repeated: true });
     expect(await ok(p.call, 'studentPassEdit', { studentId: p.sid, checkPointId: p.first })).toMatchObject({ rightCount: 2, passed: false });
-    expect(runRows(p.sid)).toEqual([{ right_count: 2, closed: 1, awarded: 0 }]);
+    expect(await runRows(p.sid)).toEqual([{ right_count: 2, closed: 1, awarded: 0 }]);
   });
 
   test('answers in flight at once, each sent twice, are each recorded once', async () => {
@@ -127,7 +132,7 @@ describe('studentPassAnswers', () => {
       expect(a.responseCode, name).toBe(code);
       if (msg) expect(a.responseMsg, name).toBe(msg);
     }
-    expect(road.s.app.db.prepare('SELECT COUNT(*) AS n FROM pass_run_answers a JOIN pass_runs r ON r.id = a.run_id WHERE r.student_id = ?').get(p.sid)).toEqual({ n: 0 });
+    expect(await row(road.s, sql`SELECT COUNT(*) AS n FROM pass_run_answers a JOIN pass_runs r ON r.id = a.run_id WHERE r.student_id = ${p.sid}`)).toEqual({ n: 0 });
 
     await ok(p.call, 'studentPassEdit', { studentId: p.sid, checkPointId: p.first });
     expect(await send(base)).toMatchObject({ responseCode: 1, responseMsg: RUN_CLOSED });
@@ -163,7 +168,7 @@ describe('studentPassEdit', () => {
     expect(await p.save(p.rows[1].id)).toMatchObject({ responseCode: 1, responseMsg: NO_OPEN_RUN });
     expect((await p.call('studentPassEdit', { studentId: p.sid, checkpointId: p.first })).responseCode).toBe(400); // the field is checkPointId
     expect((await p.call('studentPassEdit', { studentId: p.sid, checkPointId: String(p.first) })).responseCode).toBe(400);
-    expect(runRows(p.sid)).toEqual([{ right_count: 0, closed: 0, awarded: 0 }]);
+    expect(await runRows(p.sid)).toEqual([{ right_count: 0, closed: 0, awarded: 0 }]);
   });
 });
 
@@ -171,15 +176,15 @@ describe('passLastQuestion', () => {
   test('pays the award of a passed run once, by its stars; the next paid run earns its own', async () => {
     const p = await player();
     await playRun(p.call, p.sid, p.first, ['right', 'right', 'right', 'right', 'wrong']);
-    const before = counts(p.sid);
+    const before = await counts(p.sid);
     expect(await ok(p.call, 'passLastQuestion', { studentId: p.sid, checkPointId: p.first })).toEqual({ star: 2, energy: PASS_AWARD.energy[2], gold: PASS_AWARD.gold[2] });
     expect(await p.award()).toMatchObject({ responseCode: 1, responseMsg: AWARDED });
-    expect(counts(p.sid)).toEqual({ ...before, energy: before.energy + PASS_AWARD.energy[2], gold: before.gold + PASS_AWARD.gold[2] });
+    expect(await counts(p.sid)).toEqual({ ...before, energy: before.energy + PASS_AWARD.energy[2], gold: before.gold + PASS_AWARD.gold[2] });
     expect(await p.save()).toMatchObject({ responseCode: 0 }); // a repeated save changes nothing
 
     await playRun(p.call, p.sid, p.first, []);
     expect(await ok(p.call, 'passLastQuestion', { studentId: p.sid, checkPointId: p.first })).toMatchObject({ star: 3, energy: PASS_AWARD.energy[3] });
-    expect(runRows(p.sid)).toEqual([
+    expect(await runRows(p.sid)).toEqual([
       { right_count: 4, closed: 1, awarded: 1 },
       { right_count: 5, closed: 1, awarded: 1 },
     ]);
@@ -200,9 +205,9 @@ describe('passLastQuestion', () => {
   ])('refuses $name and pays nothing', async ({ hows, msg }) => {
     const p = await player();
     if (hows) await playRun(p.call, p.sid, p.first, hows);
-    const before = counts(p.sid);
+    const before = await counts(p.sid);
     expect(await p.award()).toMatchObject({ responseCode: 1, responseMsg: msg });
-    expect(counts(p.sid)).toEqual(before);
+    expect(await counts(p.sid)).toEqual(before);
   });
 
   test('a failed run after a passed one earns nothing: the award is the latest paid run\'s', async () => {
@@ -215,11 +220,11 @@ describe('passLastQuestion', () => {
   test('claims fired at once pay once', async () => {
     const p = await player();
     await playRun(p.call, p.sid, p.first, []);
-    const before = counts(p.sid);
+    const before = await counts(p.sid);
     const answers = await Promise.all(Array.from({ length: 8 }, () => p.award()));
     expect(answers.filter((a) => a.responseCode === 0)).toHaveLength(1);
     expect(answers.filter((a) => a.responseMsg === AWARDED)).toHaveLength(7);
-    expect(counts(p.sid).energy).toBe(before.energy + PASS_AWARD.energy[3]);
+    expect((await counts(p.sid)).energy).toBe(before.energy + PASS_AWARD.energy[3]);
   });
 
   test("another pupil's id is refused", async () => {

@@ -2,6 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { answersOf } from '../../../seed/homework/replay';
 import { KEEP_ANSWERS } from './errorbook-store';
+import { count, row, rows, sql } from '../../testing/sql';
 import { body, book, entryOf, isGo, isMulti, rights, search, sgfOf, single, sweepCount, sweepEntry, tables, useErrorBook } from '../../testing/errorbook';
 
 useErrorBook();
@@ -35,7 +36,7 @@ describe('errorBookAnswer', () => {
     expect(await sweepCount()).toBe(before);
     await body('errorBookAnswer', { errorBookId: e.id, isRight: true, answerSgfText: lines.right[0] });
     expect(await sweepCount()).toBe(before - 1);
-    const stored = book.s.app.db.prepare('SELECT is_right, claimed_right, judged, sgf_text FROM error_book_answers WHERE entry_id = ? ORDER BY id').all(e.id);
+    const stored = await rows(book.s, sql`SELECT is_right, claimed_right, judged, sgf_text FROM error_book_answers WHERE entry_id = ${e.id} ORDER BY id`);
     expect(stored).toEqual([
       { is_right: 0, claimed_right: 1, judged: 1, sgf_text: lines.wrong[0] ?? '' },
       { is_right: 0, claimed_right: 1, judged: 1, sgf_text: '' },
@@ -47,17 +48,18 @@ describe('errorBookAnswer', () => {
     { name: 'without moves', sent: {} },
     { name: 'with an empty answer text', sent: { answerSgfText: '' } },
   ])('a position without answer lines, left in the book by earlier judging, is right when the pupil moves on $name', async ({ sent }) => {
-    const db = book.s.app.db;
-    const q = db.prepare("SELECT id, category_id FROM questions WHERE code = 'stars-19'").get() as { id: number; category_id: number };
-    db.prepare(
-      `INSERT INTO error_book (student_id, question_id, category_id, created_at, wrong_at) VALUES (?, ?, ?, 1, 1)
-       ON CONFLICT (student_id, question_id) DO UPDATE SET error_is_right = 0`,
-    ).run(book.me.id, q.id, q.category_id);
-    const { id } = db.prepare('SELECT id FROM error_book WHERE student_id = ? AND question_id = ?').get(book.me.id, q.id) as { id: number };
+    const db = book.s.app.store.db;
+    const q = await db.selectFrom('questions').select(['id', 'category_id']).where('code', '=', 'stars-19').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('error_book')
+      .values({ student_id: book.me.id, question_id: q.id, category_id: q.category_id, created_at: 1, wrong_at: 1 })
+      .onConflict((oc) => oc.columns(['student_id', 'question_id']).doUpdateSet({ error_is_right: 0 }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const before = await sweepCount();
     expect(await body('errorBookAnswer', { errorBookId: id, isRight: false, ...sent })).toBe(true);
     expect(await sweepCount()).toBe(before - 1);
-    expect(db.prepare('SELECT is_right, claimed_right, judged FROM error_book_answers WHERE entry_id = ? ORDER BY id DESC LIMIT 1').get(id)).toEqual({ is_right: 1, claimed_right: 0, judged: 1 });
+    expect(await row(book.s, sql`SELECT is_right, claimed_right, judged FROM error_book_answers WHERE entry_id = ${id} ORDER BY id DESC LIMIT 1`)).toEqual({ is_right: 1, claimed_right: 0, judged: 1 });
   });
 
   test('a multi-choice answer is right only with exactly the right options, sent as lists', async () => {
@@ -88,7 +90,7 @@ describe('errorBookAnswer', () => {
     expect(await body('errorBookAnswer', { errorBookId: e.id, isRight: claim, questionId: e.questionId, answerCostTime: 5 })).toBe(true);
     expect(await sweepCount()).toBe(before);
     expect(await entryOf(e.id)).toMatchObject({ errorIsRight: false, rightCount: was.rightCount, wrongCount: was.wrongCount + 2 });
-    const stored = book.s.app.db.prepare('SELECT is_right, claimed_right, judged FROM error_book_answers WHERE entry_id = ? ORDER BY id DESC LIMIT 2').all(e.id);
+    const stored = await rows(book.s, sql`SELECT is_right, claimed_right, judged FROM error_book_answers WHERE entry_id = ${e.id} ORDER BY id DESC LIMIT 2`);
     expect(stored).toEqual([1, 2].map(() => ({ is_right: 0, claimed_right: claim ? 1 : 0, judged: 0 })));
   });
 
@@ -101,7 +103,7 @@ describe('errorBookAnswer', () => {
     for (const [i, o] of sent.entries()) {
       await body('errorBookAnswer', { errorBookId: e.id, isRight: o === right, choiceOptionId: o.optionId, choiceOptionSequence: o.optionValue, answerCostTime: i });
     }
-    const kept = book.s.app.db.prepare('SELECT cost_time FROM error_book_answers WHERE entry_id = ? ORDER BY id').all(e.id) as { cost_time: number }[];
+    const kept = await rows(book.s, sql<{ cost_time: number }>`SELECT cost_time FROM error_book_answers WHERE entry_id = ${e.id} ORDER BY id`);
     expect(kept.map((k) => k.cost_time)).toEqual(sent.map((_, i) => i).slice(-KEEP_ANSWERS));
     const rightOnes = sent.filter((o) => o === right).length;
     expect(await entryOf(e.id)).toMatchObject({ rightCount: was.rightCount + rightOnes, wrongCount: was.wrongCount + sent.length - rightOnes });
@@ -109,10 +111,10 @@ describe('errorBookAnswer', () => {
 
   test('another pupil\'s entry is refused with 403 and changes nothing', async () => {
     const theirs = (await search(false, 100, book.mateCall)).rows[0].errorBook;
-    const before = tables();
+    const before = await tables();
     const a = await answer({ errorBookId: theirs.id, isRight: true });
     expect(a).toEqual({ responseCode: 403, responseMsg: '无权访问', responseBody: null, traceId: expect.any(String) });
-    expect(tables()).toBe(before);
+    expect(await tables()).toBe(before);
   });
 
   test.each([
@@ -144,11 +146,11 @@ describe('errorBookAnswer', () => {
     const subst = (v: unknown): unknown => (Array.isArray(v) ? v.map(subst) : typeof v === 'string' && v in marks ? marks[v] : v);
     const request: Record<string, unknown> = { errorBookId: e.id, isRight: true };
     for (const [k, v] of Object.entries(over)) if (k !== 'session') request[k] = subst(v);
-    const before = tables();
+    const before = await tables();
     const a = await book.s.call('errorBookAnswer', request, { session: 'session' in over ? '' : book.me.token });
     expect(a).toMatchObject({ responseCode: code, responseBody: null });
     expect(a.responseMsg).toMatch(/[\u4e00-\u9fff]/);
-    expect(tables()).toBe(before);
+    expect(await tables()).toBe(before);
   });
 });
 
@@ -160,22 +162,22 @@ describe('errorBookDelete', () => {
     expect(await book.call('errorBookDelete', { errorBookId: e.id })).toMatchObject({ responseCode: 0, responseBody: true });
     expect([(await search()).total, await sweepCount()]).toEqual([all - 1, sweep - 1]);
     expect(await entryOf(e.id)).toBeUndefined();
-    expect(book.s.app.db.prepare('SELECT COUNT(*) AS n FROM error_book_answers WHERE entry_id = ?').get(e.id)).toEqual({ n: 0 });
+    expect(await count(book.s, 'error_book_answers', sql`entry_id = ${e.id}`)).toBe(0);
 
-    const before = tables();
+    const before = await tables();
     for (const [method, request] of [['errorBookDelete', { errorBookId: e.id }], ['errorBookAnswer', { errorBookId: e.id, isRight: true }]] as const) {
       expect(await book.call(method, request)).toMatchObject({ responseCode: 1, responseMsg: '这道题已经从错题本中移除了', responseBody: null });
     }
-    expect(tables()).toBe(before);
+    expect(await tables()).toBe(before);
   });
 
   test('a question missed again after its removal comes back as a new entry', async () => {
     const { errorBook: e } = await sweepEntry(() => true);
     await body('errorBookDelete', { errorBookId: e.id });
-    const db = book.s.app.db;
-    db.prepare('INSERT INTO error_book (student_id, question_id, category_id, created_at, wrong_at) VALUES (?, ?, ?, ?, ?)').run(
-      book.me.id, e.questionId, e.subjectId, book.s.clock.t, book.s.clock.t,
-    );
+    await book.s.app.store.db
+      .insertInto('error_book')
+      .values({ student_id: book.me.id, question_id: e.questionId, category_id: e.subjectId, created_at: book.s.clock.t, wrong_at: book.s.clock.t })
+      .execute();
     const back = (await search(false)).rows.find((r) => r.errorBook.questionId === e.questionId)!.errorBook;
     expect(back).toMatchObject({ errorIsRight: false, wrongCount: 1, rightCount: 0 });
     expect(await book.call('errorBookDelete', { errorBookId: back.id })).toMatchObject({ responseCode: 0, responseBody: true });
@@ -188,20 +190,17 @@ describe('errorBookDelete', () => {
     ['a negative id', -3, 400],
   ])('refuses %s and changes nothing', async (_n, id, code) => {
     const errorBookId = id === 'MATE' ? (await search(undefined, 1, book.mateCall)).rows[0].errorBook.id : id;
-    const before = tables();
+    const before = await tables();
     const a = await book.call('errorBookDelete', { errorBookId });
     expect(a).toMatchObject({ responseCode: code, responseBody: null });
     if (code === 403) expect(a.responseMsg).toBe('无权访问');
-    expect(tables()).toBe(before);
+    expect(await tables()).toBe(before);
   });
 });
 
-test('the kept counts agree with the entries after every answer, removal and new entry above', () => {
-  const db = book.s.app.db;
-  const kept = db.prepare('SELECT student_id, category_id, error_is_right, n FROM error_book_counts WHERE n > 0 ORDER BY 1, 2, 3').all();
-  const counted = db
-    .prepare('SELECT student_id, category_id, error_is_right, COUNT(*) AS n FROM error_book GROUP BY 1, 2, 3 ORDER BY 1, 2, 3')
-    .all();
+test('the kept counts agree with the entries after every answer, removal and new entry above', async () => {
+  const kept = await rows(book.s, sql`SELECT student_id, category_id, error_is_right, n FROM error_book_counts WHERE n > 0 ORDER BY 1, 2, 3`);
+  const counted = await rows(book.s, sql`SELECT student_id, category_id, error_is_right, COUNT(*) AS n FROM error_book GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`);
   expect(kept).toEqual(counted);
-  expect(db.prepare('SELECT COUNT(*) AS n FROM error_book_answers').get()).not.toEqual({ n: 0 });
+  expect(await count(book.s, 'error_book_answers')).not.toBe(0);
 });

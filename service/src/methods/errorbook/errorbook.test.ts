@@ -142,13 +142,13 @@ describe('errorBookSearch for the runs and the category boxes', () => {
         const p = await ask({ errorIsRight: false, pageSize: 3, after });
         seen.push(...ids(p));
         // the pupil answers the page right: its entries leave the sweep
-        for (const id of ids(p)) book.s.app.db.prepare('UPDATE error_book SET error_is_right = 1 WHERE id = ?').run(id);
+        for (const id of ids(p)) await book.s.app.store.db.updateTable('error_book').set({ error_is_right: 1 }).where('id', '=', id).execute();
         if (p.next === '') break;
         after = p.next!;
       }
       expect(seen).toEqual(before);
     } finally {
-      for (const id of before) book.s.app.db.prepare('UPDATE error_book SET error_is_right = 0 WHERE id = ?').run(id);
+      for (const id of before) await book.s.app.store.db.updateTable('error_book').set({ error_is_right: 0 }).where('id', '=', id).execute();
     }
   });
 });

@@ -79,15 +79,28 @@ export interface HomeworkRow {
 
 /**
  * The ids of one page of the classes' homework, newest first. Each class walks its own index
- * from the newest; with several classes the walks are merged, so nothing is sorted.
+ * from the newest; with several classes the walks are merged, so nothing is sorted. Each walk
+ * names its order: PostgreSQL merges the arms of a union only when they come ordered.
  */
 async function pageIds(q: Q, d: Dialect, classes: number[], now: number, limit: number, offset: number): Promise<number[]> {
-  const one = (q: Q, c: number, now: number) =>
-    q.selectFrom('homework_publishes').select(['published_at', 'id']).where('class_id', '=', c).where('published_at', '<=', now).where('withdrawn_at', 'is', null);
+  const one = (q: Q, c: number, now: number, n: number) =>
+    q
+      .selectFrom(
+        q
+          .selectFrom('homework_publishes')
+          .select(['published_at', 'id'])
+          .where('class_id', '=', c)
+          .where('published_at', '<=', now)
+          .where('withdrawn_at', 'is', null)
+          .orderBy('published_at', 'desc')
+          .orderBy('id', 'desc')
+          .as(`walk${n}`),
+      )
+      .select(['published_at', 'id']);
   const query = prepared(`home list page of ${classes.length} classes`, q, d, [now, limit, offset, ...classes], (q, _d, now, limit, offset, ...cs) =>
     cs
       .slice(1)
-      .reduce((u, c) => u.unionAll(one(q, c, now)), one(q, cs[0], now))
+      .reduce((u, c, i) => u.unionAll(one(q, c, now, i + 1)), one(q, cs[0], now, 0))
       .orderBy('published_at', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)

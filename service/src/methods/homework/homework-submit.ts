@@ -1,13 +1,12 @@
 // Storing a homework submission: judged again question by question, written whole or not at
 // all, once per pupil and homework; every wrong question goes into the pupil's error book.
 import { sql } from 'kysely';
-import { write, type DB } from '../../db';
 import type { Dialect } from '../../db/dialect';
 import { refuse } from '../../gateway/answers';
 import { judgeQuestion, type AnswerElement, type JudgedElement } from '../judge';
 import { publishSteps, questionIdSteps, scoreOf, submissionSteps } from './homework-queries';
 import { judgeFactSteps } from '../questions';
-import { isRaw, rows, run, runRaw, type Q, type Steps } from '../steps';
+import { rows, run, type Q, type Steps } from '../steps';
 
 const ALREADY_SUBMITTED = '这份作业已经提交过了,不能重复提交';
 
@@ -25,17 +24,13 @@ export interface Log {
 }
 
 /**
- * Judges and stores one pupil's answers to one homework, whole or not at all. Given a builder it
- * runs in it: pass a transaction of the store (the method does). Given the raw SQLite connection
- * (the demo seed, inside its own write) it runs there at once, in an IMMEDIATE transaction.
+ * Judges and stores one pupil's answers to one homework, whole or not at all: it runs in the
+ * builder it is given, so pass a transaction of the store (the method does).
  */
-export function storeSubmission(q: DB, studentId: number, elements: AnswerElement[], now: number, log?: Log): SubmissionResult;
-export function storeSubmission(q: Q, studentId: number, elements: AnswerElement[], now: number, log?: Log): Promise<SubmissionResult>;
-export function storeSubmission(q: DB | Q, studentId: number, elements: AnswerElement[], now: number, log?: Log) {
+export async function storeSubmission(q: Q, studentId: number, elements: AnswerElement[], now: number, log?: Log): Promise<SubmissionResult> {
   if (elements.length === 0) throw refuse('没有可提交的答案');
   if (elements.some((e) => e.homeWorkId !== elements[0].homeWorkId)) throw refuse('一次只能提交一份作业的答案');
-  const steps = (q: Q, d: Dialect) => storeSubmissionSteps(q, d, studentId, elements, now, log);
-  return isRaw(q) ? write(q, () => runRaw(q, steps)) : run(q, steps);
+  return run(q, (q, d) => storeSubmissionSteps(q, d, studentId, elements, now, log));
 }
 
 /** storeSubmission's statements, for a caller that composes them into its own (the demo seed). */

@@ -6,6 +6,7 @@ import { as, publishHomework, pupil, submission, type How, type Pupil } from '..
 import { rankOf, ranking, submission as submitted, type HomeworkRow } from './homework-queries';
 import type { QuestionRecord } from '../questions';
 import { parseWireTime } from '../../time';
+import { rows, run, sql } from '../../testing/sql';
 
 let s: TestService;
 let me: Pupil;
@@ -64,21 +65,22 @@ describe('getStudentHomeworkPage', () => {
   });
 
   test('a pupil of two classes gets both lists merged newest first, page by page', async () => {
-    const db = s.app.db;
+    const db = s.app.store.db;
     const two = await pupil(s, '13800000009');
-    const other = Number(db.prepare("INSERT INTO classes (school_id, name) VALUES (1, '提高二班')").run().lastInsertRowid);
-    db.prepare('INSERT INTO class_members (class_id, student_id) VALUES (?, ?)').run(other, two.id);
-    const hw = (db.prepare('SELECT id FROM homeworks ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const demo = db.prepare("SELECT published_at FROM homework_publishes WHERE class_id = 1 AND published_at <= ? ORDER BY published_at DESC LIMIT 3 OFFSET 2").all(s.clock.t) as { published_at: number }[];
+    const { id: other } = await db.insertInto('classes').values({ school_id: 1, name: '提高二班' }).returning('id').executeTakeFirstOrThrow();
+    await db.insertInto('class_members').values({ class_id: other, student_id: two.id }).execute();
+    const { id: hw } = await db.selectFrom('homeworks').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+    const demo = await db.selectFrom('homework_publishes').select('published_at').where('class_id', '=', 1).where('published_at', '<=', s.clock.t)
+      .orderBy('published_at', 'desc').limit(3).offset(2).execute();
     // one between the demo class's, one at the same moment as one of them, one later than all,
     // one not yet published, and one given and taken back
     const times = [demo[0].published_at - 1000, demo[2].published_at, s.clock.t - 1000, s.clock.t + 86_400_000, s.clock.t - 5000];
-    for (const t of times) db.prepare('INSERT INTO homework_publishes (homework_id, class_id, published_at, limit_at) VALUES (?, ?, ?, ?)').run(hw, other, t, t + 3_600_000);
-    db.prepare('DELETE FROM homework_publishes WHERE class_id = ? AND published_at = ?').run(other, s.clock.t - 5000);
-    const expected = (db.prepare(
-      `SELECT p.id FROM homework_publishes p JOIN class_members m ON m.class_id = p.class_id AND m.student_id = ?
-        WHERE p.published_at <= ? ORDER BY p.published_at DESC, p.id DESC`,
-    ).all(two.id, s.clock.t) as { id: number }[]).map((r) => r.id);
+    for (const t of times) await db.insertInto('homework_publishes').values({ homework_id: hw, class_id: other, published_at: t, limit_at: t + 3_600_000 }).execute();
+    await db.deleteFrom('homework_publishes').where('class_id', '=', other).where('published_at', '=', s.clock.t - 5000).execute();
+    const expected = (
+      await rows(s, sql<{ id: number }>`SELECT p.id FROM homework_publishes p JOIN class_members m ON m.class_id = p.class_id AND m.student_id = ${two.id}
+        WHERE p.published_at <= ${s.clock.t} ORDER BY p.published_at DESC, p.id DESC`)
+    ).map((r) => r.id);
     const pages = [];
     for (let n = 1; n <= 5; n++) pages.push(await body<{ total: number; rows: HomeworkRow[] }>('getStudentHomeworkPage', { studentId: two.id, page: n, pageSize: 7 }, as(s, two)));
     expect(pages[0].total).toBe(expected.length);
@@ -87,7 +89,7 @@ describe('getStudentHomeworkPage', () => {
   });
 
   test('a pupil without a class has an empty list', async () => {
-    s.app.db.prepare("DELETE FROM class_members WHERE student_id = (SELECT id FROM students WHERE account = '13800000012')").run();
+    await run(s, sql`DELETE FROM class_members WHERE student_id = (SELECT id FROM students WHERE account = '13800000012')`);
     const lonely = await pupil(s, '13800000012');
     const a = await body('getStudentHomeworkPage', { studentId: lonely.id, page: 1, pageSize: 20 }, as(s, lonely));
     expect(a).toEqual({ total: 0, pageSize: 20, totalPage: 0, page: 1, rows: [] });
@@ -130,11 +132,11 @@ describe('getHomeWorkQuestions', () => {
 
   test.each([
     ['an unknown homework', () => ({ publishId: 999_999 }), 403],
-    ['a homework published later', () => ({ publishId: publishHomework(s, ['origin'], { from: s.clock.t + 3_600_000 }) }), 403],
+    ['a homework published later', async () => ({ publishId: await publishHomework(s, ['origin'], { from: s.clock.t + 3_600_000 }) }), 403],
     ['an id as text', () => ({ publishId: '1' }), 400],
     ['no id', () => ({}), 400],
   ])('refuses %s', async (_n, request, code) => {
-    expect(await call('getHomeWorkQuestions', request())).toMatchObject({ responseCode: code, responseBody: null });
+    expect(await call('getHomeWorkQuestions', await request())).toMatchObject({ responseCode: code, responseBody: null });
   });
 });
 
@@ -146,7 +148,7 @@ describe('result and ranking', () => {
   const plays: [How[], number][] = [[[], 10], [[], 5], [['wrong'], 1], [[], 5]];
 
   beforeAll(async () => {
-    hw = publishHomework(s, ['captureWord', 'rules', 'ladder-9', 'mark-liberties-9']);
+    hw = await publishHomework(s, ['captureWord', 'rules', 'ladder-9', 'mark-liberties-9']);
     qs = await body<QuestionRecord[]>('getHomeWorkQuestions', { publishId: hw });
     for (const [i, phone] of [DEMO.phone, '13800000002', '13800000003', '13800000004'].entries()) {
       const p = i === 0 ? me : await pupil(s, phone);
@@ -171,7 +173,7 @@ describe('result and ranking', () => {
   });
 
   test('before a submission the result holds the questions and no answer', async () => {
-    const fresh = publishHomework(s, ['origin', 'net-9']);
+    const fresh = await publishHomework(s, ['origin', 'net-9']);
     const r = await body<{ answerQuestionsList: unknown[]; questionAttributeList: unknown[] }>('getHomeWorkStudentInfo', { publishId: fresh, studentId: me.id });
     expect(r.answerQuestionsList).toEqual([]);
     expect(r.questionAttributeList).toHaveLength(2);
@@ -195,7 +197,7 @@ describe('result and ranking', () => {
   });
 
   test('a late submission shows its score in the list but stays out of the ranking', async () => {
-    const late = publishHomework(s, ['origin'], { from: s.clock.t - 30 * 3_600_000, hours: 24 });
+    const late = await publishHomework(s, ['origin'], { from: s.clock.t - 30 * 3_600_000, hours: 24 });
     const lq = await body<QuestionRecord[]>('getHomeWorkQuestions', { publishId: late });
     await body('studentQuestionAnswer', submission(lq, late, me.id));
     const row = (await page(1)).rows.find((r) => r.homeworkPublishId === late)!;
@@ -209,12 +211,12 @@ describe('result and ranking', () => {
     ['getHomeWorkStudentInfo of an unknown homework', 'getHomeWorkStudentInfo', () => ({ publishId: 999_999, studentId: me.id }), 403, '无权访问这份作业'],
     ['getHomeWorkStudentInfo with a text id', 'getHomeWorkStudentInfo', () => ({ publishId: String(hw), studentId: me.id }), 400, '请求参数有误: publishId'],
     ['the rank of another pupil', 'countStudentRankingByHomework', () => ({ studentId: pupils[2].id, homeWorkId: hw }), 403, '无权访问'],
-    ['the rank before a submission', 'countStudentRankingByHomework', () => ({ studentId: me.id, homeWorkId: publishHomework(s, ['origin']) }), 1, '还没有提交这份作业,暂无排名'],
+    ['the rank before a submission', 'countStudentRankingByHomework', async () => ({ studentId: me.id, homeWorkId: await publishHomework(s, ['origin']) }), 1, '还没有提交这份作业,暂无排名'],
     ['the rank without a homework id', 'countStudentRankingByHomework', () => ({ studentId: me.id }), 400, '请求参数有误: homeWorkId'],
     ['the ranking of an unknown homework', 'getHomeWorkRanking', () => ({ homeWorkId: 999_999 }), 403, '无权访问这份作业'],
     ['the ranking with a fractional id', 'getHomeWorkRanking', () => ({ homeWorkId: 1.5 }), 400, '请求参数有误: homeWorkId'],
   ])('refuses %s', async (_n, method, request, code, msg) => {
-    expect(await call(method, request())).toMatchObject({ responseCode: code, responseMsg: msg, responseBody: null });
+    expect(await call(method, await request())).toMatchObject({ responseCode: code, responseMsg: msg, responseBody: null });
   });
 
   test('without a session every homework method answers 401', async () => {
@@ -248,16 +250,16 @@ describe('the rank of one pupil, counted', () => {
     ['a class of twelve with ties everywhere', [[8, 120, 2], [8, 120, 1], [9, 300, 4], [8, 110, 9], [0, 0, 0], [9, 300, 4], [8, 120, 1, 1],
       [10, 600, 7], [8, 120, 1], [0, 0, 0], [9, 299, 9], [10, 600, 6]]],
   ])('%s: the count equals the place in the full ranking', async (_n, subs) => {
-    const db = s.app.db;
-    const hw = publishHomework(s, ['origin']);
-    const ids = (db.prepare('SELECT id FROM students ORDER BY id LIMIT ?').all(subs.length) as { id: number }[]).map((r) => r.id);
-    const t0 = s.clock.t;
-    subs.forEach(([right, cost, at, late], i) =>
-      db
-        .prepare('INSERT INTO homework_students (publish_id, student_id, right_count, question_count, score, cost_time, late, submitted_at) VALUES (?, ?, ?, 10, ?, ?, ?, ?)')
-        .run(hw, ids[i], right, right * 10, cost, late ?? 0, t0 + at * 60_000),
-    );
     const q = s.app.store.db;
+    const hw = await publishHomework(s, ['origin']);
+    const ids = (await q.selectFrom('students').select('id').orderBy('id').limit(subs.length).execute()).map((r) => r.id);
+    const t0 = s.clock.t;
+    for (const [i, [right, cost, at, late]] of subs.entries()) {
+      await q
+        .insertInto('homework_students')
+        .values({ publish_id: hw, student_id: ids[i], right_count: right, question_count: 10, score: right * 10, cost_time: cost, late: late ?? 0, submitted_at: t0 + at * 60_000 })
+        .execute();
+    }
     const list = await ranking(q, hw);
     expect(list).toHaveLength(subs.filter((x) => !x[3]).length);
     for (const [i, sid] of ids.entries()) {

@@ -67,7 +67,7 @@ describe('institutionRegionSearch', () => {
   });
 
   test('a closed school is no longer listed', async () => {
-    s.app.db.prepare("UPDATE schools SET status = 0 WHERE name = '天河区棠下小学'").run();
+    await s.app.store.db.updateTable('schools').set({ status: 0 }).where('name', '=', '天河区棠下小学').execute();
     const tianhe = regions.find((r) => r.regionName === '广州市天河区')!;
     expect(((await schoolsOf(tianhe.id)).responseBody as InstitutionRecord[]).map((x) => x.institutionName)).toEqual(['天河区五山实验学校']);
   });

@@ -22,21 +22,28 @@ export const passwordMethods = {
       if (req.studentAccount !== account) throw new Refusal('forbidden');
       if (req.newPassword.length < PASSWORD_MIN) throw refuse(PasswordMsg.tooShort);
 
-      const right = await svc.logins.attempt(account, address, now, async () => {
-        const before = (await findAccount(svc.store.db, account))!;
-        if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash))) return false;
-        const hash = await svc.passwords.hash(req.newPassword);
-        const changed = await svc.store.transaction(async (trx) => {
-          // a change that finished while this one hashed would be undone silently
-          if ((await findAccount(trx, account))?.passwordHash !== before.passwordHash) return false;
-          await setPasswordHash(trx, me.studentId, hash);
-          // the sessions that knew the old password end; this one stays until the client signs out
-          await trx.deleteFrom('sessions').where('student_id', '=', me.studentId).where('id', '<>', me.id).execute();
+      const right = await svc.logins.attempt(
+        account,
+        address,
+        now,
+        async (place) => {
+          const before = (await findAccount(svc.store.db, account))!;
+          if (!(await svc.passwords.verify(req.oldPassword, before.passwordHash, place))) return false;
+          const hash = await svc.passwords.hash(req.newPassword);
+          const changed = await svc.store.transaction(async (trx) => {
+            // a change that finished while this one hashed would be undone silently
+            if ((await findAccount(trx, account))?.passwordHash !== before.passwordHash) return false;
+            await setPasswordHash(trx, me.studentId, hash);
+            // the sessions that knew the old password end; this one stays until the client signs out
+            await trx.deleteFrom('sessions').where('student_id', '=', me.studentId).where('id', '<>', me.id).execute();
+            return true;
+          });
+          if (!changed) throw refuse(PasswordMsg.changedMeanwhile);
           return true;
-        });
-        if (!changed) throw refuse(PasswordMsg.changedMeanwhile);
-        return true;
-      });
+        },
+        undefined,
+        svc.passwords,
+      );
       if (!right) throw refuse(PasswordMsg.wrongOld);
       return true;
     },

@@ -13,18 +13,20 @@ let s: TestService;
 let me: { id: number; sessionToken: string };
 let other: { id: number; sessionToken: string };
 let first: Record<string, unknown>;
+const hobbies = new Map<string, number>();
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'wq-profile-'));
   s = await startService({ uploadDir: dir });
   [me, other] = await Promise.all([signIn(s), signIn(s, '13800000002')]);
   first = me;
+  for (const h of await s.app.store.db.selectFrom('hobbies').select(['id', 'name']).execute()) hobbies.set(h.name, h.id);
 });
 afterAll(async () => {
   await s.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const hobbyId = (name: string) => (s.app.db.prepare('SELECT id FROM hobbies WHERE name = ?').get(name) as { id: number }).id;
+const hobbyId = (name: string) => hobbies.get(name)!;
 const record = async (id = me.id) => (await studentRecord(s.app.store.db, id))!;
 const save = (req: Record<string, unknown>, session = me.sessionToken) =>
   s.call(

@@ -7,14 +7,15 @@ import { PICK_NONE, PICK_ONE } from './tree';
 import { SHORT_BOTH, SHORT_ENERGY, SHORT_GOLD } from './store';
 import { DAILY_FRUIT_IN_REACH, EXPERIENCE_PER_WATERING, GROWTH_PER_WATERING, STARTING_COUNTS, WATER_COST, experienceForLevel } from '@common/economy';
 import type { TreeRecord } from '@common/growthRecords';
+import { row, sql } from '../../testing/sql';
 
 useRoad();
 
 const water = (call: typeof road.call, studentId: number) => call('waterTree', { studentId });
 const pick = (call: typeof road.call, req: object) => call('resourcePick', req);
-const mapsOf = (sid: number) => road.s.app.db.prepare('SELECT map_gemstone AS g, map_fruit AS f, map_gold AS m FROM trees WHERE student_id = ?').get(sid);
+const mapsOf = (sid: number) => row(road.s, sql`SELECT map_gemstone AS g, map_fruit AS f, map_gold AS m FROM trees WHERE student_id = ${sid}`);
 const setMaps = (sid: number, gemstone: number, fruit: number, gold: number) =>
-  road.s.app.db.prepare('UPDATE trees SET map_gemstone = ?, map_fruit = ?, map_gold = ? WHERE student_id = ?').run(gemstone, fruit, gold, sid);
+  road.s.app.store.db.updateTable('trees').set({ map_gemstone: gemstone, map_fruit: fruit, map_gold: gold }).where('student_id', '=', sid).execute();
 
 describe('treeInfo', () => {
   test('the demo pupil\'s tree stands at stage 1 with something to pick', async () => {
@@ -56,8 +57,8 @@ describe('treeInfo', () => {
   ])('each new day the tree tops up the fruit within reach: $name', async ({ fruit, onTree, grown }) => {
     const n = await freshPupil();
     await tree(n.call, n.pupil.id);
-    setCounts(n.pupil.id, { fruit });
-    setMaps(n.pupil.id, 0, onTree, 0);
+    await setCounts(n.pupil.id, { fruit });
+    await setMaps(n.pupil.id, 0, onTree, 0);
     expect((await tree(n.call, n.pupil.id)).maps['2'] ?? 0).toBe(onTree); // not on the same day
     road.s.clock.t += DAY;
     try {
@@ -81,7 +82,7 @@ describe('waterTree', () => {
     const n = await freshPupil();
     const sid = n.pupil.id;
     await tree(n.call, sid);
-    setCounts(sid, { energy: 10_000, gold: 50_000 });
+    await setCounts(sid, { energy: 10_000, gold: 50_000 });
     let t = await tree(n.call, sid);
     const seen: TreeRecord[] = [];
     while (t.treeLevel < 3) {
@@ -110,7 +111,7 @@ describe('waterTree', () => {
   ])('refuses when $name, changing nothing', async ({ energy, gold, msg }) => {
     const n = await freshPupil();
     await tree(n.call, n.pupil.id);
-    setCounts(n.pupil.id, { energy, gold });
+    await setCounts(n.pupil.id, { energy, gold });
     const before = await tree(n.call, n.pupil.id);
     expect(await water(n.call, n.pupil.id)).toMatchObject({ responseCode: 1, responseMsg: msg });
     expect(await tree(n.call, n.pupil.id)).toEqual(before);
@@ -119,18 +120,18 @@ describe('waterTree', () => {
   test('waterings fired at once are each paid once, and none goes below zero', async () => {
     const n = await freshPupil();
     await tree(n.call, n.pupil.id);
-    setCounts(n.pupil.id, { energy: 3 * WATER_COST.energy, gold: 5 * WATER_COST.gold });
+    await setCounts(n.pupil.id, { energy: 3 * WATER_COST.energy, gold: 5 * WATER_COST.gold });
     const answers = await Promise.all(Array.from({ length: 10 }, () => water(n.call, n.pupil.id)));
     expect(answers.filter((a) => a.responseCode === 0)).toHaveLength(3);
     expect(answers.filter((a) => a.responseMsg === SHORT_ENERGY)).toHaveLength(7);
-    expect(counts(n.pupil.id)).toMatchObject({ energy: 0, gold: 2 * WATER_COST.gold });
+    expect(await counts(n.pupil.id)).toMatchObject({ energy: 0, gold: 2 * WATER_COST.gold });
     expect(await tree(n.call, n.pupil.id)).toMatchObject({ treeLevel: 2, treeExperience: 3 * EXPERIENCE_PER_WATERING - experienceForLevel(1) });
   });
 
   test("refuses another pupil's id", async () => {
-    const before = counts(road.mate.id);
+    const before = await counts(road.mate.id);
     expect((await water(road.call, road.mate.id)).responseCode).toBe(403);
-    expect(counts(road.mate.id)).toEqual(before);
+    expect(await counts(road.mate.id)).toEqual(before);
   });
 });
 
@@ -143,11 +144,11 @@ describe('resourcePick', () => {
   ])('moves exactly $amount $kind from the tree into the counts', async ({ kind, amount, left }) => {
     const n = await freshPupil();
     await tree(n.call, n.pupil.id);
-    setMaps(n.pupil.id, 2, 3, 40);
-    const before = counts(n.pupil.id);
+    await setMaps(n.pupil.id, 2, 3, 40);
+    const before = await counts(n.pupil.id);
     const t = await ok<TreeRecord>(n.call, 'resourcePick', { studentId: n.pupil.id, [kind]: amount });
-    expect(mapsOf(n.pupil.id)).toEqual(left);
-    expect(counts(n.pupil.id)).toEqual({ ...before, [kind]: before[kind as keyof typeof before] + amount });
+    expect(await mapsOf(n.pupil.id)).toEqual(left);
+    expect(await counts(n.pupil.id)).toEqual({ ...before, [kind]: before[kind as keyof typeof before] + amount });
     expect(t[kind as 'gold']).toBe(before[kind as keyof typeof before] + amount);
   });
 
@@ -162,25 +163,25 @@ describe('resourcePick', () => {
     const n = await freshPupil();
     await tree(n.call, n.pupil.id);
     const [g, f, m] = setup ?? [2, 3, 40];
-    setMaps(n.pupil.id, g, f, m);
-    const before = counts(n.pupil.id);
+    await setMaps(n.pupil.id, g, f, m);
+    const before = await counts(n.pupil.id);
     expect(await pick(n.call, { studentId: n.pupil.id, ...req })).toMatchObject({ responseCode: code, responseMsg: msg });
-    expect(mapsOf(n.pupil.id)).toEqual({ g, f, m });
-    expect(counts(n.pupil.id)).toEqual(before);
+    expect(await mapsOf(n.pupil.id)).toEqual({ g, f, m });
+    expect(await counts(n.pupil.id)).toEqual(before);
   });
 
   test('picks fired at once move each icon once', async () => {
     const n = await freshPupil();
     await tree(n.call, n.pupil.id);
-    setMaps(n.pupil.id, 0, 2, 60);
-    const before = counts(n.pupil.id);
+    await setMaps(n.pupil.id, 0, 2, 60);
+    const before = await counts(n.pupil.id);
     const answers = await Promise.all([
       ...Array.from({ length: 5 }, () => pick(n.call, { studentId: n.pupil.id, fruit: 1 })),
       ...Array.from({ length: 5 }, () => pick(n.call, { studentId: n.pupil.id, gold: 60 })),
     ]);
     expect(answers.filter((a) => a.responseCode === 0)).toHaveLength(3);
-    expect(mapsOf(n.pupil.id)).toEqual({ g: 0, f: 0, m: 0 });
-    expect(counts(n.pupil.id)).toEqual({ ...before, fruit: before.fruit + 2, gold: before.gold + 60 });
+    expect(await mapsOf(n.pupil.id)).toEqual({ g: 0, f: 0, m: 0 });
+    expect(await counts(n.pupil.id)).toEqual({ ...before, fruit: before.fruit + 2, gold: before.gold + 60 });
   });
 
   test("refuses another pupil's id", async () => {

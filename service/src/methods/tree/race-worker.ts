@@ -1,11 +1,11 @@
 // One of several processes that water and pick the same tree at once, each on its own
-// connection to one database file; prints how many of its calls went through.
+// connection to one database (a file, or a postgres:// address); prints how many of its calls went through.
 import { openStore } from '../../db/store';
 import { Refusal } from '../../gateway/answers';
 import { pick, water } from './store';
 
 const [path, sid, startAt, tries] = process.argv.slice(2).map((v, i) => (i === 0 ? v : Number(v))) as [string, number, number, number];
-const store = await openStore({ dbPath: path });
+const store = await openStore(path.startsWith('postgres') ? { databaseUrl: path } : { dbPath: path });
 const took = async (fn: Parameters<typeof store.transaction>[0]) => {
   try {
     await store.transaction(fn);

@@ -1,5 +1,6 @@
-// Waterings and picks of one tree from several processes at once, each with its own connection:
-// every count moves exactly once per call that went through, and none goes below zero.
+// Waterings and picks of one tree from several processes at once, each with its own connection
+// to one database (a file, or PostgreSQL with TEST_STORE=postgres): every count moves exactly
+// once per call that went through, and none goes below zero.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,19 +8,26 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, expect, test } from 'vitest';
-import { openDatabase } from '../../db';
 import { openStore } from '../../db/store';
+import { freshDatabase, releasePostgres } from '../../testing/postgres';
 import { insertStudent } from '../../db/students';
 import { ensureTree } from './store';
 import { GROWTH_PER_WATERING, WATER_COST } from '@common/economy';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'wq-race-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let pg: { url: string; drop: () => Promise<void> } | undefined;
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await pg?.drop();
+  await releasePostgres();
+});
 
 test('four processes watering and picking one tree at once', async () => {
-  const path = join(dir, 'race.sqlite');
-  const store = await openStore({ dbPath: path });
+  if (process.env.TEST_STORE === 'postgres') pg = await freshDatabase();
+  const path = pg?.url ?? join(dir, 'race.sqlite');
+  const opened = () => openStore(pg ? { databaseUrl: pg.url } : { dbPath: path });
+  const store = await opened();
   const sid = await store.transaction(async (trx) => {
     const id = await insertStudent(trx, { account: '13900000000', passwordHash: 'x' }, Date.now());
     await ensureTree(trx, id, Date.now());
@@ -38,10 +46,10 @@ test('four processes watering and picking one tree at once', async () => {
   const waterings = got.reduce((n, g) => n + g.waterings, 0);
   const picks = got.reduce((n, g) => n + g.picks, 0);
 
-  const check = openDatabase(path);
-  const counts = check.prepare('SELECT energy, gold, fruit FROM student_counts WHERE student_id = ?').get(sid);
-  const t = check.prepare('SELECT waterings, map_fruit FROM trees WHERE student_id = ?').get(sid) as { waterings: number; map_fruit: number };
-  check.close();
+  const check = await opened();
+  const counts = await check.db.selectFrom('student_counts').select(['energy', 'gold', 'fruit']).where('student_id', '=', sid).executeTakeFirst();
+  const t = await check.db.selectFrom('trees').select(['waterings', 'map_fruit']).where('student_id', '=', sid).executeTakeFirstOrThrow();
+  await check.close();
   expect(waterings).toBe(7); // energy for seven, asked 24 times
   expect(t.waterings).toBe(7);
   // five fruit at first and each watering grew more (stages 0 and 1 grow alike): every one picked once

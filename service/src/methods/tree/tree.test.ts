@@ -13,7 +13,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const give = (studentId: number, session: string) => s.call('studentGiveEnergy', { studentId }, { session });
-const energyOf = (id: number) => (s.app.db.prepare('SELECT energy FROM student_counts WHERE student_id = ?').get(id) as { energy: number }).energy;
+const energyOf = async (id: number, on = s) =>
+  (await on.app.store.db.selectFrom('student_counts').select('energy').where('student_id', '=', id).executeTakeFirstOrThrow()).energy;
 
 describe('sessions', () => {
   test.each([
@@ -21,9 +22,9 @@ describe('sessions', () => {
     { name: 'an unknown session', session: () => 'x'.repeat(43), code: 401, msg: '登录已失效,请重新登录' },
     { name: "another pupil's session", session: () => other.sessionToken, code: 403, msg: '无权访问' },
   ])('$name is refused', async ({ session, code, msg }) => {
-    const before = energyOf(me.id);
+    const before = await energyOf(me.id);
     expect(await give(me.id, session())).toMatchObject({ responseCode: code, responseMsg: msg, responseBody: null });
-    expect(energyOf(me.id)).toBe(before);
+    expect(await energyOf(me.id)).toBe(before);
   });
 
   test('a session lasts seven days: one millisecond before it is live, at seven days it has expired', async () => {
@@ -48,7 +49,7 @@ describe('studentGiveEnergy', () => {
     const rec = await signIn(t);
     const call = () => t.call('studentGiveEnergy', { studentId: rec.id }, { session: rec.sessionToken });
     t.clock.t = serviceTime(2026, 3, 10, 23, 59, 58);
-    const start = (t.app.db.prepare('SELECT energy FROM student_counts WHERE student_id = ?').get(rec.id) as { energy: number }).energy;
+    const start = await energyOf(rec.id, t);
     expect(await call()).toMatchObject({ responseCode: 0, responseBody: { granted: true, amount: DAILY_ENERGY, energy: start + DAILY_ENERGY } });
     expect(await call()).toMatchObject({ responseCode: 0, responseBody: { granted: false, amount: 0, energy: start + DAILY_ENERGY } });
     t.clock.t += 2000; // just past midnight: a new day, though not 24 hours later
@@ -57,10 +58,10 @@ describe('studentGiveEnergy', () => {
   });
 
   test('parallel calls on one day grant once', async () => {
-    const before = energyOf(other.id);
+    const before = await energyOf(other.id);
     const answers = await Promise.all(Array.from({ length: 6 }, () => give(other.id, other.sessionToken)));
     expect(answers.filter((a) => (a.responseBody as { granted: boolean }).granted)).toHaveLength(1);
-    expect(energyOf(other.id)).toBe(before + DAILY_ENERGY);
+    expect(await energyOf(other.id)).toBe(before + DAILY_ENERGY);
   });
 
   test('refuses an id that is not a number', async () => {
