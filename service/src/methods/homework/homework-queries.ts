@@ -206,11 +206,18 @@ interface RankingRow {
  * It keeps to what the ranking screen shows, one row per pupil.
  */
 export async function ranking(q: Q, publishId: number): Promise<RankingRow[]> {
+  // the pupil's name and picture looked up row by row in the ranking's order: as a join,
+  // PostgreSQL hashes every pupil of a district and sorts
   const query = prepared('ranking', q, dialectFor(q), [publishId], (q, _d, publishId) =>
     q
       .selectFrom('homework_students as s')
-      .innerJoin('students as st', 'st.id', 's.student_id')
-      .select(['s.student_id', 'st.name', 'st.image', 's.score', 's.cost_time'])
+      .select(({ selectFrom }) => [
+        's.student_id',
+        selectFrom('students as st').select('st.name').whereRef('st.id', '=', 's.student_id').$asScalar().$notNull().as('name'),
+        selectFrom('students as st').select('st.image').whereRef('st.id', '=', 's.student_id').$asScalar().$notNull().as('image'),
+        's.score',
+        's.cost_time',
+      ])
       .where('s.publish_id', '=', publishId)
       .where('s.late', '=', 0)
       .orderBy('s.right_count', 'desc')
