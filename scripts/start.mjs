@@ -20,11 +20,14 @@ if (reason) {
   if (!(await buildClient(root, { outDir: clientDir === dist ? undefined : clientDir }))) process.exit(1);
 }
 
+// with WORKERS=N each process hashes on its share of the cores (service/src/config.ts hashShare)
+const workers = /^\d+$/.test(process.env.WORKERS ?? '') ? Math.max(1, Number(process.env.WORKERS)) : 1;
+const hashThreads = Math.max(1, Math.floor(availableParallelism() / workers));
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'server.ts')], {
   cwd: root,
   stdio: 'inherit',
-  // libuv's pool is sized once, at the first use: a password hash per core and four threads for files
-  env: { ...process.env, CLIENT_DIR: clientDir, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism() + 4) },
+  // libuv's pool is sized once, at the first use: a thread per password hash and four for files
+  env: { ...process.env, CLIENT_DIR: clientDir, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(hashThreads + 4) },
 });
 for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => service.kill(sig));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

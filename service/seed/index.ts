@@ -9,11 +9,17 @@ import { seedProfile } from './profile';
 import type { PasswordHasher } from '../src/passwords';
 import { insertStudent } from '../src/db/students';
 import type { Schema } from '../src/db/schema';
-import type { Store } from '../src/db/store';
+import { exclusively, LOCKS, type Store } from '../src/db/store';
 
 const seeded = async (q: Kysely<Schema>) => (await q.selectFrom('schools').select('id').where('name', '=', demoSchool).executeTakeFirst()) !== undefined;
 
 export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
+  if (await seeded(store.db)) return false;
+  // processes that start together: the first loads it, the others wait and then find it there
+  return exclusively(store, LOCKS.seed, () => loadDemo(store, passwords, demoPhone, demoPassword, now));
+}
+
+async function loadDemo(store: Store, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
   if (await seeded(store.db)) return false;
   // the classmates share the demo password, so one hash serves the whole class
   const hash = await passwords.hash(demoPassword);

@@ -2,10 +2,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { loadConfig, threadPoolSize, type Config } from './config';
+import { hashShare, loadConfig, threadPoolSize, type Config } from './config';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from '../seed';
-import { openStore, sqliteStore, type Store } from './db/store';
+import { CALL_TIMEOUTS, openStore, sqliteStore, type Store } from './db/store';
 import { compression } from './compression';
 import { frameworkOptions, installErrorHandling } from './errors';
 import { trustProxyOption } from './gateway/client';
@@ -49,9 +49,9 @@ const REDACT = SECRET_FIELDS.flatMap((k) => [
 
 /** Says how many password hashes run at once, and when the thread pool holds them back. */
 function logHashing(app: FastifyInstance, config: Config): void {
-  const line = { hashThreads: config.hashThreads, hashWaitMs: config.hashWaitMs, hashQueueMax: config.hashQueueMax, cores: availableParallelism() };
-  if (config.passwordCost === 'standard' && config.hashThreads < availableParallelism() && !process.env.UV_THREADPOOL_SIZE) {
-    app.log.warn(line, `password hashing held to ${config.hashThreads} at once by the thread pool: start with UV_THREADPOOL_SIZE=${threadPoolSize()} (npm start does)`);
+  const line = { hashThreads: config.hashThreads, hashWaitMs: config.hashWaitMs, hashQueueMax: config.hashQueueMax, cores: availableParallelism(), workers: config.workers };
+  if (config.passwordCost === 'standard' && config.hashThreads < hashShare(config.workers) && !process.env.UV_THREADPOOL_SIZE) {
+    app.log.warn(line, `password hashing held to ${config.hashThreads} at once by the thread pool: start with UV_THREADPOOL_SIZE=${threadPoolSize(config.workers)} (npm start does)`);
   } else app.log.info(line, 'password hashing');
 }
 
@@ -72,7 +72,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
   const store: Store = config.databaseUrl
-    ? await openStore({ databaseUrl: config.databaseUrl })
+    ? await openStore({ databaseUrl: config.databaseUrl, timeouts: CALL_TIMEOUTS })
     : sqliteStore(openDatabase(config.dbPath, undefined, config.traceSql));
   // the SQLite connection under the store, for tests and tools that read the file directly; none on PostgreSQL
   const db = store.kind === 'sqlite' ? store.raw : null;

@@ -57,6 +57,8 @@ export interface Config {
   metricsPort: number | null;
   /** Address the metrics listener binds: the loopback unless an operator widens it. */
   metricsHost: string;
+  /** Service processes on this machine sharing the port (WORKERS); above 1 only on PostgreSQL. */
+  workers: number;
   /** Milliseconds /healthz waits for the database before it answers 503. */
   healthTimeoutMs: number;
   /** Milliseconds since 1970; tests replace it to move time without sleeping. */
@@ -169,17 +171,20 @@ function address(env: Env, name: string): string {
 // Threads the file reads and compression keep for themselves in libuv's pool.
 const POOL_RESERVE = 4;
 
+/** Hashing threads of one of `workers` processes: the cores shared out, at least one each. */
+export const hashShare = (workers = 1) => Math.max(1, Math.floor(availableParallelism() / workers));
+
 /**
- * Hashes at once: one per core, within libuv's thread pool, which is sized when the process
- * starts (UV_THREADPOOL_SIZE, 4 by default; npm start sets it to the cores and the reserve).
+ * Hashes at once: the process's share of the cores, within libuv's thread pool, which is sized
+ * when the process starts (UV_THREADPOOL_SIZE, 4 by default; npm start sets it to the share and the reserve).
  */
-function defaultHashThreads(env: Env = process.env): number {
+function defaultHashThreads(env: Env, workers: number): number {
   const pool = Number(env.UV_THREADPOOL_SIZE) || 4;
-  return Math.max(1, Math.min(availableParallelism(), pool - Math.min(POOL_RESERVE, pool >> 1)));
+  return Math.max(1, Math.min(hashShare(workers), pool - Math.min(POOL_RESERVE, pool >> 1)));
 }
 
-/** The pool size that gives every core a hash and keeps the reserve. */
-export const threadPoolSize = () => availableParallelism() + POOL_RESERVE;
+/** The pool size that gives each hashing thread of a process of `workers` its own and keeps the reserve. */
+export const threadPoolSize = (workers = 1) => hashShare(workers) + POOL_RESERVE;
 
 function hashCost(env: Env, over: HashCost | undefined): HashCost {
   const cost = over ?? env.PASSWORD_HASH_COST ?? 'standard';
@@ -191,7 +196,8 @@ function hashCost(env: Env, over: HashCost | undefined): HashCost {
 /** Reads the settings; `overrides` (from code or tests) win over the environment. */
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = overrides.dataDir ?? resolve(env.DATA_DIR || join(repoRoot, 'data'));
-  const hashThreads = overrides.hashThreads ?? defaultHashThreads(env);
+  const workers = overrides.workers ?? count(env, 'WORKERS', 1);
+  const hashThreads = overrides.hashThreads ?? defaultHashThreads(env, workers);
   const config: Config = {
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
@@ -222,6 +228,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     metricsPort: metricsPort(env.METRICS_PORT),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     healthTimeoutMs: 2000,
+    workers,
     now: Date.now,
     hashThreads,
     // half the client's 20 s: the rest is margin for the estimate and the answer's way back
@@ -231,6 +238,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     passwordCost: hashCost(env, overrides.passwordCost),
     dataDir,
   };
+  if (config.workers > 1 && !config.databaseUrl) {
+    throw new Error(`WORKERS=${config.workers} needs DATABASE_URL: the SQLite file takes one writer on one machine, so without PostgreSQL the service runs one process`);
+  }
   if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
   return config;
 }

@@ -1,45 +1,63 @@
-// Starts the service with the settings of the environment.
-import { networkInterfaces } from 'node:os';
-import { build } from './app';
-import { loadConfig } from './config';
+// Starts the service with the settings of the environment: one process, or with WORKERS=N a
+// primary (cluster.ts) and N processes that each run the service on the shared port.
+import cluster from 'node:cluster';
+import { AggregatorRegistry } from 'prom-client';
+import { banner } from './banner';
+import { loadConfig, type Config } from './config';
 
-const config = loadConfig();
-const app = await build(config);
+let config: Config;
 try {
-  await app.listen({ port: config.port, host: config.host });
+  config = loadConfig();
 } catch (err) {
-  app.log.error({ err }, 'could not listen');
-  await app.close();
+  console.error((err as Error).message); // a setting that is wrong: one line, no stack
   process.exit(1);
 }
-if (config.metricsPort !== null) {
+
+if (config.workers > 1 && cluster.isPrimary) {
+  const { runPrimary } = await import('./cluster');
+  runPrimary(config);
+} else {
+  // the primary asks each process for its figures; until the service is built it has none to give
+  if (cluster.isWorker) new AggregatorRegistry();
+  const { build } = await import('./app');
+  const app = await build(config);
   try {
-    const m = await app.metrics.listen(config.metricsPort, config.metricsHost);
-    app.log.info({ address: m.address, port: m.port }, 'metrics listener at /metrics');
+    await app.listen({ port: config.port, host: config.host });
   } catch (err) {
-    app.log.error({ err }, 'could not listen for metrics (METRICS_PORT=off turns the listener off)');
+    app.log.error({ err }, 'could not listen');
     await app.close();
     process.exit(1);
   }
-}
-const addr = app.server.address();
-const port = typeof addr === 'object' && addr ? addr.port : config.port;
-const scheme = config.tlsCert ? 'https' : 'http';
-const anyHost = config.host === '0.0.0.0' || config.host === '::';
-const shown = anyHost ? 'localhost' : config.host;
-console.log(`\nTeaching service and client: ${scheme}://${shown}:${port}/`);
-if (anyHost && scheme === 'https') {
-  const lan = Object.values(networkInterfaces())
-    .flat()
-    .filter((n) => n && n.family === 'IPv4' && !n.internal)
-    .map((n) => `${scheme}://${n!.address}:${port}/`);
-  if (lan.length > 0) console.log(`On a phone in this network: ${lan.join('  ')}`);
-} else if (anyHost) {
-  console.log('Phones need HTTPS for the camera and offline use: see "HTTPS for phones" in the README');
-}
-console.log(`Demo pupil: phone ${config.demoPhone}, password ${config.demoPassword === '123456' ? '123456' : '(DEMO_PASSWORD)'}`);
-console.log(`Database: ${config.databaseUrl ? `PostgreSQL at ${new URL(config.databaseUrl).host}` : config.dbPath}; SMS codes: ${config.smsSender === 'outbox' ? 'in the log and the sms_outbox table' : config.smsSender}\n`);
+  if (cluster.isWorker) AggregatorRegistry.setRegistries(app.metrics.registry);
+  else if (config.metricsPort !== null) {
+    try {
+      const m = await app.metrics.listen(config.metricsPort, config.metricsHost);
+      app.log.info({ address: m.address, port: m.port }, 'metrics listener at /metrics');
+    } catch (err) {
+      app.log.error({ err }, 'could not listen for metrics (METRICS_PORT=off turns the listener off)');
+      await app.close();
+      process.exit(1);
+    }
+  }
+  if (!cluster.isWorker) {
+    const addr = app.server.address();
+    console.log(banner(config, typeof addr === 'object' && addr ? addr.port : config.port));
+  }
 
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(sig, () => void app.close().then(() => process.exit(0)));
+  // Stops taking connections, finishes the calls in flight, closes the pool. A terminal's Ctrl-C
+  // reaches this process and whoever passes it on, so a signal after the first changes nothing.
+  let closing = false;
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      if (closing) return;
+      closing = true;
+      void app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    });
+  }
 }

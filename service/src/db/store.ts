@@ -69,12 +69,14 @@ export interface StoreConfig {
   migrations?: Migration[];
   /** Connections the PostgreSQL store keeps at most. */
   poolSize?: number;
+  /** Bounds of the PostgreSQL store's waits (none by default; the service sets CALL_TIMEOUTS). */
+  timeouts?: Timeouts;
   trace?: (sql: string) => void;
 }
 
 export async function openStore(config: StoreConfig): Promise<Store> {
   const list = config.migrations ?? migrations;
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, list, config.poolSize ?? 10);
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, list, config.poolSize ?? 10, config.timeouts);
   if (!config.dbPath) throw new Error('a store needs DATABASE_URL or a SQLite file');
   return sqliteStore(openDatabase(config.dbPath, list, config.trace), true);
 }
@@ -181,6 +183,20 @@ export function execute<R>(q: Kysely<Schema>, compiled: CompiledQuery<R>): Promi
 
 // PostgreSQL
 
+export interface Timeouts {
+  /** Waiting for a connection of the pool, or for the server to take a new one. */
+  connectMs: number;
+  /** One statement on the server, lock waits included. */
+  statementMs: number;
+}
+
+/**
+ * A gateway call gives up well before the client's 20 s and answers within 5 s when the server
+ * is gone or stuck: a refused connection fails at once, a wait for the pool or the server or a
+ * statement that runs on stops at these, and the call answers the usual internal refusal.
+ */
+export const CALL_TIMEOUTS: Timeouts = { connectMs: 2000, statementMs: 3000 };
+
 // bigint (20) and numeric (1700) arrive as text by default; the stores answer numbers alike
 const NUMERIC_TYPES = new Set([20, 1700]);
 const types = {
@@ -212,6 +228,8 @@ export async function migratePostgres(pool: pg.Pool, list: Migration[] = migrati
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    // waiting for another process's migration, and a migration itself, may take longer than a call
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL)');
     const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
@@ -238,8 +256,10 @@ export async function migratePostgres(pool: pg.Pool, list: Migration[] = migrati
   }
 }
 
-async function openPostgres(url: string, list: Migration[], max: number): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+async function openPostgres(url: string, list: Migration[], max: number, timeouts?: Timeouts): Promise<PostgresStore> {
+  const bounds = timeouts ? { connectionTimeoutMillis: timeouts.connectMs, statement_timeout: timeouts.statementMs } : {};
+  // keep-alive probes find a connection whose server vanished without closing it
+  const pool = new pg.Pool({ connectionString: url, max, types, keepAlive: true, ...bounds });
   // an idle connection the server ended must not take the process with it
   pool.on('error', () => {});
   try {
@@ -266,4 +286,30 @@ async function openPostgres(url: string, list: Migration[], max: number): Promis
     },
     close: () => db.destroy(), // ends the pool
   };
+}
+
+/** A fixed number per kind of work that one process at a time may do (`exclusively`). */
+export const LOCKS = { seed: 7_342_026_002 } as const;
+
+/**
+ * Runs fn while no other process on the database runs work under the same lock: on PostgreSQL
+ * a transaction holds an advisory lock on a connection of its own while fn uses the others; on
+ * SQLite, one process on one file, fn runs as it is (its writes take the file's lock anyway).
+ */
+export async function exclusively<T>(store: Store, lock: number, fn: () => Promise<T>): Promise<T> {
+  if (store.kind === 'sqlite') return fn();
+  const client = await store.pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SET LOCAL statement_timeout = 0'); // the other process's work may take a while
+    await client.query('SELECT pg_advisory_xact_lock($1)', [lock]);
+    const result = await fn();
+    await client.query('COMMIT');
+    return result;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw e;
+  } finally {
+    client.release();
+  }
 }

@@ -87,7 +87,7 @@ export function createMetrics(opts: { methods: Iterable<string>; store: Store; p
     });
   }
 
-  let server: Server | null = null;
+  const listener = metricsListener(() => registry.metrics(), registry.contentType);
   return {
     registry,
     call(method, responseCode, s) {
@@ -96,6 +96,18 @@ export function createMetrics(opts: { methods: Iterable<string>; store: Store; p
       m.seconds.observe(s);
       if (responseCode !== 0) (perCode.get(responseCode) ?? perCode.get(500)!).inc();
     },
+    listen: listener.listen,
+    close: listener.close,
+  };
+}
+
+/**
+ * A listener that answers GET /metrics with `text()` and everything else with 404: one process's
+ * figures, or with WORKERS those of every process, gathered by the primary (cluster.ts).
+ */
+export function metricsListener(text: () => Promise<string>, contentType: string): Pick<Metrics, 'listen' | 'close'> {
+  let server: Server | null = null;
+  return {
     listen(port, host) {
       server = createServer((req, res) => {
         const path = (req.url ?? '').split('?')[0];
@@ -103,8 +115,8 @@ export function createMetrics(opts: { methods: Iterable<string>; store: Store; p
           res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found\n');
           return;
         }
-        registry.metrics().then(
-          (text) => res.writeHead(200, { 'content-type': registry.contentType, 'cache-control': 'no-store' }).end(text),
+        text().then(
+          (body) => res.writeHead(200, { 'content-type': contentType, 'cache-control': 'no-store' }).end(body),
           () => res.writeHead(500).end(),
         );
       });
