@@ -76,21 +76,33 @@ export interface HomeworkRow {
 
 /**
  * The ids of one page of the classes' homework, newest first. Each class walks its own index
- * from the newest; with several classes the walks are merged, so nothing is sorted.
+ * from the newest; with several classes each walk stops at the end of the page and the walks
+ * are merged here (PostgreSQL sorts a UNION ALL of the walks whole), so nothing is sorted.
  */
 async function pageIds(q: Q, d: Dialect, classes: number[], now: number, limit: number, offset: number): Promise<number[]> {
-  const one = (q: Q, c: number, now: number) =>
-    q.selectFrom('homework_publishes').select(['published_at', 'id']).where('class_id', '=', c).where('published_at', '<=', now);
-  const query = prepared(`home list page of ${classes.length} classes`, q, d, [now, limit, offset, ...classes], (q, _d, now, limit, offset, ...cs) =>
-    cs
-      .slice(1)
-      .reduce((u, c) => u.unionAll(one(q, c, now)), one(q, cs[0], now))
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset),
-  );
-  return (await q.executeQuery(query)).rows.map((r) => r.id);
+  const walk = async (c: number, limit: number, offset: number) =>
+    (
+      await q.executeQuery(
+        prepared('home list page of a class', q, d, [c, now, limit, offset], (q, _d, c, now, limit, offset) =>
+          q
+            .selectFrom('homework_publishes')
+            .select(['published_at', 'id'])
+            .where('class_id', '=', c)
+            .where('published_at', '<=', now)
+            .orderBy('published_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset),
+        ),
+      )
+    ).rows;
+  if (classes.length === 1) return (await walk(classes[0], limit, offset)).map((r) => r.id);
+  const found: { published_at: number; id: number }[] = [];
+  for (const c of classes) found.push(...(await walk(c, offset + limit, 0)));
+  return found
+    .sort((a, b) => b.published_at - a.published_at || b.id - a.id)
+    .slice(offset, offset + limit)
+    .map((r) => r.id);
 }
 
 /** One page of the pupil's homework, newest first: the page's ids first, then their details. */
