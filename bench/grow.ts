@@ -398,16 +398,65 @@ export async function growDistrict(store: Store, now: number, size: DistrictSize
   return { first, last, token: districtToken, ...sample };
 }
 
+/** A pupil with a session and a homework to hand in, as bench/district.ts sends it. */
+export interface OpenHomework {
+  publishIds: number[];
+  /** the demo class's pupils and their session tokens */
+  pupils: { id: number; token: string }[];
+  /** per homework, its questions in order with a right and a wrong option */
+  questions: Map<number, { id: number; right: { id: number; seq: number }; wrong: { id: number; seq: number } }[]>;
+}
+
+/**
+ * Publishes `count` homework of QUESTIONS_PER_HOMEWORK new choice questions each to the demo
+ * class, open now, and gives every pupil of the class a session: the submissions of a load test.
+ */
+export function openHomework(store: Store, now: number, count: number, demoPhone = '13800000001'): Promise<OpenHomework> {
+  const kind = store.kind;
+  return store.transaction(async (trx) => {
+    const demo = await trx.selectFrom('students').select('id').where('account', '=', demoPhone).executeTakeFirstOrThrow();
+    const { class_id: classId } = await trx.selectFrom('class_members').select('class_id').where('student_id', '=', demo.id).orderBy('class_id').limit(1).executeTakeFirstOrThrow();
+    const category = (await trx.selectFrom('course_categories').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+    const n = count * QUESTIONS_PER_HOMEWORK;
+    const numbers = Array.from({ length: n }, (_, k) => k);
+    const questionIds = await bulk(trx, kind, 'questions', numbers.map((k) => ({ kind: 1, category_id: category, difficulty: (k % 5) + 1 })), true);
+    await bulk(trx, kind, 'question_titles', numbers.map((k) => ({ question_id: questionIds[k], seq: 0, kind: -1, details: `测第${k + 1}题：黑先，哪一手能提掉白子？` })));
+    const options = numbers.flatMap((k) => [0, 1, 2].map((seq) => ({ question_id: questionIds[k], seq, is_right: seq === k % 3 ? 1 : 0 })));
+    const optionIds = await bulk(trx, kind, 'question_options', options, true);
+    await bulk(trx, kind, 'option_contents', options.map((o, i) => ({ option_id: optionIds[i], seq: 0, kind: -1, details: `${'ABC'[o.seq]}点` })));
+    const homeworkIds = await bulk(trx, kind, 'homeworks', Array.from({ length: count }, (_, h) => ({ title: `测验${h + 1}`, course_name: '围棋入门', category_id: category })), true);
+    await bulk(trx, kind, 'homework_questions', homeworkIds.flatMap((hw, h) => Array.from({ length: QUESTIONS_PER_HOMEWORK }, (_, seq) => ({ homework_id: hw, seq, question_id: questionIds[h * QUESTIONS_PER_HOMEWORK + seq] }))));
+    const publishIds = await bulk(trx, kind, 'homework_publishes', homeworkIds.map((hw) => ({ homework_id: hw, class_id: classId, published_at: now - 2 * HOUR, limit_at: now + 2 * DAY })), true);
+    const ids = (await trx.selectFrom('class_members').select('student_id').where('class_id', '=', classId).orderBy('student_id').execute()).map((r) => r.student_id);
+    const pupils = ids.map((id) => ({ id, token: `bench-pupil-${id}` }));
+    await bulk(trx, kind, 'sessions', pupils.map((p) => ({ token_hash: tokenHash(p.token), student_id: p.id, created_at: now - HOUR, expires_at: now + 6 * DAY })));
+    const option = (k: number, seq: number) => ({ id: optionIds[k * 3 + seq], seq });
+    const questions = new Map(
+      publishIds.map((pid, h) => [
+        pid,
+        Array.from({ length: QUESTIONS_PER_HOMEWORK }, (_, seq) => {
+          const k = h * QUESTIONS_PER_HOMEWORK + seq;
+          return { id: questionIds[k], right: option(k, k % 3), wrong: option(k, (k + 1) % 3) };
+        }),
+      ]),
+    );
+    return { publishIds, pupils, questions };
+  });
+}
+
 /**
  * Makes the grown database at `path` (replacing what is there), or with DATABASE_URL set grows
  * that PostgreSQL database (which must hold nothing but the demo content or nothing at all),
  * and returns what it grew. `district`: the district around the school too.
  */
-export async function makeGrownDatabase(path: string, district?: { size?: DistrictSize; progress?: (school: number) => void }): Promise<Grown & { district?: District; seconds: { school: number; district: number } }> {
-  const onPostgres = Boolean(process.env.DATABASE_URL);
-  if (!onPostgres) for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) rmSync(f);
+export async function makeGrownDatabase(
+  path: string,
+  district?: { size?: DistrictSize; progress?: (school: number) => void } | null,
+  databaseUrl = process.env.DATABASE_URL ?? '',
+): Promise<Grown & { district?: District; seconds: { school: number; district: number } }> {
+  if (!databaseUrl) for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) rmSync(f);
   const { build } = await import('../service/src/app');
-  const app = await build({ dbPath: path, logLevel: 'warn' });
+  const app = await build({ dbPath: path, databaseUrl, logLevel: 'warn' });
   try {
     const t0 = performance.now();
     const grown = await growSchool(app.store, app.config.now());
