@@ -2,7 +2,8 @@
 // connections, SQLite with one service process against PostgreSQL with 1, 2, 4 and 8 (WORKERS),
 // requests a second, p50 and p99; then sign-ins a second with 1 and 4 processes. The service
 // (npm start's entry, at its shipped log level) and the PostgreSQL server are held to
-// SERVICE_CPUS (default 0-7) with taskset, the load generator to the cores left. Each measure
+// SERVICE_CPUS (default 0-7) with taskset, the load generator to the cores left (LOAD_CPUS;
+// PG_CPUS puts PostgreSQL on cores of its own, as on a machine of its own). Each measure
 // starts on a fresh copy of the grown data (bench/grow.ts; SIZE=district the district around it).
 // PostgreSQL is a throwaway server of its own (scripts/postgres.mjs), stopped at the end.
 // Run: npx tsx bench/district.ts   (SECONDS=10 per measure after 2 s of warm-up)
@@ -45,6 +46,8 @@ const cpuList = (list: string) =>
   });
 const serviceCores = cpuList(SERVICE_CPUS);
 const LOAD_CPUS = process.env.LOAD_CPUS ?? Array.from({ length: cores }, (_, i) => i).filter((c) => !serviceCores.includes(c)).join(',');
+// PostgreSQL shares the service's cores unless told otherwise (PG_CPUS: as if on a machine of its own)
+const PG_CPUS = process.env.PG_CPUS ?? SERVICE_CPUS;
 // the open homework of the submissions: enough pupils x homework for the fastest run
 const OPEN_HOMEWORK = Number(process.env.OPEN_HOMEWORK ?? 120);
 
@@ -124,6 +127,12 @@ async function post(url: string, text: string) {
   return (await r.json()) as { responseCode: number; responseMsg: string; responseBody: Record<string, unknown> };
 }
 
+/** Answers other than success, by their message. */
+interface Refusals {
+  n: number;
+  told: Map<string, number>;
+}
+
 interface Figure {
   rate: number;
   p50: number;
@@ -133,7 +142,7 @@ interface Figure {
 }
 
 /** autocannon for WARMUP then SECONDS, in the load generator's process (taskset on this process). */
-async function load(autocannon: Autocannon, url: string, connections: number, next: () => string, refusals: { n: number }): Promise<Figure> {
+async function load(autocannon: Autocannon, url: string, connections: number, next: () => string, refusals: Refusals): Promise<Figure> {
   const opts = {
     url,
     connections,
@@ -144,13 +153,17 @@ async function load(autocannon: Autocannon, url: string, connections: number, ne
         headers: { 'content-type': 'application/json;charset=UTF-8' },
         setupRequest: (req: Record<string, unknown>) => ({ ...req, body: next() }),
         onResponse: (status: number, text: string) => {
-          if (status === 200 && !text.startsWith('{"responseCode":0,')) refusals.n++;
+          if (status !== 200 || text.startsWith('{"responseCode":0,')) return;
+          refusals.n++;
+          const msg = /"responseMsg":"([^"]*)"/.exec(text)?.[1] ?? text.slice(0, 60);
+          refusals.told.set(msg, (refusals.told.get(msg) ?? 0) + 1);
         },
       },
     ],
   };
   await autocannon({ ...opts, duration: WARMUP });
   refusals.n = 0;
+  refusals.told.clear();
   const r = await autocannon({ ...opts, duration: SECONDS });
   return { rate: r.requests.total / SECONDS, p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts + refusals.n };
 }
@@ -211,11 +224,11 @@ async function main(): Promise<void> {
   if ('error' in server) throw new Error(server.error);
   const admin = new pg.Pool({ connectionString: server.url, max: 2 });
   try {
-    // the PostgreSQL server and every backend it forks on the service's cores too
+    // the PostgreSQL server and every backend it forks on its cores
     const { rows } = await admin.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
     const postmaster = Number(/PPid:\s*(\d+)/.exec(readFileSync(`/proc/${rows[0].pid}/status`, 'utf8'))![1]);
     const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' }).split('\n').map((l) => l.trim()).filter(Boolean);
-    for (const pid of [String(postmaster), ...children]) execFileSync('taskset', ['-a', '-p', '-c', SERVICE_CPUS, pid], { stdio: 'ignore' });
+    for (const pid of [String(postmaster), ...children]) execFileSync('taskset', ['-a', '-p', '-c', PG_CPUS, pid], { stdio: 'ignore' });
 
     // The grown data on each store, with the submissions' open homework and sessions
     const grownDb = join(dir, 'grown.sqlite');
@@ -258,13 +271,14 @@ async function main(): Promise<void> {
       ...PROCESSES.filter((n) => n === 1 || workers).map((n) => ({ name: `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, kind: 'postgres' as const, workers: n })),
     ];
     console.log(
-      `service and PostgreSQL on cores ${SERVICE_CPUS} (taskset), the load generator on ${LOAD_CPUS}; ${SECONDS} s per measure after ${WARMUP} s of warm-up; ` +
+      `service on cores ${SERVICE_CPUS}, PostgreSQL on ${PG_CPUS}, the load generator on ${LOAD_CPUS} (taskset); ${SECONDS} s per measure after ${WARMUP} s of warm-up; ` +
         `each store a fresh copy per configuration${workers ? '' : '\nWORKERS is not in this checkout: PostgreSQL with several processes is not measured'}`,
     );
     const cell = (f: Figure) => `${f.rate.toFixed(0).padStart(7)} /s ${String(f.p50).padStart(4)} ${String(f.p99).padStart(5)} ms${f.failed ? ` (${f.failed} failed)` : ''}`;
     const header = LOADS.flatMap((c) => [`home list, ${c} conn.`, `submissions, ${c} conn.`]);
     console.log(`${''.padEnd(26)}${header.map((h) => h.padEnd(30)).join('')}\n${''.padEnd(26)}${header.map(() => 'rate, p50, p99'.padEnd(30)).join('')}`);
     const listRates = new Map<string, { rate: number; p99: number }[]>();
+    const notes: string[] = [];
     for (const c of configs) {
       const store = await fresh(c.kind);
       const service = await startService(store, c.workers);
@@ -275,7 +289,7 @@ async function main(): Promise<void> {
         const list = body('getStudentHomeworkPage', { studentId: me.responseBody.id, page: 1, pageSize: 20 }, String(me.responseBody.sessionToken));
         const check = await post(service.url, list);
         if (check.responseCode !== 0) throw new Error(`the home list refused: ${check.responseMsg}`);
-        const refusals = { n: 0 };
+        const refusals: Refusals = { n: 0, told: new Map() };
         const lists: { rate: number; p99: number }[] = [];
         for (const connections of LOADS) {
           const l = await load(autocannon, service.url, connections, () => list, refusals);
@@ -283,6 +297,7 @@ async function main(): Promise<void> {
           const bodies = bodiesFor(connections);
           let n = 0;
           const s = await load(autocannon, service.url, connections, () => bodies[n++ % bodies.length], refusals);
+          if (refusals.told.size) notes.push(`${c.name}, submissions at ${connections} connections: ${[...refusals.told].map(([m, k]) => `${k} x "${m}"`).join(', ')}`);
           if (n > bodies.length) console.log(`  (${c.name}: the ${bodies.length} submissions ran out at ${connections} connections; the rest were refused; raise OPEN_HOMEWORK)`);
           cells.push(cell(l), cell(s));
         }
@@ -293,6 +308,8 @@ async function main(): Promise<void> {
       }
       console.log(`${c.name.padEnd(26)}${cells.map((x) => x.padEnd(30)).join('')}`);
     }
+
+    for (const n of notes) console.log(`  refused: ${n}`);
 
     // Sign-ins: PostgreSQL with 1 and 4 processes, SQLite beside them
     const accounts = Array.from({ length: 988 }, (_, i) => String(13900000000 + i));
