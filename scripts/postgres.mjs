@@ -68,8 +68,9 @@ function quiet(cmd, user) {
 }
 
 /**
- * @typedef {{ url: string, secs: number, stop: () => Promise<void> }} Postgres
- * Starts a server and makes one database; `url` reaches it as the superuser.
+ * @typedef {{ url: string, secs: number, stop: () => Promise<void>, halt: () => Promise<void>, resume: () => Promise<void> }} Postgres
+ * Starts a server and makes one database; `url` reaches it as the superuser. halt() stops the
+ * server and keeps its folder, resume() starts it again there on the same port.
  * @param {{ install?: boolean, log?: (line: string) => void }} [opts]
  * @returns {Promise<Postgres | { error: string }>}
  */
@@ -111,48 +112,65 @@ export async function startPostgres({ install = true, log = console.log } = {}) 
   // a test server: durability is not what it is for, speed is
   const settings = ['listen_addresses=127.0.0.1', `port=${port}`, `unix_socket_directories=${dir}`, 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=200'];
   const cmd = [join(bin, 'postgres'), '-D', data, ...settings.flatMap((s) => ['-c', s])];
-  const [file, ...args] = as(cmd, user);
-  const server = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const exited = new Promise((done) => server.on('exit', done));
-  const ready = await new Promise((done) => {
-    const watch = (/** @type {Buffer} */ d) => {
-      output += d;
-      if (output.includes('ready to accept connections')) done(true);
-    };
-    server.stdout.on('data', watch);
-    server.stderr.on('data', watch);
-    server.on('error', (e) => {
-      output += e.message;
-      done(false);
-    });
-    exited.then(() => done(false));
-    setTimeout(() => done(false), 30_000).unref();
-  });
-  // the server's log would fill the pipe once no one reads it
-  server.stdout.resume();
-  server.stderr.resume();
 
-  let stopped = false;
-  const stop = async () => {
-    if (stopped) return;
-    stopped = true;
+  /** Starts the server on the data folder; resolves once it takes connections, with its output otherwise. */
+  const launch = async () => {
+    const [file, ...args] = as(cmd, user);
+    const server = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const exited = new Promise((done) => server.on('exit', done));
+    const ready = await new Promise((done) => {
+      const watch = (/** @type {Buffer} */ d) => {
+        output += d;
+        if (output.includes('ready to accept connections')) done(true);
+      };
+      server.stdout.on('data', watch);
+      server.stderr.on('data', watch);
+      server.on('error', (e) => {
+        output += e.message;
+        done(false);
+      });
+      exited.then(() => done(false));
+      setTimeout(() => done(false), 30_000).unref();
+    });
+    // the server's log would fill the pipe once no one reads it
+    server.stdout.resume();
+    server.stderr.resume();
+    return { server, exited, ready, output };
+  };
+  /** @param {{ server: import('node:child_process').ChildProcess, exited: Promise<unknown> }} run */
+  const shut = async ({ server, exited }) => {
     if (server.exitCode === null && server.signalCode === null) {
       server.kill('SIGINT'); // fast shutdown: ends the sessions, no waiting for clients
       const late = setTimeout(() => server.kill('SIGKILL'), 10_000);
       await exited;
       clearTimeout(late);
     }
+  };
+
+  let current = await launch();
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await shut(current);
     remove();
   };
-  if (!ready) {
+  if (!current.ready) {
+    const { output } = current;
     await stop();
     return { error: `PostgreSQL for the tests did not start: ${output.trim().split('\n').slice(-2).join(' / ')}` };
   }
+  // for the fault tests: the server goes away and comes back on the same folder and port
+  const halt = () => shut(current);
+  const resume = async () => {
+    current = await launch();
+    if (!current.ready) throw new Error(`PostgreSQL did not start again: ${current.output.trim().split('\n').slice(-2).join(' / ')}`);
+  };
   const made = await quiet([join(bin, 'createdb'), '-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', 'weiqi_test'], null);
   if (made.code !== 0) {
     await stop();
     return { error: `PostgreSQL for the tests: createdb failed: ${made.output.trim()}` };
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/weiqi_test`, secs: (Date.now() - t0) / 1000, stop };
+  return { url: `postgres://postgres@127.0.0.1:${port}/weiqi_test`, secs: (Date.now() - t0) / 1000, stop, halt, resume };
 }

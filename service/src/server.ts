@@ -51,6 +51,8 @@ if (config.workers > 1 && cluster.isPrimary) {
     process.on(sig, () => {
       if (closing) return;
       closing = true;
+      // a kept-alive connection would hold the close once its call is answered: it ends instead
+      app.server.keepAliveTimeout = 1;
       void app.close().then(
         () => process.exit(0),
         (err: unknown) => {

@@ -291,8 +291,11 @@ async function openPostgres(url: string, list: Migration[], max: number, timeout
   const bounds = timeouts ? { connectionTimeoutMillis: timeouts.connectMs, statement_timeout: timeouts.statementMs } : {};
   // keep-alive probes find a connection whose server vanished without closing it
   const pool = new pg.Pool({ connectionString: url, max, types, keepAlive: true, ...bounds });
-  // an idle connection the server ended must not take the process with it
+  // a connection the server ended must not take the process with it: an idle one reports to the
+  // pool; one lent out (a transaction between two statements) to itself, with no listener but
+  // this one. Its next statement fails, and the pool drops it when it comes back.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migratePostgres(pool, list);
   } catch (e) {
