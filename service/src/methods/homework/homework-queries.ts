@@ -130,19 +130,23 @@ export async function homeworkPage(q: Q, studentId: number, page: number, pageSi
       .innerJoin('homeworks as h', 'h.id', 'p.homework_id')
       .innerJoin('classes as c', 'c.id', 'p.class_id')
       .innerJoin('course_categories as cc', 'cc.id', 'h.category_id')
-      .leftJoin('homework_students as s', (j) => j.onRef('s.publish_id', '=', 'p.id').on('s.student_id', '=', studentId))
-      .select(({ selectFrom, fn }) => [
-        'p.id',
-        'h.title',
-        'c.name as class_name',
-        'p.published_at',
-        'p.limit_at',
-        'cc.name as category',
-        'h.course_name',
-        selectFrom('homework_questions as hq').select(fn.countAll<number>().as('n')).whereRef('hq.homework_id', '=', 'h.id').as('question_count'),
-        's.score',
-        's.late',
-      ])
+      .select(({ selectFrom, fn }) => {
+        // the pupil's submission looked up per homework by its key: as a join, PostgreSQL's
+        // plan kept for every pupil read all of one pupil's submissions for each homework
+        const mine = () => selectFrom('homework_students as s').whereRef('s.publish_id', '=', 'p.id').where('s.student_id', '=', studentId);
+        return [
+          'p.id',
+          'h.title',
+          'c.name as class_name',
+          'p.published_at',
+          'p.limit_at',
+          'cc.name as category',
+          'h.course_name',
+          selectFrom('homework_questions as hq').select(fn.countAll<number>().as('n')).whereRef('hq.homework_id', '=', 'h.id').as('question_count'),
+          mine().select('s.score').$asScalar().as('score'),
+          mine().select('s.late').$asScalar().as('late'),
+        ];
+      })
       .where('p.id', 'in', d.ids(ids)),
   );
   const details = ids.length === 0 ? [] : (await q.executeQuery(detailQuery)).rows;
