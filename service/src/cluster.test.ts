@@ -3,6 +3,7 @@
 // submissions; the primary stopped (SIGTERM) with a call in flight; the PostgreSQL server
 // stopped for ten seconds in a stream of calls and started again on the same folder and port.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -49,12 +50,7 @@ describe('WORKERS settings', () => {
   });
   test('processes that fail at start are started again after pauses that double, and SIGTERM then ends the primary', async () => {
     // nothing listens at the address: every process fails while it opens the database
-    const closed = await new Promise<number>((done) => {
-      const srv = createServer().listen(0, '127.0.0.1', () => {
-        const port = (srv.address() as AddressInfo).port;
-        srv.close(() => done(port));
-      });
-    });
+    const closed = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', server], {
       env: { ...process.env, WORKERS: '2', DATABASE_URL: `postgres://postgres@127.0.0.1:${closed}/none`, PORT: '0', HOST: '127.0.0.1', METRICS_PORT: 'off', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,6 +70,15 @@ describe('WORKERS settings', () => {
     }
   }, 60_000);
 });
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as AddressInfo).port;
+      srv.close(() => done(port));
+    });
+  });
+}
 
 interface Pair {
   publishId: number;
@@ -143,7 +148,7 @@ function startServer(env: Record<string, string>): Promise<Running> {
   return new Promise((ok, fail) => {
     child.stdout!.on('data', (d) => {
       out += d;
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      const m = /Teaching service and client: (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
       if (m) ok({ child, origin: m[1], gateway: `${m[1]}/gateway`, output: () => out, exited });
     });
     child.stderr!.on('data', (d) => (out += d));
@@ -275,6 +280,32 @@ describe.skipIf(postgresMissing)('WORKERS=3 on PostgreSQL', () => {
     for (const p of unknown) expect([0, 1]).toContain((await submit(gateway, f, p)).responseCode);
     expect(await checkStored(db.url, f, [...acked, ...unknown])).toBe(f.pairs.length);
   }, 120_000);
+
+  test('the primary alone serves the metrics, those of every process added up', async () => {
+    running?.child.kill('SIGKILL');
+    const metricsPort = await freePort();
+    running = await startServer({ DATABASE_URL: db.url, WORKERS: '3', METRICS_PORT: String(metricsPort) });
+    const { origin } = running;
+    // each call on a connection of its own: the primary hands the connections round the processes
+    const CALLS = 9;
+    const body = JSON.stringify(envelope('getStudentHomeworkPage', { studentId: f.tokens[0].studentId, page: 1, pageSize: 5 }, { session: f.tokens[0].token }));
+    for (let i = 0; i < CALLS; i++) {
+      const code = await new Promise<number>((done, fail) => {
+        const req = request(`${origin}/gateway`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } }, (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => (res.statusCode === 200 ? done(JSON.parse(text).responseCode) : fail(new Error(`HTTP ${res.statusCode}`))));
+        });
+        req.on('error', fail);
+        req.end(body);
+      });
+      expect(code).toBe(0);
+    }
+    const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    expect(text).toContain(`gateway_calls_total{method="getStudentHomeworkPage"} ${CALLS}\n`);
+    expect(text).toMatch(/^db_pool_connections_in_use \d+$/m);
+    expect((await fetch(`${origin}/metrics`)).status).toBe(404);
+  }, 60_000);
 
   test('SIGTERM: the processes stop taking connections, finish the call in flight, and the primary exits after them', async () => {
     running?.child.kill('SIGKILL');
