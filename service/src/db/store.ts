@@ -33,6 +33,8 @@ import {
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type PostgresPool,
+  type PostgresPoolClient,
   type Driver,
   type SqliteDatabase,
   type Compilable,
@@ -267,6 +269,35 @@ export async function migratePostgres(pool: pg.Pool, list: Migration[] = migrati
   }
 }
 
+/** Statement texts given a name, at most: beyond them a text is parsed and planned on every call. */
+const NAMED_MAX = 1000;
+
+/**
+ * The pool as the builder sees it, each statement text named: the server parses it once per
+ * connection and keeps its plan, where an unnamed statement is parsed and planned on every call.
+ */
+function namedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_MAX) names.set(text, (name = `s${names.size + 1}`));
+    return name;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: ((text: string, values: unknown[]) => {
+          const name = nameOf(text);
+          return name ? client.query({ name, text, values }) : client.query(text, values);
+        }) as unknown as PostgresPoolClient['query'],
+        release: () => client.release(),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 async function openPostgres(url: string, list: Migration[], max: number, timeouts?: Timeouts, trace?: StoreConfig['trace']): Promise<PostgresStore> {
   const bounds = timeouts ? { connectionTimeoutMillis: timeouts.connectMs, statement_timeout: timeouts.statementMs } : {};
   // keep-alive probes find a connection whose server vanished without closing it
@@ -283,7 +314,7 @@ async function openPostgres(url: string, list: Migration[], max: number, timeout
     throw e;
   }
   const db = new Kysely<Schema>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: namedStatements(pool) }),
     ...(trace ? { log: (e: LogEvent) => void (e.level === 'query' && trace(e.query.sql, e.query.parameters)) } : {}),
   });
   return {

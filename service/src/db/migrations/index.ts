@@ -18,7 +18,7 @@ import m16 from './016-homework-counts';
 import m17 from './017-upload-files';
 import m18 from './018-teachers';
 import m19 from './019-teacher-library';
-import m20 from './020-postgres-plans';
+import m20 from './020-homework-by-class';
 
 export type { Migration } from '../migration';
 

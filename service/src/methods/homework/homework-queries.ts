@@ -79,34 +79,34 @@ export interface HomeworkRow {
 
 /**
  * The ids of one page of the classes' homework, newest first. Each class walks its own index
- * from the newest; with several classes the walks are merged, so nothing is sorted. Each walk
- * names its order: PostgreSQL merges the arms of a union only when they come ordered.
+ * from the newest; with several classes each walk stops at the end of the page and the walks
+ * are merged here (PostgreSQL sorts a UNION ALL of the walks whole), so nothing is sorted.
  */
 async function pageIds(q: Q, d: Dialect, classes: number[], now: number, limit: number, offset: number): Promise<number[]> {
-  const one = (q: Q, c: number, now: number, n: number) =>
-    q
-      .selectFrom(
-        q
-          .selectFrom('homework_publishes')
-          .select(['published_at', 'id'])
-          .where('class_id', '=', c)
-          .where('published_at', '<=', now)
-          .where('withdrawn_at', 'is', null)
-          .orderBy('published_at', 'desc')
-          .orderBy('id', 'desc')
-          .as(`walk${n}`),
+  const walk = async (c: number, limit: number, offset: number) =>
+    (
+      await q.executeQuery(
+        prepared('home list page of a class', q, d, [c, now, limit, offset], (q, _d, c, now, limit, offset) =>
+          q
+            .selectFrom('homework_publishes')
+            .select(['published_at', 'id'])
+            .where('class_id', '=', c)
+            .where('published_at', '<=', now)
+            .where('withdrawn_at', 'is', null)
+            .orderBy('published_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset),
+        ),
       )
-      .select(['published_at', 'id']);
-  const query = prepared(`home list page of ${classes.length} classes`, q, d, [now, limit, offset, ...classes], (q, _d, now, limit, offset, ...cs) =>
-    cs
-      .slice(1)
-      .reduce((u, c, i) => u.unionAll(one(q, c, now, i + 1)), one(q, cs[0], now, 0))
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset),
-  );
-  return (await q.executeQuery(query)).rows.map((r) => r.id);
+    ).rows;
+  if (classes.length === 1) return (await walk(classes[0], limit, offset)).map((r) => r.id);
+  const found: { published_at: number; id: number }[] = [];
+  for (const c of classes) found.push(...(await walk(c, offset + limit, 0)));
+  return found
+    .sort((a, b) => b.published_at - a.published_at || b.id - a.id)
+    .slice(offset, offset + limit)
+    .map((r) => r.id);
 }
 
 /** One page of the pupil's homework, newest first: the page's ids first, then their details. */
@@ -139,19 +139,23 @@ export async function homeworkPage(q: Q, studentId: number, page: number, pageSi
       .innerJoin('homeworks as h', 'h.id', 'p.homework_id')
       .innerJoin('classes as c', 'c.id', 'p.class_id')
       .innerJoin('course_categories as cc', 'cc.id', 'h.category_id')
-      .leftJoin('homework_students as s', (j) => j.onRef('s.publish_id', '=', 'p.id').on('s.student_id', '=', studentId))
-      .select(({ selectFrom, fn }) => [
-        'p.id',
-        'h.title',
-        'c.name as class_name',
-        'p.published_at',
-        'p.limit_at',
-        'cc.name as category',
-        'h.course_name',
-        selectFrom('homework_questions as hq').select(fn.countAll<number>().as('n')).whereRef('hq.homework_id', '=', 'h.id').as('question_count'),
-        's.score',
-        's.late',
-      ])
+      .select(({ selectFrom, fn }) => {
+        // the pupil's submission looked up per homework by its key: as a join, PostgreSQL's
+        // plan kept for every pupil read all of one pupil's submissions for each homework
+        const mine = () => selectFrom('homework_students as s').whereRef('s.publish_id', '=', 'p.id').where('s.student_id', '=', studentId);
+        return [
+          'p.id',
+          'h.title',
+          'c.name as class_name',
+          'p.published_at',
+          'p.limit_at',
+          'cc.name as category',
+          'h.course_name',
+          selectFrom('homework_questions as hq').select(fn.countAll<number>().as('n')).whereRef('hq.homework_id', '=', 'h.id').as('question_count'),
+          mine().select('s.score').$asScalar().as('score'),
+          mine().select('s.late').$asScalar().as('late'),
+        ];
+      })
       .where('p.id', 'in', d.ids(ids)),
   );
   const details = ids.length === 0 ? [] : (await q.executeQuery(detailQuery)).rows;
@@ -227,11 +231,18 @@ interface RankingRow {
  * It keeps to what the ranking screen shows, one row per pupil.
  */
 export async function ranking(q: Q, publishId: number): Promise<RankingRow[]> {
+  // the pupil's name and picture looked up row by row in the ranking's order: as a join,
+  // PostgreSQL hashes every pupil of a district and sorts
   const query = prepared('ranking', q, dialectFor(q), [publishId], (q, _d, publishId) =>
     q
       .selectFrom('homework_students as s')
-      .innerJoin('students as st', 'st.id', 's.student_id')
-      .select(['s.student_id', 'st.name', 'st.image', 's.score', 's.cost_time'])
+      .select(({ selectFrom }) => [
+        's.student_id',
+        selectFrom('students as st').select('st.name').whereRef('st.id', '=', 's.student_id').$asScalar().$notNull().as('name'),
+        selectFrom('students as st').select('st.image').whereRef('st.id', '=', 's.student_id').$asScalar().$notNull().as('image'),
+        's.score',
+        's.cost_time',
+      ])
       .where('s.publish_id', '=', publishId)
       .where('s.late', '=', 0)
       .orderBy('s.right_count', 'desc')

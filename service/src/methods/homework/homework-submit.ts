@@ -27,17 +27,36 @@ export interface Log {
  * Judges and stores one pupil's answers to one homework, whole or not at all: it runs in the
  * builder it is given, so pass a transaction of the store (the method does).
  */
-export async function storeSubmission(q: Q, studentId: number, elements: AnswerElement[], now: number, log?: Log): Promise<SubmissionResult> {
+export async function storeSubmission(q: Q, studentId: number, elements: AnswerElement[], now: number, log?: Log, checked = false): Promise<SubmissionResult> {
+  checkElements(elements);
+  return run(q, (q, d) => storeSubmissionSteps(q, d, studentId, elements, now, log, checked));
+}
+
+function checkElements(elements: AnswerElement[]): void {
   if (elements.length === 0) throw refuse('没有可提交的答案');
   if (elements.some((e) => e.homeWorkId !== elements[0].homeWorkId)) throw refuse('一次只能提交一份作业的答案');
-  return run(q, (q, d) => storeSubmissionSteps(q, d, studentId, elements, now, log));
+}
+
+/**
+ * The refusals that come before the answers are looked at (the elements, the homework, a
+ * submission already there), read before the transaction: pass `checked` to storeSubmission
+ * then. Inside it, the submission's own row is the guard, so that parallel submissions of other
+ * pupils read nothing that the others write (on PostgreSQL such a read fails one of them).
+ */
+export async function checkSubmission(q: Q, studentId: number, elements: AnswerElement[], now: number): Promise<void> {
+  checkElements(elements);
+  const publishId = elements[0].homeWorkId;
+  await run(q, function* (q, d) {
+    yield* publishSteps(q, d, studentId, publishId, now);
+    if (yield* submissionSteps(q, d, publishId, studentId)) throw refuse(ALREADY_SUBMITTED);
+  });
 }
 
 /** storeSubmission's statements, for a caller that composes them into its own (the demo seed). */
-export function* storeSubmissionSteps(q: Q, d: Dialect, studentId: number, elements: AnswerElement[], now: number, log?: Log): Steps<SubmissionResult> {
+export function* storeSubmissionSteps(q: Q, d: Dialect, studentId: number, elements: AnswerElement[], now: number, log?: Log, checked = false): Steps<SubmissionResult> {
   const publishId = elements[0].homeWorkId;
   const publish = yield* publishSteps(q, d, studentId, publishId, now);
-  if (yield* submissionSteps(q, d, publishId, studentId)) throw refuse(ALREADY_SUBMITTED);
+  if (!checked && (yield* submissionSteps(q, d, publishId, studentId))) throw refuse(ALREADY_SUBMITTED);
 
   const questionIds = yield* questionIdSteps(q, d, publish.homeworkId);
   const byQuestion = new Map<number, AnswerElement[]>(questionIds.map((id) => [id, []]));
@@ -66,18 +85,24 @@ export function* storeSubmissionSteps(q: Q, d: Dialect, studentId: number, eleme
   const late = now > publish.limitAt;
   // each element of a multi-choice answer carries the question's time: count it once
   const costTime = judged.reduce((t, j) => t + j.elements[0].costTime, 0);
-  yield* rows(
-    q.insertInto('homework_students').values({
-      publish_id: publishId,
-      student_id: studentId,
-      right_count: rightCount,
-      question_count: questionIds.length,
-      score,
-      cost_time: costTime,
-      late: late ? 1 : 0,
-      submitted_at: now,
-    }),
+  // the first write: a submission there already (one handed in since the check) writes nothing
+  const added = yield* rows(
+    q
+      .insertInto('homework_students')
+      .values({
+        publish_id: publishId,
+        student_id: studentId,
+        right_count: rightCount,
+        question_count: questionIds.length,
+        score,
+        cost_time: costTime,
+        late: late ? 1 : 0,
+        submitted_at: now,
+      })
+      .onConflict((oc) => oc.columns(['publish_id', 'student_id']).doNothing())
+      .returning('publish_id'),
   );
+  if (added.length === 0) throw refuse(ALREADY_SUBMITTED);
   // one statement for every answer, one for every miss
   yield* rows(
     q.insertInto('homework_answers').values(

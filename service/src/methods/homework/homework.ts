@@ -5,7 +5,7 @@ import { id, int, isRecord, list, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import { ANSWER_SGF, MAX_COST_TIME, type AnswerElement } from '../judge';
 import { answerRecords, assignedPublish, homeworkPage, homeworkQuestionIds, rankOf, ranking, submission } from './homework-queries';
-import { storeSubmission } from './homework-submit';
+import { checkSubmission, storeSubmission } from './homework-submit';
 import { questionRecords } from '../questions';
 
 const MAX_PAGE_SIZE = 100;
@@ -56,10 +56,11 @@ export const homeworkMethods = {
       if (req.some((e) => e.questionType === 0)) throw badField('questionType');
       const elements: AnswerElement[] = req.map((e, i) => ({ ...e, answerIsRight: claimed[i] }));
       // told once, after the write: a transaction run again would tell it again
+      await checkSubmission(store.db, session!.studentId, elements, now);
       let told: [object, string][] = [];
       await store.transaction((trx) => {
         told = [];
-        return storeSubmission(trx, session!.studentId, elements, now, { warn: (facts, message) => told.push([facts, message]) });
+        return storeSubmission(trx, session!.studentId, elements, now, { warn: (facts, message) => told.push([facts, message]) }, true);
       });
       for (const [facts, message] of told) log.warn(facts, message);
       return true;
