@@ -30,3 +30,6 @@ export function classmatePhones(demoPhone: string, count: number): string[] {
   for (let n = 13800000002; out.length < count; n++) if (String(n) !== demoPhone) out.push(String(n));
   return out;
 }
+
+/** The demo teacher, who runs the demo school's classes; the password is the demo pupil's. */
+export const demoTeacher = { phone: '13900000001', name: '陈老师' };

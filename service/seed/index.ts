@@ -6,6 +6,7 @@ import { seedRoadPupils } from './checkpoints/pupils';
 import { seedErrorBook } from './errorbook';
 import { seedHomework } from './homework';
 import { seedProfile } from './profile';
+import { insertDemoTeacher, seedDemoTeacher } from './teacher';
 import type { PasswordHasher } from '../src/passwords';
 import { insertStudent } from '../src/db/students';
 import type { Schema } from '../src/db/schema';
@@ -14,6 +15,12 @@ import type { Store } from '../src/db/store';
 const seeded = async (q: Kysely<Schema>) => (await q.selectFrom('schools').select('id').where('name', '=', demoSchool).executeTakeFirst()) !== undefined;
 
 export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
+  const loaded = await seedContent(store, passwords, demoPhone, demoPassword, now);
+  if (!loaded) await seedDemoTeacher(store, passwords, demoPassword, now);
+  return loaded;
+}
+
+async function seedContent(store: Store, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
   if (await seeded(store.db)) return false;
   // the classmates share the demo password, so one hash serves the whole class
   const hash = await passwords.hash(demoPassword);
@@ -29,6 +36,7 @@ export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhon
     }
     await trx.insertInto('class_members').values(ids.map((id) => ({ class_id: classId, student_id: id }))).execute();
     await seedProfile(trx, { schoolId, demoPupilId: ids[0], classmateIds: ids.slice(1), now });
+    await insertDemoTeacher(trx, hash, schoolId, now); // the pupils' password: one hash serves all
     await seedHomework(trx, classId, demoPhone, now);
     await seedErrorBook(trx, demoPhone, now);
     if (await seedCheckpoints(trx, now)) await seedRoadPupils(trx, classId, demoPhone, now);

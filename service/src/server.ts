@@ -2,6 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import { build } from './app';
 import { loadConfig } from './config';
+import { demoTeacher } from '../seed/demo';
 
 const config = loadConfig();
 const app = await build(config);
@@ -37,7 +38,9 @@ if (anyHost && scheme === 'https') {
 } else if (anyHost) {
   console.log('Phones need HTTPS for the camera and offline use: see "HTTPS for phones" in the README');
 }
-console.log(`Demo pupil: phone ${config.demoPhone}, password ${config.demoPassword === '123456' ? '123456' : '(DEMO_PASSWORD)'}`);
+const demoPasswordShown = config.demoPassword === '123456' ? '123456' : '(DEMO_PASSWORD)';
+console.log(`Demo pupil: phone ${config.demoPhone}, password ${demoPasswordShown}`);
+console.log(`Demo teacher: phone ${demoTeacher.phone}, password ${demoPasswordShown}, the console at /teacher/`);
 console.log(`Database: ${config.databaseUrl ? `PostgreSQL at ${new URL(config.databaseUrl).host}` : config.dbPath}; SMS codes: ${config.smsSender === 'outbox' ? 'in the log and the sms_outbox table' : config.smsSender}\n`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

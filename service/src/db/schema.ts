@@ -21,7 +21,7 @@ export interface Schema {
     sort: Generated<number>;
     created_at: Generated<number>;
   };
-  classes: { id: Id; school_id: number; name: string };
+  classes: { id: Id; school_id: number; name: string; teacher_id: number | null };
   students: {
     id: Id;
     account: string;
@@ -32,6 +32,7 @@ export interface Schema {
     image: Generated<string>;
     hobby: Generated<string>;
     created_at: number;
+    made_by_teacher: number | null;
   };
   class_members: { class_id: number; student_id: number };
   sessions: { id: Id; token_hash: string; student_id: number; created_at: number; expires_at: number };
@@ -205,6 +206,10 @@ export interface Schema {
     first_passed_at: number;
     last_passed_at: number;
   };
+  teachers: { id: Id; phone: string; name: string; password_hash: string; school_id: number | null; created_at: number };
+  teacher_sessions: { id: Id; token_hash: string; teacher_id: number; created_at: number; expires_at: number };
+  teacher_audit: { id: Id; teacher_id: number; at: number; action: string; detail: string };
+
   trees: {
     student_id: number;
     level: Generated<number>;

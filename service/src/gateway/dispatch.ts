@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Refusal, badField, refusal, success, type GatewayAnswer } from './answers';
 import { readEnvelope } from './envelope';
 import { check, isRecord } from './schema';
-import { findSession } from './sessions';
+import { findSession, findTeacherSession } from './sessions';
 import { PUPIL_FIELDS, type MethodDef, type Services } from './table';
 
 /** Whether every pupil field of the request (or of each list item) names this pupil. */
@@ -36,7 +36,12 @@ export async function dispatch(
       if (!session) throw new Refusal('noSession');
       if (!namesOnly(checked.value, session.studentId)) throw new Refusal('forbidden');
     }
-    const result = await def.run({ svc, req: checked.value, env, session, now, log, address });
+    let teacher = null;
+    if (def.teacher) {
+      teacher = await findTeacherSession(svc.store.db, env.sessionId, now);
+      if (!teacher) throw new Refusal('noSession');
+    }
+    const result = await def.run({ svc, req: checked.value, env, session, teacher, now, log, address });
     return { method: name, answer: success(result, traceId) };
   } catch (e) {
     if (e instanceof Refusal) return { method: name, answer: refusal(e, traceId) };

@@ -1,37 +1,44 @@
 // Request schemas: field types and lengths, checked before a method runs. The checked value
-// is a fresh record holding only the declared fields.
+// is a fresh record holding only the declared fields. A record's field may itself be a record
+// or a bounded list.
 
 type StringField = { kind: 'string'; min: number; max: number; pattern?: RegExp; optional?: boolean };
 type IntField = { kind: 'int'; min: number; max: number; optional?: boolean };
 type EnumField<T extends string = string> = { kind: 'enum'; values: readonly T[]; optional?: boolean };
-type Field = StringField | IntField | EnumField;
+type BoolField = { kind: 'bool'; optional?: boolean };
+type Field = StringField | IntField | EnumField | BoolField;
+type Node = Field | RecordSchema | ListSchema;
 
-interface RecordSchema<F extends Record<string, Field> = Record<string, Field>> {
+interface RecordSchema<F extends Record<string, Node> = Record<string, Node>> {
   kind: 'record';
   fields: F;
+  optional?: boolean;
 }
-interface ListSchema<I extends RecordSchema | Field = RecordSchema | Field> {
+interface ListSchema<I extends Node = Node> {
   kind: 'list';
   max: number;
   item: I;
+  optional?: boolean;
 }
 export type Schema = RecordSchema | ListSchema;
 
 export const str = (min: number, max: number, pattern?: RegExp): StringField => ({ kind: 'string', min, max, pattern });
 export const int = (min: number, max: number): IntField => ({ kind: 'int', min, max });
 export const oneOf = <T extends string>(...values: T[]): EnumField<T> => ({ kind: 'enum', values });
-export const optional = <F extends Field>(f: F): F & { optional: true } => ({ ...f, optional: true });
-export const record = <F extends Record<string, Field>>(fields: F): RecordSchema<F> => ({ kind: 'record', fields });
-export const list = <I extends RecordSchema | Field>(item: I, max: number): ListSchema<I> => ({ kind: 'list', max, item });
+export const bool = (): BoolField => ({ kind: 'bool' });
+/** A field that may be missing or null: the checked record leaves it out. */
+export const optional = <F extends Node>(f: F): F & { optional: true } => ({ ...f, optional: true });
+export const record = <F extends Record<string, Node>>(fields: F): RecordSchema<F> => ({ kind: 'record', fields });
+export const list = <I extends Node>(item: I, max: number): ListSchema<I> => ({ kind: 'list', max, item });
 
 /** An id of a row: a positive integer that fits SQLite's and JSON's safe range. */
 export const id = () => int(1, Number.MAX_SAFE_INTEGER);
 
-type FieldValue<F> = F extends EnumField<infer T> ? T : F extends IntField ? number : string;
-type RecordValue<F extends Record<string, Field>> = {
-  [K in keyof F as F[K] extends { optional: true } ? never : K]: FieldValue<F[K]>;
+type FieldValue<F> = F extends EnumField<infer T> ? T : F extends IntField ? number : F extends BoolField ? boolean : string;
+type RecordValue<F extends Record<string, Node>> = {
+  [K in keyof F as F[K] extends { optional: true } ? never : K]: Infer<F[K]>;
 } & {
-  [K in keyof F as F[K] extends { optional: true } ? K : never]?: FieldValue<F[K]>;
+  [K in keyof F as F[K] extends { optional: true } ? K : never]?: Infer<F[K]>;
 };
 export type Infer<S> = S extends RecordSchema<infer F>
   ? RecordValue<F>
@@ -55,10 +62,12 @@ function fieldOk(f: Field, v: unknown): boolean {
       return typeof v === 'number' && Number.isSafeInteger(v) && v >= f.min && v <= f.max;
     case 'enum':
       return typeof v === 'string' && f.values.includes(v);
+    case 'bool':
+      return typeof v === 'boolean';
   }
 }
 
-function checkAny(s: RecordSchema | ListSchema | Field, v: unknown, path: string): Checked<unknown> {
+function checkAny(s: Node, v: unknown, path: string): Checked<unknown> {
   if (s.kind === 'record') {
     if (!isRecord(v)) return { ok: false, path: path || 'request' };
     const out: Record<string, unknown> = {};
@@ -68,8 +77,9 @@ function checkAny(s: RecordSchema | ListSchema | Field, v: unknown, path: string
         if (f.optional) continue;
         return { ok: false, path: path ? `${path}.${name}` : name };
       }
-      if (!fieldOk(f, fv)) return { ok: false, path: path ? `${path}.${name}` : name };
-      out[name] = fv;
+      const r = checkAny(f, fv, path ? `${path}.${name}` : name);
+      if (!r.ok) return r;
+      out[name] = r.value;
     }
     return { ok: true, value: out };
   }

@@ -58,3 +58,42 @@ export async function endSession(q: Kysely<Schema>, token: string): Promise<void
 export async function endAllSessions(q: Kysely<Schema>, studentId: number): Promise<void> {
   await q.deleteFrom('sessions').where('student_id', '=', studentId).execute();
 }
+
+// Teachers' sessions: the same tokens and lifetime in a table of their own, so a pupil's token
+// never finds a teacher's session and a teacher's never a pupil's.
+
+export interface TeacherSession {
+  sessionId: number;
+  teacherId: number;
+}
+
+/** Adds a session for the teacher inside the caller's transaction; the oldest beyond `keep` end. */
+export async function insertTeacherSession(q: Kysely<Schema>, teacherId: number, now: number, keep: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await q.deleteFrom('teacher_sessions').where('expires_at', '<=', now).execute();
+  await q.insertInto('teacher_sessions').values({ token_hash: hashToken(token), teacher_id: teacherId, created_at: now, expires_at: now + SESSION_LIFETIME_MS }).execute();
+  await q
+    .deleteFrom('teacher_sessions')
+    .where('teacher_id', '=', teacherId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('teacher_sessions').select('id').where('teacher_id', '=', teacherId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(Math.max(keep, 1)),
+    )
+    .execute();
+  return token;
+}
+
+const teacherSessionOf = statement((q, p: { hash: string }) =>
+  q.selectFrom('teacher_sessions').select(['id', 'teacher_id', 'expires_at']).where('token_hash', '=', p.hash),
+);
+
+/** The live teacher session of a token, or null. */
+export async function findTeacherSession(q: Kysely<Schema>, token: string, now: number): Promise<TeacherSession | null> {
+  if (!token) return null;
+  const [row] = (await teacherSessionOf(q, { hash: hashToken(token) })).rows;
+  if (!row || now >= row.expires_at) return null;
+  return { sessionId: row.id, teacherId: row.teacher_id };
+}
+
+export async function endTeacherSession(q: Kysely<Schema>, sessionId: number): Promise<void> {
+  await q.deleteFrom('teacher_sessions').where('id', '=', sessionId).execute();
+}

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { SmsSender } from '../sms';
 import type { Envelope } from './envelope';
-import type { Session } from './sessions';
+import type { Session, TeacherSession } from './sessions';
 import type { Infer, Schema } from './schema';
 import type { AddressCounter, LoginLimiter } from './limits';
 import type { PasswordHasher } from '../passwords';
@@ -27,6 +27,8 @@ export interface Call<S extends Schema = Schema> {
   env: Envelope;
   /** set when the method requires a session */
   session: Session | null;
+  /** set when the method is a teacher's */
+  teacher: TeacherSession | null;
   /** the client's address key (see client.ts), which limits count against */
   address: string;
   now: number;
@@ -37,6 +39,8 @@ export interface MethodDef<S extends Schema = Schema> {
   request: S;
   /** concerns a pupil: needs a live session, and every pupil field must name the session's pupil */
   pupil?: boolean;
+  /** a teacher's method: needs a live teacher session, which no pupil token finds */
+  teacher?: boolean;
   run(call: Call<S>): unknown | Promise<unknown>;
 }
 

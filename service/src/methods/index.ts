@@ -7,6 +7,7 @@ import { homeworkMethods } from './homework/homework';
 import { placeMethods } from './places/places';
 import { passwordMethods } from './profile/password';
 import { profileMethods } from './profile/profile';
+import { teacherAccountMethods } from './teacher/accounts';
 import { treeMethods } from './tree/tree';
 
 export const methods: ReadonlyMap<string, MethodDef> = new Map<string, MethodDef>(
@@ -19,5 +20,6 @@ export const methods: ReadonlyMap<string, MethodDef> = new Map<string, MethodDef
     ...passwordMethods,
     ...placeMethods,
     ...checkpointMethods,
+    ...teacherAccountMethods,
   }) as [string, MethodDef][],
 );

@@ -13,6 +13,7 @@ import { answer as runAnswer } from '../testing/checkpoints';
 import { KEEP_RUNS } from './checkpoints/runs';
 import { KEEP_ANSWERS } from './errorbook/errorbook-store';
 import { publishHomework, submission } from '../testing/homework';
+import { DEMO_TEACHER, teacherSignIn } from '../testing/teachers';
 import { JPEG, upload } from '../testing/profile';
 import { AVATAR_DIR, KEEP_UPLOADS } from './profile/uploads';
 import type { QuestionRecord } from './questions';
@@ -59,6 +60,8 @@ interface Row {
   holds?: () => { rows: number; most: number };
   /** Calls sent without a session (sign-in, codes). */
   anonymous?: boolean;
+  /** Calls sent with the demo teacher's session. */
+  teacher?: boolean;
   /** Every call is refused: the row shows the refusals write nothing beyond their limit. */
   refused?: boolean;
 }
@@ -212,6 +215,15 @@ const rows: Row[] = [
     },
     adds: LOOKUPS, // the address's lookups
   },
+  { method: 'teacherLogin', anonymous: true, prepare: () => () => DEMO_TEACHER, adds: 5 + 1 }, // the sessions kept, the known address
+  {
+    method: 'teacherLogin',
+    anonymous: true,
+    prepare: () => () => ({ phone: DEMO_TEACHER.phone, password: 'wrong-password' }),
+    refused: true,
+    adds: 5,
+  },
+  { method: 'teacherLogout', teacher: true, prepare: () => () => ({}), adds: 0 },
 ];
 
 describe(`each writing method, ${PARALLEL} calls in flight from one session`, () => {
@@ -220,11 +232,10 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
     async (_name, row) => {
       s.clock.t += 24 * 60 * MINUTE; // a new day, and every window of the limits behind
       me = await signIn(s); // a live session whatever the row before did to it
+      const session = row.anonymous ? undefined : row.teacher ? (await teacherSignIn(s)).token : me.sessionToken;
       const request = await row.prepare();
       const before = allRows();
-      const answers = await Promise.all(
-        Array.from({ length: PARALLEL }, (_, i) => s.call(row.method, request(i), row.anonymous ? {} : { session: me.sessionToken })),
-      );
+      const answers = await Promise.all(Array.from({ length: PARALLEL }, (_, i) => s.call(row.method, request(i), { session })));
       expect(answers.every((a) => typeof a.responseCode === 'number')).toBe(true); // answered, never a failure of the service
       expect(answers.some((a) => a.responseCode === 500)).toBe(false);
       expect(answers.filter((a) => a.responseCode === 0).length >= (row.refused ? 0 : 1), answers[0].responseMsg).toBe(true);
@@ -251,7 +262,7 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
     const named = new Set(rows.map((r) => r.method));
     const readers = ['studentAccountExist', 'checkpointSearch', 'findQuestionByCheckPointId', 'getQuestionList', 'getStudentHomeworkPage',
       'getHomeWorkQuestions', 'getHomeWorkStudentInfo', 'countStudentRankingByHomework', 'getHomeWorkRanking', 'errorBookSearch',
-      'getCourseCategoryAndLevel', 'getHobbys', 'studentOfClasses', 'getRegionList', 'institutionRegionSearch'];
+      'getCourseCategoryAndLevel', 'getHobbys', 'studentOfClasses', 'getRegionList', 'institutionRegionSearch', 'teacherInfo'];
     expect([...methods.keys()].filter((m) => !named.has(m) && !readers.includes(m))).toEqual([]);
   });
 });

@@ -16,7 +16,8 @@ import m11 from './011-error-book-counts';
 import m14 from './014-sign-in-throttling';
 import m16 from './016-homework-counts';
 import m17 from './017-upload-files';
+import m18 from './018-teachers';
 
 export type { Migration } from '../migration';
 
-export const migrations = [m1, m2, m3, m7, m8, m12, m13, m4, m5, m6, m10, m11, m14, m16, m17];
+export const migrations = [m1, m2, m3, m7, m8, m12, m13, m4, m5, m6, m10, m11, m14, m16, m17, m18];

@@ -7,6 +7,7 @@ import { oneOf, record, str } from '../../gateway/schema';
 import { endAllSessions, endSession, insertSession } from '../../gateway/sessions';
 import { countedWrite } from '../../gateway/limits';
 import { method, type Call, type Services } from '../../gateway/table';
+import { isTeacherPhone, TEACHER_PHONE } from '../teacher/accounts';
 import { issueCode, judgeCode, lockPhone, verdictRefusal, voidCode, SMS_TEMPLATES, type Purpose } from './smscodes';
 
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -123,6 +124,7 @@ export const accountMethods = {
       await lookup(svc, address, now);
       const exists = (await findAccount(svc.store.db, phone)) !== undefined;
       if (req.smsTemplate === 'UserRegister' && exists) throw refuse(REGISTERED);
+      if (req.smsTemplate === 'UserRegister' && (await isTeacherPhone(svc.store.db, phone))) throw refuse(TEACHER_PHONE);
       if (req.smsTemplate === 'UserForgetPwd' && !exists) throw refuse(NOT_REGISTERED);
       const { id, code } = await issueCode(svc.store, phone, req.smsTemplate, req.requestIp, now, {
         address,
@@ -152,8 +154,10 @@ export const accountMethods = {
       checkNewPassword(req.studentPassword);
       await lookup(svc, call.address, now);
       if (await findAccount(svc.store.db, req.studentAccount)) throw refuse(REGISTERED);
+      if (await isTeacherPhone(svc.store.db, req.studentAccount)) throw refuse(TEACHER_PHONE);
       const { id, token } = await withCode(call, 'UserRegister', async (trx, hash) => {
         if (await findAccount(trx, req.studentAccount)) return refuse(REGISTERED);
+        if (await isTeacherPhone(trx, req.studentAccount)) return refuse(TEACHER_PHONE);
         const sid = await insertStudent(trx, { account: req.studentAccount, passwordHash: hash }, now);
         return { id: sid, token: await insertSession(trx, sid, now, svc.config.sessionsPerPupil) };
       });
