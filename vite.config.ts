@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build as viteBuild, defineConfig, type Plugin, type UserConfig } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
@@ -27,7 +27,8 @@ const offlineApp: Partial<VitePWAOptions> = {
     globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
     // the compressed forms are the same files; the QR decoder's WebAssembly serves only the
     // scanner, whose lessons need the network anyway
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', '**/*.wasm'],
+    // nor anything of the teachers' console, a desktop page of its own
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', '**/*.wasm', 'teacher/**'],
   },
   integration: {
     // the worker is one file, said in the words this Vite understands; its build is summed up
@@ -129,25 +130,67 @@ function firstScreenChunk(modules: string[]) {
   };
 }
 
+const outDir = resolve(root, '../dist');
+const CONSOLE_ENTRY = resolve(root, 'teacher/index.html');
+const aliases = { '@common': resolve(root, 'src/common'), '@engine': resolve(root, 'src/engine/index.ts'), '@': resolve(root, 'src') };
+
+/**
+ * The teachers' console (teacher/index.html) is built after the pupil's app, into dist/teacher/
+ * with its files in dist/teacher/assets/. Built apart, it shares no chunk with the app, so the
+ * app's files stay byte for byte what they are without it, and the app's worker, which leaves
+ * out teacher/, never holds a file of it. The precompress step after it compresses both.
+ */
+function teachersConsole(shared: Pick<UserConfig, 'define'>): Plugin {
+  return {
+    name: 'teachers-console',
+    apply: 'build',
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        await viteBuild({
+          configFile: false,
+          root,
+          base: './',
+          publicDir: false,
+          logLevel: 'warn',
+          plugins: [vue({ template: { transformAssetUrls: false } }), iconInPage()],
+          resolve: { alias: aliases },
+          define: shared.define,
+          build: { outDir, emptyOutDir: false, assetsDir: 'teacher/assets', target: 'es2020', rollupOptions: { input: { teacher: CONSOLE_ENTRY } } },
+        });
+      },
+    },
+  };
+}
+
 // Client settings are fixed at build time; the service reads the same names at run time.
+const define: UserConfig['define'] = {
+  __APP_KEY__: JSON.stringify(process.env.APP_KEY || 'dev-app-key'),
+  __GATEWAY_URL__: JSON.stringify(process.env.GATEWAY_URL ?? ''),
+  __IMAGE_BASE__: JSON.stringify(process.env.IMAGE_BASE ?? ''),
+  __IP_LOOKUP_URL__: JSON.stringify(process.env.IP_LOOKUP_URL ?? ''),
+  __LESSON_ORIGIN__: JSON.stringify(lesson.lessonOrigin),
+  __LESSON_SEGMENT__: JSON.stringify(lesson.lessonSegment),
+  // the zone of the service's date texts, read in the same zone whatever the phone's
+  __TIME_ZONE__: JSON.stringify(timeZone(process.env.TIME_ZONE)),
+};
+
 export default defineConfig({
   root,
   base: './',
   // pictures are served from public/image at run time; files go out in their compressed forms
-  plugins: [vue({ template: { transformAssetUrls: false } }), VitePWA(offlineApp), iconInPage(), firstScreenPreloads(FIRST_SCREEN), precompress()],
-  resolve: { alias: { '@common': resolve(root, 'src/common'), '@engine': resolve(root, 'src/engine/index.ts'), '@': resolve(root, 'src') } },
-  define: {
-    __APP_KEY__: JSON.stringify(process.env.APP_KEY || 'dev-app-key'),
-    __GATEWAY_URL__: JSON.stringify(process.env.GATEWAY_URL ?? ''),
-    __IMAGE_BASE__: JSON.stringify(process.env.IMAGE_BASE ?? ''),
-    __IP_LOOKUP_URL__: JSON.stringify(process.env.IP_LOOKUP_URL ?? ''),
-    __LESSON_ORIGIN__: JSON.stringify(lesson.lessonOrigin),
-    __LESSON_SEGMENT__: JSON.stringify(lesson.lessonSegment),
-    // the zone of the service's date texts, read in the same zone whatever the phone's
-    __TIME_ZONE__: JSON.stringify(timeZone(process.env.TIME_ZONE)),
-  },
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    VitePWA(offlineApp),
+    iconInPage(),
+    firstScreenPreloads(FIRST_SCREEN),
+    teachersConsole({ define }),
+    precompress(),
+  ],
+  resolve: { alias: aliases },
+  define,
   build: {
-    outDir: resolve(root, '../dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {

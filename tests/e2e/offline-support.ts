@@ -55,12 +55,12 @@ export function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-/** The files of the build a pupil's phone should hold: all but the compressed forms and the QR decoder's WebAssembly. */
+/** The files of the build a pupil's phone should hold: all but the compressed forms, the QR decoder's WebAssembly and the teachers' console. */
 export function appFiles(): string[] {
   const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
   return walk(distDir)
     .map((f) => relative(distDir, f))
-    .filter((f) => !/\.(br|gz|wasm)$/.test(f) && f !== 'sw.js');
+    .filter((f) => !/\.(br|gz|wasm)$/.test(f) && f !== 'sw.js' && !f.startsWith('teacher/'));
 }
 
 export interface Notice {

@@ -1,0 +1,29 @@
+// Leaving a form with unsaved changes asks first: another screen of the console (the router's
+// leave guard) and a reload, close or other address (beforeunload) alike.
+import { onBeforeUnmount, onMounted } from 'vue';
+import { onBeforeRouteLeave } from 'vue-router';
+import { ElMessageBox } from './ui';
+
+export const LEAVE_QUESTION = '有未保存的修改，离开后将丢失。确定离开吗？';
+
+/** Asks whether to drop the changes; true when the teacher agrees. */
+export async function confirmLeave(message = LEAVE_QUESTION): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, '未保存的修改', { confirmButtonText: '离开', cancelButtonText: '留在此页', type: 'warning' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** For a view: `dirty` tells whether it holds changes not yet saved. */
+export function useUnsavedGuard(dirty: () => boolean, message = LEAVE_QUESTION): void {
+  onBeforeRouteLeave(async () => (dirty() ? confirmLeave(message) : true));
+  const beforeUnload = (e: BeforeUnloadEvent) => {
+    if (!dirty()) return;
+    e.preventDefault();
+    e.returnValue = '';
+  };
+  onMounted(() => window.addEventListener('beforeunload', beforeUnload));
+  onBeforeUnmount(() => window.removeEventListener('beforeunload', beforeUnload));
+}
