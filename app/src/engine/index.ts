@@ -1,5 +1,5 @@
 // The Go problem engine's pure core: reader, board rules, judge. No DOM.
-export { parseSGF } from './sgf/read';
+export { parseSGF, parseNode, checkBounds } from './sgf/read';
 export { TEXT_BOUNDS } from './sgf/bounds';
 export type { StoneEntry, StoneColor } from './sgf/types';
 export { Board, Empty, White, Black } from './board/rules';
