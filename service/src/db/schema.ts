@@ -87,6 +87,7 @@ export interface Schema {
   hobbies: { id: Id; name: string; sort: Generated<number> };
   avatar_uploads: { path: string; student_id: number; mime: string; bytes: number; created_at: number };
   upload_files: { path: string; content: Uint8Array; mime: string; created_at: number };
+  teacher_media: { path: string; teacher_id: number; mime: string; bytes: number; content: Uint8Array | null; created_at: number };
 
   course_categories: { id: Id; name: string; sort: Generated<number> };
   knowledge_points: { id: Id; name: string };
@@ -98,14 +99,25 @@ export interface Schema {
     difficulty: Generated<number>;
     knowledge_id: number | null;
     code: string | null;
+    teacher_id: number | null;
+    title: Generated<string>;
+    created_at: Generated<number>;
   };
   question_titles: { question_id: number; seq: number; kind: number; details: string };
   question_options: { id: Id; question_id: number; seq: number; is_right: number };
   option_contents: { option_id: number; seq: number; kind: number; details: string };
 
-  homeworks: { id: Id; title: string; course_name: Generated<string>; category_id: number };
+  homeworks: {
+    id: Id;
+    title: string;
+    course_name: Generated<string>;
+    category_id: number;
+    teacher_id: number | null;
+    created_at: Generated<number>;
+    withdrawn_at: number | null;
+  };
   homework_questions: { homework_id: number; seq: number; question_id: number };
-  homework_publishes: { id: Id; homework_id: number; class_id: number; published_at: number; limit_at: number };
+  homework_publishes: { id: Id; homework_id: number; class_id: number; published_at: number; limit_at: number; withdrawn_at: number | null };
   class_homework_counts: { class_id: number; n: number };
   homework_students: {
     publish_id: number;

@@ -17,7 +17,8 @@ import m14 from './014-sign-in-throttling';
 import m16 from './016-homework-counts';
 import m17 from './017-upload-files';
 import m18 from './018-teachers';
+import m19 from './019-teacher-library';
 
 export type { Migration } from '../migration';
 
-export const migrations = [m1, m2, m3, m7, m8, m12, m13, m4, m5, m6, m10, m11, m14, m16, m17, m18];
+export const migrations = [m1, m2, m3, m7, m8, m12, m13, m4, m5, m6, m10, m11, m14, m16, m17, m18, m19];

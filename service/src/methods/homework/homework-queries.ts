@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import type { ExpressionBuilder } from 'kysely';
 import type { Schema } from '../../db/schema';
-import { Refusal } from '../../gateway/answers';
+import { Refusal, refuse } from '../../gateway/answers';
 import type { Dialect } from '../../db/dialect';
 import { dialectFor, prepared, rows, run, type Q, type Steps } from '../steps';
 import { wireTime } from '../../time';
@@ -20,6 +20,7 @@ interface Publish {
 }
 
 const NOT_YOURS = '无权访问这份作业';
+export const WITHDRAWN = '老师已撤回这份作业,不能再查看或提交';
 
 /**
  * The published homework, when one of the pupil's classes has it and it is out; otherwise a
@@ -34,7 +35,7 @@ export function* publishSteps(q: Q, d: Dialect, studentId: number, publishId: nu
     prepared('assigned publish', q, d, [publishId, now, studentId], (q, _d, publishId, now, studentId) =>
       q
         .selectFrom('homework_publishes as p')
-        .select(['p.id', 'p.homework_id as homeworkId', 'p.published_at as publishedAt', 'p.limit_at as limitAt'])
+        .select(['p.id', 'p.homework_id as homeworkId', 'p.published_at as publishedAt', 'p.limit_at as limitAt', 'p.withdrawn_at as withdrawnAt'])
         .where('p.id', '=', publishId)
         .where('p.published_at', '<=', now)
         .where(({ exists, selectFrom }) =>
@@ -43,7 +44,9 @@ export function* publishSteps(q: Q, d: Dialect, studentId: number, publishId: nu
     ),
   );
   if (!row) throw new Refusal('forbidden', NOT_YOURS);
-  return row;
+  // told only to a pupil of the class, so it gives away nothing of anyone else's homework
+  if (row.withdrawnAt !== null) throw refuse(WITHDRAWN);
+  return { id: row.id, homeworkId: row.homeworkId, publishedAt: row.publishedAt, limitAt: row.limitAt };
 }
 
 /** The homework's question ids in answering order. */
@@ -80,7 +83,7 @@ export interface HomeworkRow {
  */
 async function pageIds(q: Q, d: Dialect, classes: number[], now: number, limit: number, offset: number): Promise<number[]> {
   const one = (q: Q, c: number, now: number) =>
-    q.selectFrom('homework_publishes').select(['published_at', 'id']).where('class_id', '=', c).where('published_at', '<=', now);
+    q.selectFrom('homework_publishes').select(['published_at', 'id']).where('class_id', '=', c).where('published_at', '<=', now).where('withdrawn_at', 'is', null);
   const query = prepared(`home list page of ${classes.length} classes`, q, d, [now, limit, offset, ...classes], (q, _d, now, limit, offset, ...cs) =>
     cs
       .slice(1)
@@ -99,7 +102,8 @@ export async function homeworkPage(q: Q, studentId: number, page: number, pageSi
   const classes = (
     await q.executeQuery(prepared('classes of a pupil', q, d, [studentId], (q, _d, sid) => q.selectFrom('class_members').select('class_id').where('student_id', '=', sid)))
   ).rows.map((r) => r.class_id);
-  // the kept counts hold every homework; those not yet published are few and read by the index
+  // the kept counts hold every homework; those not yet published and those withdrawn are few
+  // and each read by an index of their own
   const totalQuery = prepared('home list total', q, d, [classes, now], (q, d, classes, now) =>
     q.selectNoFrom(({ selectFrom }) => [
       sql<number>`${selectFrom('class_homework_counts')
@@ -107,7 +111,11 @@ export async function homeworkPage(q: Q, studentId: number, page: number, pageSi
         .where('class_id', 'in', d.ids(classes))} - ${selectFrom('homework_publishes')
         .select((e) => e.fn.countAll<number>().as('n'))
         .where('class_id', 'in', d.ids(classes))
-        .where('published_at', '>', now)}`.as('total'),
+        .where('published_at', '>', now)
+        .where('withdrawn_at', 'is', null)} - ${selectFrom('homework_publishes')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('class_id', 'in', d.ids(classes))
+        .where('withdrawn_at', 'is not', null)}`.as('total'),
     ]),
   );
   const [{ total }] = (await q.executeQuery(totalQuery)).rows;
