@@ -7,6 +7,7 @@ import { seedErrorBook } from './errorbook';
 import { seedHomework } from './homework';
 import { seedProfile } from './profile';
 import { insertDemoTeacher, seedDemoTeacher } from './teacher';
+import { seedDemoLibrary } from './library';
 import type { PasswordHasher } from '../src/passwords';
 import { insertStudent } from '../src/db/students';
 import type { Schema } from '../src/db/schema';
@@ -17,6 +18,7 @@ const seeded = async (q: Kysely<Schema>) => (await q.selectFrom('schools').selec
 export async function seedDemo(store: Store, passwords: PasswordHasher, demoPhone: string, demoPassword: string, now: number): Promise<boolean> {
   const loaded = await seedContent(store, passwords, demoPhone, demoPassword, now);
   if (!loaded) await seedDemoTeacher(store, passwords, demoPassword, now);
+  await seedDemoLibrary(store, now);
   return loaded;
 }
 

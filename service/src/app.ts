@@ -19,6 +19,7 @@ import { ipRoutes } from './routes/ip';
 import { lessonRoutes } from './routes/lessons';
 import { staticRoutes } from './routes/static';
 import { uploadRoutes } from './routes/upload';
+import { teacherLibraryRoutes } from './routes/teacher-library';
 import { createSmsSender } from './sms';
 import { useTimeZone } from './time';
 import { httpsServerFactory, tlsFiles } from './tls';
@@ -106,6 +107,7 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     await app.register(healthRoutes, { timeoutMs: config.healthTimeoutMs });
     await app.register(ipRoutes);
     await app.register(uploadRoutes, { svc });
+    await app.register(teacherLibraryRoutes, { svc });
     await app.register(lessonRoutes, { prefix: `/${config.lessonSegment}`, origin: config.lessonOrigin, segment: config.lessonSegment });
     await staticRoutes(app, config);
   } catch (e) {

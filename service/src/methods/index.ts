@@ -8,6 +8,7 @@ import { placeMethods } from './places/places';
 import { passwordMethods } from './profile/password';
 import { profileMethods } from './profile/profile';
 import { teacherAccountMethods } from './teacher/accounts';
+import { teacherLibraryMethods } from './teacher/library-methods';
 import { treeMethods } from './tree/tree';
 
 export const methods: ReadonlyMap<string, MethodDef> = new Map<string, MethodDef>(
@@ -21,5 +22,6 @@ export const methods: ReadonlyMap<string, MethodDef> = new Map<string, MethodDef
     ...placeMethods,
     ...checkpointMethods,
     ...teacherAccountMethods,
+    ...teacherLibraryMethods,
   }) as [string, MethodDef][],
 );

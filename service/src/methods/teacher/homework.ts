@@ -10,9 +10,9 @@ import { Refusal, refuse } from '../../gateway/answers';
 import { id, int, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import { wireTime } from '../../time';
-import { ownedClass } from './access';
+import { ownedClass, teacherOf } from './access';
 import { audit } from './audit';
-import { TITLE_MAX, idList, summaries, teacherOf } from './library';
+import { TITLE_MAX, idList, summaries } from './library';
 
 type Q = Kysely<Schema>;
 
@@ -137,7 +137,7 @@ async function ownedProblems(q: Q, teacherId: number, problemIds: number[]): Pro
 
 const dateOf = (t: number) => wireTime(t).slice(0, 16);
 
-export const homeworkMethods = {
+export const teacherHomeworkMethods = {
   teacherHomeworks: method({
     request: record({}),
     teacher: true,

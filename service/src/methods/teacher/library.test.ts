@@ -66,8 +66,8 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (store) => {
     const other = cats.categories[1];
     ok(await a('teacherProblemUpdate', { problemId: out[1].problemId!, title: '二号题', categoryId: other.id, knowledgeId: cats.knowledgePoints[0].id }));
 
-    const found = ok(await a('teacherProblems', { title: '题', page: 1, pageSize: 10 }));
-    expect(found.rows.map((r) => r.title).sort()).toEqual(['二号题', '压缩包里的题'].sort());
+    const found = ok(await a('teacherProblems', { title: '压缩包', page: 1, pageSize: 10 }));
+    expect(found.rows.map((r) => r.title)).toEqual(['压缩包里的题']);
     const inOther = ok(await a('teacherProblems', { title: '二号', categoryId: other.id, kind: 1, page: 1, pageSize: 10 }));
     expect(inOther).toMatchObject({ total: 1, rows: [{ title: '二号题', kind: 1, boardSize: 9, categoryName: other.name, knowledgeName: cats.knowledgePoints[0].name }] });
     // the demo problems are the demo teacher's too; pages hold what the total counts

@@ -2,7 +2,7 @@
 // texts, choice questions written in the console), searched by title and category, paged. A
 // problem is stored as the pupil's questions are: its stem parts in question_titles (the SGF
 // text as a part of its own), a choice's options and their contents beside it.
-import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type {
   Category,
   ChoiceContent,
@@ -18,7 +18,8 @@ import type { Schema } from '../../db/schema';
 import type { Store } from '../../db/store';
 import { Refusal, badField, refuse } from '../../gateway/answers';
 import { id, int, isRecord, optional, record, str } from '../../gateway/schema';
-import { method, type Call } from '../../gateway/table';
+import { method } from '../../gateway/table';
+import { teacherOf } from './access';
 import { CHOICE, GO_PROBLEM, TITLE_AUDIO, TITLE_PICTURE, TITLE_SGF, TITLE_TEXT } from '../questions';
 import { OPTION_AUDIO, OPTION_PICTURE, OPTION_TEXT } from '@common/questionRecords';
 import type { ReadProblem } from './library-files';
@@ -49,8 +50,6 @@ export const LIBRARY_MAX = 50_000;
 export const wireKind = (dbKind: number): ProblemKind => (dbKind === GO_PROBLEM ? 1 : 2);
 const dbKind = (kind: ProblemKind): number => (kind === 1 ? GO_PROBLEM : CHOICE);
 
-/** The teacher of the call's session; the gateway lets only teacher sessions in. */
-export const teacherOf = (call: Call): number => call.teacher!.teacherId;
 
 /** A list of ids in the raw request, checked by hand: the request schema has no lists of numbers. */
 export function idList(raw: unknown, field: string, min: number, max: number): number[] {
@@ -260,7 +259,7 @@ export const libraryMethods = {
       const teacherId = teacherOf(call);
       // the teacher's own rows by the index (teacher, category, time); a title is searched within them
       const filter = (eb: ExpressionBuilder<Schema & { q: Schema['questions'] }, 'q'>) => {
-        const c = [eb('q.teacher_id', '=', teacherId)];
+        const c: Expression<SqlBool>[] = [eb('q.teacher_id', '=', teacherId)];
         if (req.categoryId !== undefined) c.push(eb('q.category_id', '=', req.categoryId));
         if (req.kind !== undefined) c.push(eb('q.kind', '=', dbKind(req.kind as ProblemKind)));
         if (req.title) c.push(sql<boolean>`q.title LIKE ${likeText(req.title)} ESCAPE '\\'`);

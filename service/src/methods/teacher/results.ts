@@ -10,9 +10,9 @@ import { refuse } from '../../gateway/answers';
 import { id, int, optional, record } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import { GO_PROBLEM, TITLE_SGF } from '../questions';
-import { ownedClass } from './access';
+import { ownedClass, teacherOf } from './access';
 import { ownedHomework, publishesOf, type PublishRow } from './homework';
-import { teacherOf, wireKind } from './library';
+import { wireKind } from './library';
 
 type Q = Kysely<Schema>;
 
