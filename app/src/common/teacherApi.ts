@@ -57,7 +57,7 @@ export interface KnowledgePoint {
   name: string;
 }
 
-/** kind 1: Go problem (SGF); kind 2: choice question. Same numbers as the pupil's wire. */
+/** kind 1: Go problem (SGF); kind 2: choice question. (The pupil's wire numbers them the other way round: 1 choice, 2 Go problem.) */
 export type ProblemKind = 1 | 2;
 
 export interface ProblemSummary {
