@@ -158,6 +158,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (store) => {
     const audit = await db.selectFrom('teacher_audit').select(['action', 'detail']).where('teacher_id', '=', w.a.id).orderBy('id').execute();
     expect(audit.map((r) => r.action)).toEqual(['publish', 'withdraw']);
     expect(audit[0].detail).toContain('周末作业');
+    // a choice pupils were given keeps its options: their answers name them
+    const given = ok(await a('teacherProblem', { problemId: choice[0].id }));
+    expect(await a('teacherChoiceSave', { ...given, problemId: given.id, stem: given.stem!, options: given.options! })).toMatchObject({ responseMsg: LibraryMsg.inUse });
   });
 
   test('results, the share right per question and the first moves pupils tried, as answered; the export holds them', async () => {
