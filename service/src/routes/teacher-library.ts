@@ -25,6 +25,8 @@ import { IMMUTABLE } from './static';
 export const MEDIA_DIR = 'uploads/teacher';
 const MEDIA_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|mp3|m4a|ogg|wav)$/;
 const AUDIO_MAX_BYTES = 10 * 1024 * 1024;
+/** Pictures and audio files one teacher keeps at most. */
+export const MEDIA_MAX = 5000;
 /** Files of one upload request, and their bytes together. */
 const FILES_PER_REQUEST = 100;
 const REQUEST_BYTES = UploadBounds.zipBytes;
@@ -47,6 +49,7 @@ export const TeacherUploadMsg = {
   damaged: '图片已损坏或不完整,请重新选择',
   dimensions: '图片尺寸有误,请重新选择',
   badCategory: '题目分类有误',
+  mediaFull: `最多上传${MEDIA_MAX}个图片或音频文件`,
 } as const;
 
 class RouteRefusal extends Error {
@@ -257,6 +260,8 @@ export async function teacherLibraryRoutes(app: FastifyInstance, opts: { svc: Se
       const teacherId = await teacherOrRefuse(store, req, config.now());
       if (!req.isMultipart()) throw new RouteRefusal(415, TeacherUploadMsg.notForm);
       const path = await oneAtATime(store, teacherId, async () => {
+        const kept = await store.db.selectFrom('teacher_media').select((e) => e.fn.countAll<number>().as('n')).where('teacher_id', '=', teacherId).executeTakeFirstOrThrow();
+        if (Number(kept.n) >= MEDIA_MAX) throw new RouteRefusal(400, TeacherUploadMsg.mediaFull);
         const form = await readFiles(req, AUDIO_MAX_BYTES);
         if (form.files.length !== 1 || form.files[0].bytes.length === 0) throw new RouteRefusal(400, TeacherUploadMsg.noFile);
         const bytes = form.files[0].bytes;
