@@ -76,6 +76,13 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (store) => {
     const page2 = ok(await a('teacherProblems', { page: 2, pageSize: 5 }));
     expect(page2.rows.map((r) => r.id)).toEqual(all.rows.slice(5, 10).map((r) => r.id));
     expect(ok(await a('teacherProblem', { problemId: out[0].problemId! }))).toMatchObject({ kind: 1, sgf: GO_A, stem: null });
+    // the pupil reads the new title as the uploaded problem's stem; a demo problem keeps its own stem
+    const stemOf = async (id: number) => (await s.app.store.db.selectFrom('question_titles').select('details').where('question_id', '=', id).where('seq', '=', 0).executeTakeFirstOrThrow()).details;
+    expect(await stemOf(out[1].problemId!)).toBe('二号题');
+    const demo = all.rows.find((r) => r.kind === 1 && r.title.includes('：'))!;
+    const demoStem = await stemOf(demo.id);
+    ok(await a('teacherProblemUpdate', { problemId: demo.id, title: '改过的标题', categoryId: demo.categoryId, knowledgeId: demo.knowledgeId }));
+    expect(await stemOf(demo.id)).toBe(demoStem);
     // a title with LIKE's own characters finds only itself
     expect(ok(await a('teacherProblems', { title: '%', page: 1, pageSize: 10 })).total).toBe(0);
   });

@@ -295,16 +295,26 @@ export const libraryMethods = {
       const title = req.title.trim();
       if (!title) throw badField('title');
       await call.svc.store.transaction(async (trx) => {
-        await ownedProblem(trx, teacherId, req.problemId);
+        const p = await ownedProblem(trx, teacherId, req.problemId);
         await checkLabels(trx, req.categoryId, req.knowledgeId);
+        const { title: was } = await trx.selectFrom('questions').select('title').where('id', '=', p.id).executeTakeFirstOrThrow();
         await trx
           .updateTable('questions')
           .set({ title, category_id: req.categoryId, knowledge_id: req.knowledgeId ?? null })
           .where('id', '=', req.problemId)
           .where('teacher_id', '=', teacherId)
           .execute();
-        // a Go problem's stem is its title, as the upload wrote it
-        await trx.updateTable('question_titles').set({ details: title }).where('question_id', '=', req.problemId).where('seq', '=', 0).where('kind', '=', TITLE_TEXT).execute();
+        // an uploaded Go problem's stem is its title, as the upload wrote it; a stem of its own stays
+        if (p.kind === GO_PROBLEM) {
+          await trx
+            .updateTable('question_titles')
+            .set({ details: title })
+            .where('question_id', '=', p.id)
+            .where('seq', '=', 0)
+            .where('kind', '=', TITLE_TEXT)
+            .where('details', '=', was)
+            .execute();
+        }
       });
       return (await summaries(call.svc.store.db, [req.problemId]))[0];
     },
