@@ -238,3 +238,13 @@ export const UploadBounds = {
   zipFiles: 2000,
   zipUnpackedBytes: 100 * 1024 * 1024,
 } as const;
+
+/** Bounds of the class and pupil methods. */
+export const PupilBounds = {
+  /** rows of one teacherImportCheck / teacherImportPupils call */
+  importRows: 500,
+  /** a pupil's name, in characters */
+  nameChars: 20,
+  /** a class's name, in characters */
+  classNameChars: 30,
+} as const;

@@ -8,6 +8,9 @@ import { record, str } from '../../gateway/schema';
 import { endTeacherSession, insertTeacherSession } from '../../gateway/sessions';
 import { method, type Call, type Services } from '../../gateway/table';
 import { teacherOf } from './access';
+import { teacherAuditMethods } from './audit';
+import { teacherClassMethods } from './classes';
+import { teacherPupilMethods } from './pupils';
 
 /** The sign-in limits count a teacher's account apart from a pupil's of the same text. */
 const limiterAccount = (phone: string) => `teacher:${phone}`;
@@ -81,4 +84,7 @@ export const teacherLoginMethods = {
 /** Every method of teachers' accounts, classes and pupils. */
 export const teacherAccountMethods = {
   ...teacherLoginMethods,
+  ...teacherClassMethods,
+  ...teacherPupilMethods,
+  ...teacherAuditMethods,
 };

@@ -2,6 +2,9 @@
 import type { Kysely } from 'kysely';
 import type { AuditEntry } from '@common/teacherApi';
 import type { Schema } from '../../db/schema';
+import { int, record } from '../../gateway/schema';
+import { method } from '../../gateway/table';
+import { teacherOf } from './access';
 
 /** Detail texts are short descriptions; a longer one is cut rather than refused. */
 const DETAIL_MAX = 500;
@@ -29,3 +32,11 @@ export async function auditPage(q: Kysely<Schema>, teacherId: number, page: numb
     .execute();
   return { total: Number(n), rows: rows.map((r) => ({ ...r, action: r.action as AuditEntry['action'] })) };
 }
+
+export const teacherAuditMethods = {
+  teacherAudit: method({
+    request: record({ page: int(1, 100_000), pageSize: int(1, 100) }),
+    teacher: true,
+    run: (call) => auditPage(call.svc.store.db, teacherOf(call), call.req.page, call.req.pageSize),
+  }),
+};
