@@ -13,7 +13,8 @@ import { answer as runAnswer } from '../testing/checkpoints';
 import { KEEP_RUNS } from './checkpoints/runs';
 import { KEEP_ANSWERS } from './errorbook/errorbook-store';
 import { publishHomework, submission } from '../testing/homework';
-import { DEMO_TEACHER, teacherSignIn } from '../testing/teachers';
+import { DEMO_TEACHER, asTeacher, ok, teacherSignIn } from '../testing/teachers';
+import { TeacherLimits } from './teacher/limits';
 import { JPEG, upload } from '../testing/profile';
 import { AVATAR_DIR, KEEP_UPLOADS } from './profile/uploads';
 import type { QuestionRecord } from './questions';
@@ -82,6 +83,13 @@ async function openRun() {
   const qs = await body<QuestionRecord[]>('getQuestionList', refs.map((r) => r.questionId));
   return { first: first.id, qs };
 }
+
+/** The demo teacher's session of the row running, for its preparation. */
+let teacherToken = '';
+const teacher = () => asTeacher(s, teacherToken);
+let classes = 0;
+const freshClass = async () => ok(await teacher()('teacherClassCreate', { name: `写入班${++classes}` })).id;
+const classRows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ phone: String(13500000000 + from + i), name: '学生' }));
 
 const rows: Row[] = [
   {
@@ -224,6 +232,53 @@ const rows: Row[] = [
     adds: 5,
   },
   { method: 'teacherLogout', teacher: true, prepare: () => () => ({}), adds: 0 },
+  {
+    method: 'teacherPupilAdd',
+    teacher: true,
+    prepare: async () => {
+      const classId = await freshClass();
+      return () => ({ classId, phone: '13500009999', name: '同一人' });
+    },
+    adds: 3 + PARALLEL, // one pupil, its counts and membership; each call counts the hash it starts
+    holds: () => ({ rows: rowsOf('students', 'account = ?', '13500009999'), most: 1 }),
+  },
+  {
+    method: 'teacherImportPupils',
+    teacher: true,
+    prepare: async () => {
+      const classId = await freshClass();
+      return () => ({ classId, rows: classRows(0, 100) });
+    },
+    adds: 3 * 100 + TeacherLimits.accountsPerHour, // the list's pupils once; the hashes an hour may start
+  },
+  {
+    method: 'teacherPupilResetPassword',
+    teacher: true,
+    prepare: async () => {
+      const classId = await freshClass();
+      const { pupilId } = ok(await teacher()('teacherPupilAdd', { classId, phone: '13500008888', name: '重置' }));
+      return () => ({ classId, pupilId });
+    },
+    adds: 2 * TeacherLimits.resetsPerMinute + 1, // each reset's count and audit entry; the audit's id sequence
+  },
+  {
+    method: 'teacherPupilRemove',
+    teacher: true,
+    prepare: async () => {
+      const classId = await freshClass();
+      const { pupilId } = ok(await teacher()('teacherPupilAdd', { classId, phone: '13500007777', name: '移出' }));
+      return () => ({ classId, pupilId });
+    },
+    adds: 0,
+  },
+  // last: it leaves the teacher no room for the classes the rows above make
+  {
+    method: 'teacherClassCreate',
+    teacher: true,
+    prepare: () => (i) => ({ name: `并发班${i}` }),
+    adds: TeacherLimits.classesPerTeacher,
+    holds: () => ({ rows: rowsOf('classes', 'teacher_id IS NOT NULL'), most: TeacherLimits.classesPerTeacher }),
+  },
 ];
 
 describe(`each writing method, ${PARALLEL} calls in flight from one session`, () => {
@@ -232,7 +287,8 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
     async (_name, row) => {
       s.clock.t += 24 * 60 * MINUTE; // a new day, and every window of the limits behind
       me = await signIn(s); // a live session whatever the row before did to it
-      const session = row.anonymous ? undefined : row.teacher ? (await teacherSignIn(s)).token : me.sessionToken;
+      if (row.teacher) teacherToken = (await teacherSignIn(s)).token;
+      const session = row.anonymous ? undefined : row.teacher ? teacherToken : me.sessionToken;
       const request = await row.prepare();
       const before = allRows();
       const answers = await Promise.all(Array.from({ length: PARALLEL }, (_, i) => s.call(row.method, request(i), { session })));
@@ -262,7 +318,8 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
     const named = new Set(rows.map((r) => r.method));
     const readers = ['studentAccountExist', 'checkpointSearch', 'findQuestionByCheckPointId', 'getQuestionList', 'getStudentHomeworkPage',
       'getHomeWorkQuestions', 'getHomeWorkStudentInfo', 'countStudentRankingByHomework', 'getHomeWorkRanking', 'errorBookSearch',
-      'getCourseCategoryAndLevel', 'getHobbys', 'studentOfClasses', 'getRegionList', 'institutionRegionSearch', 'teacherInfo'];
+      'getCourseCategoryAndLevel', 'getHobbys', 'studentOfClasses', 'getRegionList', 'institutionRegionSearch', 'teacherInfo',
+      'teacherClasses', 'teacherClassPupils', 'teacherImportCheck', 'teacherAudit'];
     expect([...methods.keys()].filter((m) => !named.has(m) && !readers.includes(m))).toEqual([]);
   });
 });

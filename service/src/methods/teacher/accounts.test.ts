@@ -6,6 +6,7 @@ import { DAY, DEMO, MINUTE, signIn, startService, type TestService } from '../..
 import { DEMO_TEACHER, asTeacher, ok, teacherSignIn } from '../../testing/teachers';
 import { FREE_FAILURES } from '../../gateway/limits';
 import { TEACHER_PHONE } from './accounts';
+import { teacherOfBearer } from './access';
 
 let s: TestService;
 beforeAll(async () => {
@@ -82,6 +83,18 @@ describe('a session reaches only its own side', () => {
     expect(await s.call('teacherInfo', {}, { session: p.sessionToken })).toMatchObject({ responseCode: 401, responseBody: null });
     expect(await s.call('studentGiveEnergy', { studentId: p.id }, { session: t.token })).toMatchObject({ responseCode: 401, responseBody: null });
     expect(await s.call('teacherInfo', {})).toMatchObject({ responseCode: 401 });
+  });
+});
+
+describe('teacherOfBearer', () => {
+  test("finds the teacher of a live session's bearer token, and nothing for anything else", async () => {
+    const t = await teacherSignIn(s);
+    const p = await signIn(s);
+    const of = (h: string | undefined) => teacherOfBearer(s.app.store, h, s.clock.t);
+    expect(await of(`Bearer ${t.token}`)).toEqual({ sessionId: expect.any(Number), teacherId: t.id });
+    for (const h of [undefined, '', t.token, `Bearer ${p.sessionToken}`, `Basic ${t.token}`, `Bearer ${t.token} extra`]) expect(await of(h)).toBeNull();
+    s.clock.t += 8 * DAY;
+    expect(await of(`Bearer ${t.token}`)).toBeNull();
   });
 });
 
