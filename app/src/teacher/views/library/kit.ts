@@ -10,6 +10,7 @@ import 'element-plus/es/components/date-picker/style/css';
 import 'element-plus/es/components/progress/style/css';
 import 'element-plus/es/components/descriptions/style/css';
 import 'element-plus/es/components/descriptions-item/style/css';
+import './kit.css';
 export {
   ElCheckbox, ElCheckboxGroup, ElDatePicker, ElDescriptions, ElDescriptionsItem, ElOption, ElProgress, ElRadio, ElRadioGroup, ElSelect,
 } from 'element-plus';

@@ -108,3 +108,12 @@ export function timeText(ms: number | null | undefined): string {
 }
 
 export const kindText = (kind: 1 | 2) => (kind === 1 ? '围棋题' : '选择题');
+
+/** The window's width, as it changes: boards size to it. */
+export function useWindowWidth() {
+  const width = ref(window.innerWidth);
+  const onResize = () => (width.value = window.innerWidth);
+  onMounted(() => window.addEventListener('resize', onResize));
+  onBeforeUnmount(() => window.removeEventListener('resize', onResize));
+  return width;
+}
