@@ -156,7 +156,8 @@ function teachersConsole(shared: Pick<UserConfig, 'define'>): Plugin {
           plugins: [vue({ template: { transformAssetUrls: false } }), iconInPage()],
           resolve: { alias: aliases },
           define: shared.define,
-          build: { outDir, emptyOutDir: false, assetsDir: 'teacher/assets', target: 'es2020', rollupOptions: { input: { teacher: CONSOLE_ENTRY } } },
+          // the spreadsheet library is one large chunk, loaded only to read or write a file
+          build: { outDir, emptyOutDir: false, assetsDir: 'teacher/assets', target: 'es2020', chunkSizeWarningLimit: 1000, rollupOptions: { input: { teacher: CONSOLE_ENTRY } } },
         });
       },
     },

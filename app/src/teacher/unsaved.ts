@@ -7,9 +7,13 @@ import { ElMessageBox } from './ui';
 export const LEAVE_QUESTION = '有未保存的修改，离开后将丢失。确定离开吗？';
 
 /** Asks whether to drop the changes; true when the teacher agrees. */
-export async function confirmLeave(message = LEAVE_QUESTION): Promise<boolean> {
+export async function confirmLeave(
+  message = LEAVE_QUESTION,
+  { title = '未保存的修改', confirm = '离开', cancel = '留在此页' }: { title?: string; confirm?: string; cancel?: string } = {},
+): Promise<boolean> {
   try {
-    await ElMessageBox.confirm(message, '未保存的修改', { confirmButtonText: '离开', cancelButtonText: '留在此页', type: 'warning' });
+    // asked on the hash change of a back button itself: the question must not close with it
+    await ElMessageBox.confirm(message, title, { confirmButtonText: confirm, cancelButtonText: cancel, type: 'warning', closeOnHashChange: false });
     return true;
   } catch {
     return false;
