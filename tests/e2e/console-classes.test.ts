@@ -6,7 +6,7 @@ import { Workbook } from 'exceljs';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startJourney, eventually, openSignedIn, type Journey } from './harness';
+import { afterFrames, startJourney, eventually, openSignedIn, type Journey } from './harness';
 import { seriousViolations } from './axe-support';
 import { DEMO_TEACHER, consolePage, consoleUrl, dialog, teacherSignIn } from './console-support';
 
@@ -30,11 +30,22 @@ const accounts = () => (j.app.db.prepare("SELECT count(*) AS n FROM students WHE
 const pupilRows = () => page.locator('[data-test=pupils] .el-table__body tr');
 const messageBox = () => page.locator('.el-message-box');
 
-/** No serious or critical finding on the screen once its transitions (a dialog fading in) have ended. */
+const settled = () => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+
+/**
+ * No serious or critical finding on the screen, at 1280 px and on a 768 px tablet, once its
+ * transitions (a dialog fading in) have ended; SHOTS=dir keeps a screenshot of each.
+ */
 async function axeClean(label: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
-  const found = await seriousViolations(page);
-  expect(found.map((f) => `${f.id} ${f.targets.join(' ')}: ${f.summary}`), label).toEqual([]);
+  for (const width of [1280, 768]) {
+    await page.setViewportSize({ width, height: 800 });
+    await afterFrames(page);
+    await settled();
+    const found = await seriousViolations(page);
+    expect(found.map((f) => `${f.id} ${f.targets.join(' ')}: ${f.summary}`), `${label} at ${width} px`).toEqual([]);
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/console-${label.replaceAll(' ', '-')}-${width}.png` });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
 }
 
 async function classList(): Promise<Buffer> {
@@ -91,6 +102,8 @@ describe("the teachers' console at 1280 px", () => {
   test('an xlsx list is checked row by row, nothing written until 确认导入; the bad row is left out', async () => {
     await page.getByRole('button', { name: '导入名单' }).click();
     const box = dialog(page, '导入学生名单');
+    await box.getByText('选择 Excel（.xlsx）或 CSV 文件').waitFor();
+    await axeClean('import choose');
     await box.locator('[data-test=import-file]').setInputFiles({ name: '五年级二班名单.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: await classList() });
     const rows = box.locator('[data-test=import-preview] .el-table__body tr');
     await eventually(() => rows.count()).toBe(6);
@@ -124,7 +137,9 @@ describe("the teachers' console at 1280 px", () => {
     const [file] = await Promise.all([page.waitForEvent('download'), creds.getByRole('button', { name: '导出 Excel' }).click()]);
     expect(file.suggestedFilename()).toMatch(/^五年级二班-登录信息-\d{8}-\d{4}\.xlsx$/);
     const book = new Workbook();
-    await book.xlsx.load(readFileSync((await file.path())!));
+    // exceljs types an older Buffer than Node's: the bytes as an ArrayBuffer read alike
+    const bytes = readFileSync((await file.path())!);
+    await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
     const sheet = book.worksheets[0];
     const exported: string[][] = [];
     sheet.eachRow((row, n) => n > 1 && exported.push([String(row.getCell(2).value), String(row.getCell(3).value)]));
@@ -175,6 +190,15 @@ describe("the teachers' console at 1280 px", () => {
     await messageBox().getByRole('button', { name: '移出' }).click();
     await eventually(() => pupilRows().count()).toBe(4);
     expect(members(classId)).toBe(4);
+  });
+
+  test("the menu's other screens open in the same frame", async () => {
+    for (const [item, path] of [['题库', 'library'], ['作业', 'homework']]) {
+      await page.getByRole('menuitem', { name: item }).click();
+      await page.waitForURL(new RegExp(`#/${path}$`));
+      await page.getByRole('heading', { name: item }).waitFor();
+      await axeClean(path);
+    }
   });
 
   test('the reset is in the audit, with who and when', async () => {
@@ -239,6 +263,7 @@ describe('forms keep what was typed', () => {
     await add.getByRole('button', { name: '添加' }).click();
     const error = add.locator('[data-test=add-error]');
     await expect.poll(() => error.textContent()).toContain('教师');
+    await axeClean('add pupil refused');
     expect([await add.getByLabel('手机号').inputValue(), await add.getByLabel('姓名').inputValue()]).toEqual([DEMO_TEACHER.phone, '郑七']);
 
     await add.getByLabel('手机号').fill('13700000009');
@@ -257,6 +282,20 @@ describe('forms keep what was typed', () => {
     await eventually(() => pupilRows().count()).toBe(5);
   });
 
+  test('a list that does not load says why, with 重试', async () => {
+    await page.getByRole('menuitem', { name: '操作记录' }).click();
+    let refuse = true;
+    await page.route('**/gateway', (r) => (refuse && r.request().postDataJSON()?.method === 'teacherClasses' ? r.abort('internetdisconnected') : r.continue()));
+    await page.getByRole('menuitem', { name: '班级' }).click();
+    const failed = page.locator('.load-failed');
+    await expect.poll(() => failed.textContent()).toContain('网络连接失败');
+    await axeClean('classes failed');
+    refuse = false;
+    await failed.getByRole('button', { name: '重试' }).click();
+    await page.locator('.class-table').getByRole('link', { name: CLASS }).waitFor();
+    await page.unroute('**/gateway');
+  });
+
   test('an ended session goes to sign-in and back to the same page', async () => {
     await page.goto(consoleUrl(j.url, `/classes/${classId}`));
     await pupilRows().first().waitFor();
@@ -267,5 +306,17 @@ describe('forms keep what was typed', () => {
     await teacherSignIn(page);
     await page.waitForURL(new RegExp(`#/classes/${classId}$`));
     await eventually(() => pupilRows().count()).toBe(5);
+  });
+
+  test('退出 ends the session on the service and returns to sign-in', async () => {
+    const sessions = () => (j.app.db.prepare('SELECT count(*) AS n FROM teacher_sessions').get() as { n: number }).n;
+    expect(sessions()).toBe(1);
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.locator('.sign-in-card').waitFor();
+    await eventually(() => sessions()).toBe(0);
+    expect(await page.evaluate(() => sessionStorage.getItem('wq.teacher.session'))).toBeNull();
+    // a page of the console asks to sign in again
+    await page.goto(consoleUrl(j.url, '/audit'));
+    await page.locator('.sign-in-card').waitFor();
   });
 });

@@ -15,6 +15,8 @@ beforeAll(async () => {
   writeFileSync(join(client, 'teacher', 'index.html'), '<!doctype html><title>console</title>');
   writeFileSync(join(client, 'teacher', 'assets', 'teacher-abc12345.js'), 'export {}');
   s = await startService({ clientDir: client });
+  // a route of the service's own under the folder, as the teachers' exports are
+  s.app.get('/teacher/own/route', async () => 'own');
 });
 afterAll(async () => {
   await s.close();
@@ -44,6 +46,7 @@ describe("the teachers' console", () => {
     { name: 'the same with a query', url: '/teacher?x=1', headers: html, status: 301, location: '/teacher/?x=1' },
     { name: 'a page by its path', url: '/teacher/classes/3', headers: html, status: 302, location: '/teacher/#/classes/3' },
     { name: 'a page with a trailing slash', url: '/teacher/audit/', headers: html, status: 302, location: '/teacher/#/audit' },
+    { name: 'a route of its own, opened as a page', url: '/teacher/own/route?x=1', headers: html, status: 200, location: undefined },
     { name: 'a missing script (not a navigation)', url: '/teacher/assets/gone-abc12345.js', headers: {}, status: 404, location: undefined },
     { name: 'a path climbing out of the client', url: '/teacher/%2e%2e/%2e%2e/package.json', headers: html, status: 404, location: undefined },
   ])('$name: $status', async ({ url, headers, status, location }) => {

@@ -45,8 +45,8 @@ export async function staticRoutes(app: FastifyInstance, config: Config): Promis
 export const CONSOLE_ROOT = '/teacher/';
 
 /**
- * A navigation to a path under the console's folder that names no file opens that page of the
- * console (its hash address). The document is not sent at such a path itself: its files load
+ * A navigation to a path under the console's folder that names no file nor route opens that
+ * page of the console (its hash address). The document is not sent at such a path itself: its files load
  * by paths relative to its folder.
  */
 function consolePages(app: FastifyInstance, clientDir: string): void {
@@ -61,8 +61,8 @@ function consolePages(app: FastifyInstance, clientDir: string): void {
     } catch {
       return; // an unreadable address is refused as any other
     }
-    const file = join(clientDir, 'teacher', page);
-    if (page.includes('..') || existsSync(file)) return;
+    // a route of its own under the folder (an export) and a file of the build answer as they are
+    if (page.includes('..') || app.hasRoute({ method: 'GET', url: path }) || existsSync(join(clientDir, 'teacher', page))) return;
     return reply.redirect(`${CONSOLE_ROOT}#/${encodeURI(page.replace(/\/+$/, ''))}`, 302);
   });
 }
