@@ -17,6 +17,7 @@ export const pages: RouteRecordRaw[] = [
   { path: 'library', name: 'library', component: () => import('./views/library/LibraryView.vue'), meta: { menu: 'library', title: '题库' } },
   { path: 'homework', name: 'homework', component: () => import('./views/homework/HomeworkView.vue'), meta: { menu: 'homework', title: '作业' } },
   { path: 'audit', name: 'audit', component: () => import('./views/audit/AuditList.vue'), meta: { menu: 'audit', title: '操作记录' } },
+  // the library's, homework's and results' own pages follow, one line each
 ];
 
 export const routes: RouteRecordRaw[] = [
