@@ -11,7 +11,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { envelope } from '../../service/src/testing';
-import { directGateway, eventually, frame, openSignedIn, startJourney, win, type Journey } from './harness';
+import { answerInstead, directGateway, eventually, frame, openSignedIn, refusal, startJourney, win, type Journey } from './harness';
 import { seriousViolations } from './axe-support';
 import { consolePage, consoleUrl, dialog, teacherSignIn } from './console-support';
 import { answerQuestion, cards, wrongTap } from './homework-support';
@@ -130,6 +130,32 @@ describe("the teacher's library, homework and results", () => {
     await eventually(() => page.locator('.problems .title-link').allTextContents()).toContain('连接练习（一）');
   });
 
+  test('a failed call says why and keeps what was typed; leaving with changes asks first', async () => {
+    // a list that does not load says why, with 重试
+    await answerInstead(page, 'teacherProblems', refusal('服务繁忙,请稍后再试'), 1);
+    await page.getByRole('search').getByRole('button', { name: '搜索' }).click();
+    await eventually(() => page.locator('.library-list .load-failed').textContent()).toContain('服务繁忙,请稍后再试');
+    await page.locator('.library-list .load-failed').getByRole('button', { name: '重试' }).click();
+    await eventually(() => page.locator('.problems .title-link').count()).toBeGreaterThan(0);
+    // a refused save keeps the new title; leaving then asks, and staying keeps it
+    await page.locator('.problems .title-link', { hasText: '叫吃练习' }).click();
+    const title = page.locator('.form-card input').first();
+    await title.fill('叫吃练习（二）');
+    await answerInstead(page, 'teacherProblemUpdate', refusal('标题有误'), 1);
+    await page.getByRole('button', { name: '保存' }).click();
+    await eventually(() => page.locator('.form-card .el-alert--error').textContent()).toContain('保存失败：标题有误');
+    expect(await title.inputValue()).toBe('叫吃练习（二）');
+    await page.getByRole('button', { name: '← 返回题库' }).click();
+    const ask = dialog(page, '未保存的修改');
+    await ask.getByRole('button', { name: '留在此页' }).click();
+    await eventually(() => ask.count()).toBe(0);
+    expect([await title.inputValue(), await page.locator('.problem-view').count()]).toEqual(['叫吃练习（二）', 1]);
+    await page.getByRole('button', { name: '保存' }).click();
+    await eventually(() => page.locator('.problem-view h1').textContent()).toBe('叫吃练习（二）');
+    await page.getByRole('button', { name: '← 返回题库' }).click();
+    await page.locator('.problems').waitFor();
+  });
+
   test('the choice editor: a question with its options, the right one marked', async () => {
     await page.getByRole('button', { name: '新建选择题' }).click();
     const editor = page.locator('.choice-editor');
@@ -174,6 +200,11 @@ describe("the teacher's library, homework and results", () => {
     await pub.waitFor();
     await pub.getByText(CLASS).click();
     await look('homework-publish');
+    // a refusal is told in the dialog, which keeps the class chosen; the next try goes through
+    await answerInstead(page, 'teacherHomeworkPublish', refusal('截止时间必须晚于发布时间'), 1);
+    await pub.locator('[data-test=publish-confirm]').click();
+    await eventually(() => pub.locator('.el-alert--error').textContent()).toContain('发布失败：截止时间必须晚于发布时间');
+    expect(await pub.getByRole('checkbox', { name: new RegExp(CLASS) }).isChecked()).toBe(true);
     await pub.locator('[data-test=publish-confirm]').click();
     await eventually(() => row.locator('[data-test=state]').textContent()).toBe('已发布');
     await eventually(() => row.textContent()).toContain(CLASS);
@@ -238,5 +269,17 @@ describe("the teacher's library, homework and results", () => {
     const mine = cells.find((r) => r.includes(PUPIL.name));
     expect(mine, JSON.stringify(cells)).toBeTruthy();
     expect(mine).toContain('50');
+  });
+
+  test('withdrawing asks first; the homework then stands withdrawn', async () => {
+    await page.getByRole('button', { name: '← 返回作业' }).click();
+    const row = page.locator('.homeworks .el-table__row', { hasText: HOMEWORK });
+    await row.getByRole('button', { name: '撤回' }).click();
+    const ask = dialog(page, '撤回作业');
+    await eventually(() => ask.textContent()).toContain('已经提交的答案和错题本保留');
+    await ask.getByRole('button', { name: '撤回' }).click();
+    await eventually(() => row.locator('[data-test=state]').textContent()).toBe('已撤回');
+    // its results stay
+    expect(await row.locator('[data-test=results]').count()).toBe(1);
   });
 });
