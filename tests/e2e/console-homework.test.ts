@@ -31,6 +31,8 @@ const ZIP = zipSync({
   'set/edge.sgf': strToU8('(;GN[边上练习]SZ[9]AB[ab]AW[bb](;B[bc]C[RIGHT]))'),
   'set/broken.sgf': strToU8('(;SZ[9]AB[aa](;B[bb]'),
 });
+// a picture of one pixel
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const CLASS = '周六围棋兴趣班';
 const PUPIL = { phone: '13700000021', name: '林小棋' };
 const HOMEWORK = '周末练习：连接与提子';
@@ -164,6 +166,11 @@ describe("the teacher's library, homework and results", () => {
     await page.locator('.el-select-dropdown__item:visible').first().click();
     await eventually(() => page.locator('.el-select-dropdown__item:visible').count()).toBe(0);
     await editor.getByLabel('题干文字 1').fill('19路棋盘上有几个星位？');
+    // a picture of the stem goes up to the service and shows from there
+    await editor.getByLabel('题干添加图片').setInputFiles({ name: 'board.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
+    const pic = editor.getByRole('img', { name: '题干图片 2' });
+    await eventually(() => pic.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1);
+    expect(await pic.getAttribute('src')).toMatch(/\/files\/uploads\/teacher\/[0-9a-f]{32}\.png$/);
     await editor.getByLabel('选项 A文字 1').fill('9个');
     await editor.getByLabel('选项 B文字 1').fill('5个');
     await editor.locator('fieldset').first().getByText('正确答案').click();

@@ -36,6 +36,8 @@ function answerOf<T>(status: number, text: string): T {
     /* not JSON: said below */
   }
   if (status >= 200 && status < 300 && body !== null) return body as T;
+  // an ended session takes the teacher to sign-in and back, as a gateway call's does
+  if (status === 401) void call('teacherInfo', {}).catch(() => {});
   const msg = (body as { responseMsg?: unknown } | null)?.responseMsg;
   const code = status === 401 ? SESSION_EXPIRED : ((body as { responseCode?: number } | null)?.responseCode ?? null);
   throw new CallError(typeof msg === 'string' && msg ? msg : `服务器错误(${status}),请稍后再试`, code);
