@@ -17,7 +17,8 @@ import type { Services } from '../gateway/table';
 import { recognisePicture } from '../methods/profile/picture';
 import { teacherOfBearer } from '../methods/teacher/access';
 import { readUploadedFile, type ReadProblem } from '../methods/teacher/library-files';
-import { storeProblems } from '../methods/teacher/library';
+import { LibraryMsg, UPLOADED_PER_HOUR, storeProblems } from '../methods/teacher/library';
+import { HOUR_MS, takeQuota } from '../methods/teacher/limits';
 import { results } from '../methods/teacher/results';
 import { wireTime } from '../time';
 import { IMMUTABLE } from './static';
@@ -238,8 +239,11 @@ export async function teacherLibraryRoutes(app: FastifyInstance, opts: { svc: Se
         const read = form.files.flatMap((f) => readUploadedFile(f.name, f.bytes));
         const accepted = read.flatMap((o) => (o.ok ? [o.problem] : []));
         if (accepted.length > PROBLEMS_PER_REQUEST) throw new RouteRefusal(413, TeacherUploadMsg.tooManyProblems);
-        const ids = await storeProblems(store, teacherId, accepted, categoryId, config.now()).catch((e: unknown) => {
-          if (e instanceof Refusal) throw new RouteRefusal(400, e.message);
+        const ids = await (async () => {
+          await takeQuota(store, teacherId, 'teacher-upload', accepted.length, UPLOADED_PER_HOUR, HOUR_MS, config.now(), LibraryMsg.uploadsPerHour);
+          return storeProblems(store, teacherId, accepted, categoryId, config.now());
+        })().catch((e: unknown) => {
+          if (e instanceof Refusal) throw new RouteRefusal(e.code === Refusals.tooMany.code ? 429 : 400, e.message);
           throw e;
         });
         const idOf = new Map<ReadProblem, number>(accepted.map((p, i) => [p, ids[i]]));

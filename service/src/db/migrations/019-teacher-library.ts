@@ -1,5 +1,5 @@
 // The teachers' library and homework: each question and homework belongs to a teacher (none for
-// content loaded before teachers existed), questions carry a title and when they were made, and
+// content loaded before teachers existed, or whose teacher is gone), questions carry a title and when they were made, and
 // a withdrawn homework keeps its publishes, answers and error-book entries but leaves pupils'
 // lists. Pictures and audio a teacher uploads are recorded here; their bytes are a column of
 // the record on PostgreSQL and a file under the upload root on SQLite.
@@ -9,7 +9,7 @@ const migration: Migration = {
   version: 19,
   name: 'teacher library',
   sql: `
-      ALTER TABLE questions ADD COLUMN teacher_id INTEGER REFERENCES teachers(id);
+      ALTER TABLE questions ADD COLUMN teacher_id INTEGER REFERENCES teachers(id) ON DELETE SET NULL;
       ALTER TABLE questions ADD COLUMN title TEXT NOT NULL DEFAULT '';
       ALTER TABLE questions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
       UPDATE questions SET title = coalesce((
@@ -18,7 +18,7 @@ const migration: Migration = {
       CREATE INDEX questions_teacher ON questions(teacher_id, created_at, id);
       CREATE INDEX questions_teacher_category ON questions(teacher_id, category_id, created_at, id);
 
-      ALTER TABLE homeworks ADD COLUMN teacher_id INTEGER REFERENCES teachers(id);
+      ALTER TABLE homeworks ADD COLUMN teacher_id INTEGER REFERENCES teachers(id) ON DELETE SET NULL;
       ALTER TABLE homeworks ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE homeworks ADD COLUMN withdrawn_at INTEGER;               -- NULL until withdrawn
       CREATE INDEX homeworks_teacher ON homeworks(teacher_id, created_at, id);
@@ -32,7 +32,7 @@ const migration: Migration = {
 
       CREATE TABLE teacher_media (
         path TEXT PRIMARY KEY,
-        teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+        teacher_id INTEGER NOT NULL REFERENCES teachers(id) ON DELETE CASCADE,
         mime TEXT NOT NULL,
         bytes INTEGER NOT NULL,
         content BLOB,                                                     -- PostgreSQL only

@@ -12,9 +12,13 @@ import { method } from '../../gateway/table';
 import { wireTime } from '../../time';
 import { ownedClass, teacherOf } from './access';
 import { audit } from './audit';
+import { HOUR_MS, takeQuota } from './limits';
 import { TITLE_MAX, idList, summaries } from './library';
 
 type Q = Kysely<Schema>;
+
+/** Homework a teacher makes within an hour. */
+export const HOMEWORK_PER_HOUR = 100;
 
 export const HomeworkMsg = {
   notYours: '无权访问这份作业',
@@ -28,6 +32,7 @@ export const HomeworkMsg = {
   deadline: '截止时间必须晚于发布时间',
   farDeadline: '截止时间不能超过发布后一年',
   farPublish: '发布时间不能超过一年以后',
+  perHour: `每小时最多新建${HOMEWORK_PER_HOUR}份作业,请稍后再试`,
 } as const;
 
 const QUESTIONS_MAX = 100;
@@ -172,6 +177,7 @@ export const teacherHomeworkMethods = {
       const title = req.title.trim();
       if (!title) throw refuse('请填写作业名称');
       const problemIds = idList(call.env.request, 'problemIds', 1, QUESTIONS_MAX);
+      if (req.homeworkId === undefined) await takeQuota(call.svc.store, teacherId, 'teacher-homework', 1, HOMEWORK_PER_HOUR, HOUR_MS, now, HomeworkMsg.perHour);
       const homeworkId = await call.svc.store.transaction(async (trx) => {
         const categoryId = await ownedProblems(trx, teacherId, problemIds);
         let hid: number;

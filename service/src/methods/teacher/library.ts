@@ -20,11 +20,16 @@ import { Refusal, badField, refuse } from '../../gateway/answers';
 import { id, int, isRecord, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import { teacherOf } from './access';
+import { HOUR_MS, takeQuota } from './limits';
 import { CHOICE, GO_PROBLEM, TITLE_AUDIO, TITLE_PICTURE, TITLE_SGF, TITLE_TEXT } from '../questions';
 import { OPTION_AUDIO, OPTION_PICTURE, OPTION_TEXT } from '@common/questionRecords';
 import type { ReadProblem } from './library-files';
 
 type Q = Kysely<Schema>;
+
+/** Choice questions a teacher writes within an hour, and problems a teacher uploads. */
+export const CHOICES_PER_HOUR = 200;
+export const UPLOADED_PER_HOUR = 5_000;
 
 export const LibraryMsg = {
   notYours: '无权访问这道题目',
@@ -35,6 +40,8 @@ export const LibraryMsg = {
   badMedia: '图片或音频不是本账号上传的文件',
   noRight: '请至少设置一个正确选项',
   full: (n: number) => `题库最多${n}道题目`,
+  choicesPerHour: `每小时最多新建${CHOICES_PER_HOUR}道选择题,请稍后再试`,
+  uploadsPerHour: `每小时最多导入${UPLOADED_PER_HOUR}道题目,请稍后再试`,
 } as const;
 
 export const TITLE_MAX = 100;
@@ -329,6 +336,7 @@ export const libraryMethods = {
       const title = req.title.trim();
       if (!title) throw badField('title');
       const choice = choiceOf(call.env.request);
+      if (req.problemId === undefined) await takeQuota(call.svc.store, teacherId, 'teacher-choice', 1, CHOICES_PER_HOUR, HOUR_MS, now, LibraryMsg.choicesPerHour);
       const problemId = await call.svc.store.transaction(async (trx) => {
         await checkLabels(trx, req.categoryId, req.knowledgeId);
         if (req.problemId === undefined) {
