@@ -15,6 +15,8 @@ import { KEEP_ANSWERS } from './errorbook/errorbook-store';
 import { publishHomework, submission } from '../testing/homework';
 import { DEMO_TEACHER, asTeacher, ok, teacherSignIn } from '../testing/teachers';
 import { TeacherLimits } from './teacher/limits';
+import { CHOICES_PER_HOUR } from './teacher/library';
+import { HOMEWORK_PER_HOUR } from './teacher/homework';
 import { JPEG, upload } from '../testing/profile';
 import { AVATAR_DIR, KEEP_UPLOADS } from './profile/uploads';
 import type { QuestionRecord } from './questions';
@@ -271,6 +273,7 @@ const rows: Row[] = [
     },
     adds: 0,
   },
+  ...libraryRows(),
   // last: it leaves the teacher no room for the classes the rows above make
   {
     method: 'teacherClassCreate',
@@ -280,6 +283,63 @@ const rows: Row[] = [
     holds: () => ({ rows: rowsOf('classes', 'teacher_id IS NOT NULL'), most: TeacherLimits.classesPerTeacher }),
   },
 ];
+
+/** The library's writing methods, as the demo teacher. */
+function libraryRows(): Row[] {
+  const teacherBody = async <T>(method: string, request: unknown) => {
+    const a = await s.call(method, request, { session: (await teacherSignIn(s)).token });
+    if (a.responseCode !== 0) throw new Error(`${method}: ${a.responseMsg}`);
+    return a.responseBody as T;
+  };
+  const goProblem = () => (db().prepare("SELECT id, category_id FROM questions WHERE kind = 2 AND code IS NOT NULL ORDER BY id LIMIT 1").get() as { id: number; category_id: number });
+  const choice = (problemId: number | null) => ({
+    problemId,
+    title: '并发的选择题',
+    categoryId: goProblem().category_id,
+    knowledgeId: null,
+    stem: [{ kind: 1, details: '几口气？' }],
+    options: [
+      { isRight: true, contents: [{ kind: 1, details: '四' }] },
+      { isRight: false, contents: [{ kind: 1, details: '三' }] },
+    ],
+  });
+  const draft = () => teacherBody<{ id: number }>('teacherHomeworkSave', { homeworkId: null, title: '并发作业', problemIds: [goProblem().id] });
+  const classId = () => (db().prepare('SELECT id FROM classes WHERE teacher_id IS NOT NULL ORDER BY id LIMIT 1').get() as { id: number }).id;
+  return [
+    { method: 'teacherProblemUpdate', teacher: true, prepare: () => (i) => ({ problemId: goProblem().id, title: `标题${i}`, categoryId: goProblem().category_id, knowledgeId: null }), adds: 0 },
+    // a new question each: as many as a teacher may write within the hour, its stem, two options and their texts, and the count of each
+    { method: 'teacherChoiceSave', teacher: true, prepare: () => () => choice(null), adds: CHOICES_PER_HOUR * (1 + 1 + 2 + 2 + 1) },
+    {
+      method: 'teacherChoiceSave',
+      teacher: true,
+      prepare: async () => {
+        const { id } = await teacherBody<{ id: number }>('teacherChoiceSave', choice(null));
+        return () => choice(id);
+      },
+      adds: 0,
+    },
+    { method: 'teacherHomeworkSave', teacher: true, prepare: () => () => ({ homeworkId: null, title: '并发作业', problemIds: [goProblem().id] }), adds: HOMEWORK_PER_HOUR * 3 },
+    {
+      method: 'teacherHomeworkPublish',
+      teacher: true,
+      prepare: async () => {
+        const { id } = await draft();
+        return () => ({ homeworkId: id, classIds: [classId()], publishAt: null, deadline: s.clock.t + 24 * 60 * MINUTE });
+      },
+      adds: 1 + 1 + 1, // one publish and its audit entry; the audit's id sequence
+    },
+    {
+      method: 'teacherHomeworkWithdraw',
+      teacher: true,
+      prepare: async () => {
+        const { id } = await draft();
+        await teacherBody('teacherHomeworkPublish', { homeworkId: id, classIds: [classId()], publishAt: null, deadline: s.clock.t + 24 * 60 * MINUTE });
+        return () => ({ homeworkId: id });
+      },
+      adds: 1, // its audit entry
+    },
+  ];
+}
 
 describe(`each writing method, ${PARALLEL} calls in flight from one session`, () => {
   test.each(rows.map((r, i) => [`${r.method}${rows.findIndex((x) => x.method === r.method) === i ? '' : ' (refused)'}`, r] as const))(
@@ -319,7 +379,8 @@ describe(`each writing method, ${PARALLEL} calls in flight from one session`, ()
     const readers = ['studentAccountExist', 'checkpointSearch', 'findQuestionByCheckPointId', 'getQuestionList', 'getStudentHomeworkPage',
       'getHomeWorkQuestions', 'getHomeWorkStudentInfo', 'countStudentRankingByHomework', 'getHomeWorkRanking', 'errorBookSearch',
       'getCourseCategoryAndLevel', 'getHobbys', 'studentOfClasses', 'getRegionList', 'institutionRegionSearch', 'teacherInfo',
-      'teacherClasses', 'teacherClassPupils', 'teacherImportCheck', 'teacherAudit'];
+      'teacherClasses', 'teacherClassPupils', 'teacherImportCheck', 'teacherAudit',
+      'teacherCategories', 'teacherProblems', 'teacherProblem', 'teacherHomeworks', 'teacherHomework', 'teacherResults', 'teacherFirstMoves', 'teacherErrorBookTop'];
     expect([...methods.keys()].filter((m) => !named.has(m) && !readers.includes(m))).toEqual([]);
   });
 });
