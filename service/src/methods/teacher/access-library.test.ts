@@ -63,8 +63,8 @@ describe('teacher B on teacher A\'s library, homework and results', () => {
     const draft = ok(await b('teacherHomeworkSave', { homeworkId: null, title: '乙的作业', problemIds: [mine.id] }));
     const after = await tableDigests(s.app.store.db);
     const changed = Object.keys(after).filter((t) => after[t] !== before[t]).sort();
-    // only B's own question and homework were written
-    expect(changed).toEqual(['homework_questions', 'homeworks', 'option_contents', 'question_options', 'question_titles', 'questions'].sort());
+    // only B's own question and homework were written, and B's hourly counts of them
+    expect(changed).toEqual(['address_requests', 'homework_questions', 'homeworks', 'option_contents', 'question_options', 'question_titles', 'questions'].sort());
     const untouched = await tableDigests(s.app.store.db);
     expect(await b('teacherHomeworkPublish', { homeworkId: draft.id, classIds: [ids.classId], publishAt: null, deadline: s.clock.t + DAY })).toMatchObject({ responseCode: 403 });
     expect(await b('teacherResults', { homeworkId: draft.id, classId: ids.classId })).toMatchObject({ responseCode: 403 });

@@ -177,7 +177,11 @@ export const teacherHomeworkMethods = {
       const title = req.title.trim();
       if (!title) throw refuse('请填写作业名称');
       const problemIds = idList(call.env.request, 'problemIds', 1, QUESTIONS_MAX);
-      if (req.homeworkId === undefined) await takeQuota(call.svc.store, teacherId, 'teacher-homework', 1, HOMEWORK_PER_HOUR, HOUR_MS, now, HomeworkMsg.perHour);
+      if (req.homeworkId === undefined) {
+        // a call refused for what it names writes nothing, its count neither
+        await ownedProblems(call.svc.store.db, teacherId, problemIds);
+        await takeQuota(call.svc.store, teacherId, 'teacher-homework', 1, HOMEWORK_PER_HOUR, HOUR_MS, now, HomeworkMsg.perHour);
+      }
       const homeworkId = await call.svc.store.transaction(async (trx) => {
         const categoryId = await ownedProblems(trx, teacherId, problemIds);
         let hid: number;

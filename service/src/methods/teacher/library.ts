@@ -181,17 +181,21 @@ function choiceOf(raw: unknown): { stem: ChoiceContent[]; options: ChoiceOption[
   return { stem, options };
 }
 
+/** Every picture and audio path of the choice is one the teacher uploaded, or one the question already held. */
+async function checkMedia(q: Q, teacherId: number, c: { stem: ChoiceContent[]; options: ChoiceOption[] }, kept: Set<string>) {
+  const media = [...c.stem, ...c.options.flatMap((o) => o.contents)].filter((x) => x.kind !== 1).map((x) => x.details);
+  const fresh = [...new Set(media.filter((p) => !kept.has(p)))];
+  if (fresh.length === 0) return;
+  const own = await q.selectFrom('teacher_media').select('path').where('teacher_id', '=', teacherId).where('path', 'in', fresh).execute();
+  if (own.length !== fresh.length) throw refuse(LibraryMsg.badMedia);
+}
+
 /**
  * Writes a choice's stem and options. Every picture and audio path is one the teacher uploaded,
  * or one the question already held (the demo content's files).
  */
 async function writeChoice(trx: Transaction<Schema>, teacherId: number, problemId: number, c: { stem: ChoiceContent[]; options: ChoiceOption[] }, kept: Set<string>) {
-  const media = [...c.stem, ...c.options.flatMap((o) => o.contents)].filter((x) => x.kind !== 1).map((x) => x.details);
-  const fresh = [...new Set(media.filter((p) => !kept.has(p)))];
-  if (fresh.length > 0) {
-    const own = await trx.selectFrom('teacher_media').select('path').where('teacher_id', '=', teacherId).where('path', 'in', fresh).execute();
-    if (own.length !== fresh.length) throw refuse(LibraryMsg.badMedia);
-  }
+  await checkMedia(trx, teacherId, c, kept);
   await trx.deleteFrom('question_titles').where('question_id', '=', problemId).execute();
   await trx.deleteFrom('question_options').where('question_id', '=', problemId).execute();
   await trx.insertInto('question_titles').values(c.stem.map((s, seq) => ({ question_id: problemId, seq, kind: TITLE_OF_CONTENT[s.kind], details: s.details }))).execute();
@@ -336,7 +340,12 @@ export const libraryMethods = {
       const title = req.title.trim();
       if (!title) throw badField('title');
       const choice = choiceOf(call.env.request);
-      if (req.problemId === undefined) await takeQuota(call.svc.store, teacherId, 'teacher-choice', 1, CHOICES_PER_HOUR, HOUR_MS, now, LibraryMsg.choicesPerHour);
+      if (req.problemId === undefined) {
+        // a call refused for what it names writes nothing, its count neither
+        await checkLabels(call.svc.store.db, req.categoryId, req.knowledgeId);
+        await checkMedia(call.svc.store.db, teacherId, choice, new Set());
+        await takeQuota(call.svc.store, teacherId, 'teacher-choice', 1, CHOICES_PER_HOUR, HOUR_MS, now, LibraryMsg.choicesPerHour);
+      }
       const problemId = await call.svc.store.transaction(async (trx) => {
         await checkLabels(trx, req.categoryId, req.knowledgeId);
         if (req.problemId === undefined) {
