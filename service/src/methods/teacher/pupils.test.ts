@@ -185,6 +185,25 @@ describe('importing a class list', () => {
     s.clock.t += 61 * MINUTE;
     expect(ok(await t('teacherPupilAdd', { classId: c, phone: '13600032000', name: '丙' })).password).not.toBeNull();
   });
+
+  test(`a class holds ${TeacherLimits.pupilsPerClass} pupils at most: the rows past its room are told so`, async () => {
+    const cls = await newClass('满员班');
+    const room = 2;
+    await s.app.store.transaction(async (trx) => {
+      const made = await trx
+        .insertInto('students')
+        .values(phones(40_000, TeacherLimits.pupilsPerClass - room).map((account) => ({ account, password_hash: 'x', created_at: 0 })))
+        .returning('id')
+        .execute();
+      await trx.insertInto('class_members').values(made.map((m) => ({ class_id: cls, student_id: m.id }))).execute();
+    });
+    const rows = [...phones(50_000, 2), '13800000008', '13600050009'].map((phone) => ({ phone, name: '满' }));
+    const checked = ok(await t('teacherImportCheck', { classId: cls, rows }));
+    expect(checked.map((r) => [r.action, r.error])).toEqual([['new', null], ['new', null], [null, ImportErrors.full], [null, ImportErrors.full]]);
+    expect(await t('teacherImportPupils', { classId: cls, rows })).toMatchObject({ responseCode: 1 });
+    expect(ok(await t('teacherImportPupils', { classId: cls, rows: rows.slice(0, 2) }))).toHaveLength(2);
+    expect(await t('teacherPupilAdd', { classId: cls, phone: '13800000008', name: '满' })).toMatchObject({ responseCode: 1, responseMsg: ImportErrors.full });
+  });
 });
 
 describe('teacherPupilResetPassword', () => {
