@@ -8,6 +8,7 @@ import type { HomeworkRow } from '../homework/homework-queries';
 import { WITHDRAWN } from '../homework/homework-queries';
 import type { QuestionRecord } from '../questions';
 import { DAY, MINUTE, startService, type TestService } from '../../testing';
+import { releasePostgres } from '../../testing/postgres';
 import { as, pupil, submission, type Pupil } from '../../testing/homework';
 import { PNG, multipartBody, type Part } from '../../testing/profile';
 import { DEMO_TEACHER, asTeacher, ok, teacherSignIn, teacherWorld, type TeacherWorld } from '../../testing/teachers';
@@ -32,6 +33,9 @@ export async function post(s: TestService, url: string, token: string | null, pa
   if (token !== null) headers.authorization = `Bearer ${token}`;
   return s.app.inject({ method: 'POST', url, payload: body, headers });
 }
+
+// a run of this file alone starts its own server: stop it after
+afterAll(() => releasePostgres());
 
 describe.each(['sqlite', 'postgres'] as const)('on %s', (store) => {
   let s: TestService;
