@@ -289,4 +289,38 @@ describe("the teacher's library, homework and results", () => {
     // its results stay
     expect(await row.locator('[data-test=results]').count()).toBe(1);
   });
+
+  test('a homework set for later stands 待发布, out of the pupils\' lists, and may still be changed', async () => {
+    await page.locator('[data-test=new-homework]').click();
+    await page.locator('input[data-test=homework-title]').fill('下周练习');
+    const picker = page.locator('.compose .library-list');
+    await picker.getByPlaceholder('按标题搜索').fill('边上练习');
+    await picker.getByRole('button', { name: '搜索' }).click();
+    await eventually(() => picker.locator('.el-table__row').count()).toBe(1);
+    await picker.getByLabel('选择 边上练习').check();
+    await page.locator('[data-test=save-homework]').click();
+    const row = page.locator('.homeworks .el-table__row', { hasText: '下周练习' });
+    await row.locator('[data-test=publish]').click();
+    const pub = dialog(page, '发布作业：下周练习');
+    await pub.getByText(CLASS).click();
+    await pub.getByText('定时发布').click();
+    // two hours on, written in the browser's own zone
+    const text = await page.evaluate(() => {
+      const at = new Date(Date.now() + 2 * 3600_000);
+      const p2 = (n: number) => String(n).padStart(2, '0');
+      return `${at.getFullYear()}-${p2(at.getMonth() + 1)}-${p2(at.getDate())} ${p2(at.getHours())}:${p2(at.getMinutes())}`;
+    });
+    const when = pub.getByLabel('发布于');
+    await when.fill(text);
+    await when.press('Enter');
+    await pub.locator('.el-dialog__title').click(); // the picker's panel closes
+    await pub.locator('[data-test=publish-confirm]').click();
+    await eventually(() => row.locator('[data-test=state]').textContent()).toBe('待发布');
+    expect(await row.getByRole('button', { name: '编辑' }).count()).toBe(1);
+    // the service keeps it from the pupils until its time
+    const gw = directGateway(j.app, PUPIL.phone, password);
+    await gw.signIn();
+    const { rows } = await gw.homeworkPage();
+    expect(rows.map((r: any) => JSON.stringify(r)).filter((r: string) => r.includes('下周练习'))).toEqual([]);
+  });
 });

@@ -5,11 +5,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, win, frame, openSignedIn, directGateway, eventually, type Journey } from './harness';
 import { boardFrame, cards, isGo, nextButton, sgfOf, slide } from './homework-support';
-import { cell, placeStone } from './problem-support';
+import { SWITCHES_OFF, cell, distDir, messages, pageUrl, placeStone, preparePage, serveStatic, tapPoints } from './problem-support';
 
 // black to connect at fb; gc is answered by white's fb, with the teacher's reason
 const REASON = '白棋先扳，黑三子被吃。<b>再想想</b>';
-export const COMMENTED_SGF = `(;CA[UTF-8]SZ[9]AB[cc][dc][ec]AW[cd][dd][ed][fd](;B[fb]C[RIGHT])(;B[gc];W[fb]C[${REASON}]))`;
+const COMMENTED_SGF = `(;CA[UTF-8]SZ[9]AB[cc][dc][ec]AW[cd][dd][ed][fd](;B[fb]C[RIGHT])(;B[gc];W[fb]C[${REASON}]))`;
 
 let j: Journey;
 let page: Page;
@@ -74,5 +74,26 @@ describe("the teacher's comment on the pupil's problem page", () => {
     await placeStone(board, cell('gd'));
     await eventually(() => board.locator('.plain-text').textContent()).toBe('很遗憾，答错了！');
     expect(await comment.textContent()).toBe(REASON);
+  });
+});
+
+describe('the problem page on its own', () => {
+  test('shows the comment under its own board and posts nothing before the verdict', async () => {
+    const server = await serveStatic(distDir);
+    const p = await j.freshPage();
+    try {
+      await preparePage(p);
+      await p.goto(pageUrl(server.origin, 'homework', COMMENTED_SGF, SWITCHES_OFF));
+      await p.waitForSelector('.cell');
+      expect(await p.locator('.board-comment').count()).toBe(0);
+      await tapPoints(p, ['gc']);
+      await eventually(() => p.locator('.board-comment').textContent()).toBe(REASON);
+      const [board, comment] = [await p.locator('.problem-box').boundingBox(), await p.locator('.board-comment').boundingBox()];
+      expect(comment!.y).toBeGreaterThanOrEqual(board!.y + board!.height);
+      expect(await messages(p)).toEqual([]);
+    } finally {
+      await p.close();
+      await server.close();
+    }
   });
 });
