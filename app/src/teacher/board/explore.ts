@@ -24,6 +24,10 @@ export interface Played {
   reply: boolean;
 }
 
+let boards = 0;
+/** A suffix for the cell ids of one more board on the page. */
+export const nextBoardId = () => 'cb' + ++boards;
+
 const plain = (id: string) => id.split('-').slice(0, 2).join('-');
 const same = (a: StoneEntry, b: StoneEntry) => plain(a.id) === plain(b.id) && a.color === b.color;
 const reachesRight = (line: readonly StoneEntry[], from: number) => line.slice(from).some((e, k) => (from + k) % 2 === 0 && e.comment === RIGHT);
@@ -76,9 +80,11 @@ export class TreeWalk {
     const line = lines[0];
     const own = line[step];
     this.played.push({ entry: own, comment: commentOf(own), reply: false });
-    if (own.comment === RIGHT) return void (this.state = 'right'), true;
     const reply = line[step + 1];
-    if (!reply) return void (this.state = 'wrong'), true;
+    if (own.comment === RIGHT || !reply) {
+      this.state = own.comment === RIGHT ? 'right' : 'wrong';
+      return true;
+    }
     this.played.push({ entry: reply, comment: commentOf(reply), reply: true });
     // a line that ends on the reply leaves the pupil nothing right to play
     if (!lines.some((l) => l.length > step + 2 && same(l[step + 1], reply))) this.state = 'wrong';
