@@ -107,6 +107,17 @@ describe("the teacher's library, homework and results", () => {
     await page.getByRole('search').getByPlaceholder('按标题搜索').fill('练习');
     await page.getByRole('search').getByRole('button', { name: '搜索' }).click();
     await eventually(() => page.locator('.problems .title-link').allTextContents()).toEqual(expect.arrayContaining(['连接练习', '提子练习', '叫吃练习', '边上练习']));
+    // and by category: every row found is of it
+    await page.getByRole('search').getByPlaceholder('按标题搜索').fill('');
+    await page.getByRole('search').locator('.f-cat .el-select__wrapper').click();
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '吃子技巧' }).click();
+    await page.getByRole('search').getByRole('button', { name: '搜索' }).click();
+    await eventually(async () => [...new Set(await page.locator('.problems .el-table__row td:nth-child(3)').allTextContents())]).toEqual(['吃子技巧']);
+    await page.getByRole('search').locator('.f-cat .el-select__wrapper').hover();
+    await page.getByRole('search').locator('.f-cat .el-select__clear').click();
+    await page.getByRole('search').getByPlaceholder('按标题搜索').fill('练习');
+    await page.getByRole('search').getByRole('button', { name: '搜索' }).click();
+    await eventually(() => page.locator('.problems .title-link').allTextContents()).toContain('边上练习');
   });
 
   test("a problem's page plays its answer lines with the reply's comment, and takes a new title", async () => {
@@ -226,7 +237,7 @@ describe("the teacher's library, homework and results", () => {
       for await (const h of gw.openHomeworks()) out.push(h);
       return out;
     })();
-    expect(open.row.homeworkName ?? open.row.title ?? HOMEWORK).toBeTruthy();
+    expect(JSON.stringify(open.row)).toContain(HOMEWORK);
     const [first, second] = open.questions;
     wrongFirst = wrongTap(SGF['connect-1.sgf'])!.split('-').map(Number).map((n) => 'abcdefghi'[n]).join('');
 
@@ -286,8 +297,11 @@ describe("the teacher's library, homework and results", () => {
     await eventually(() => ask.textContent()).toContain('已经提交的答案和错题本保留');
     await ask.getByRole('button', { name: '撤回' }).click();
     await eventually(() => row.locator('[data-test=state]').textContent()).toBe('已撤回');
-    // its results stay
+    // its results stay; the pupil's list lets it go
     expect(await row.locator('[data-test=results]').count()).toBe(1);
+    const gw = directGateway(j.app, PUPIL.phone, password);
+    await gw.signIn();
+    expect(JSON.stringify((await gw.homeworkPage()).rows)).not.toContain(HOMEWORK);
   });
 
   test('a homework set for later stands 待发布, out of the pupils\' lists, and may still be changed', async () => {
@@ -316,11 +330,23 @@ describe("the teacher's library, homework and results", () => {
     await pub.locator('.el-dialog__title').click(); // the picker's panel closes
     await pub.locator('[data-test=publish-confirm]').click();
     await eventually(() => row.locator('[data-test=state]').textContent()).toBe('待发布');
-    expect(await row.getByRole('button', { name: '编辑' }).count()).toBe(1);
+    // still to be changed: the composer opens with it, and a new title is kept
+    await row.getByRole('button', { name: '编辑' }).click();
+    const title = page.locator('input[data-test=homework-title]');
+    await eventually(() => title.inputValue()).toBe('下周练习');
+    await eventually(() => page.locator('[data-test=chosen] .chosen-item .t').allTextContents()).toEqual(['边上练习']);
+    await title.fill('下周练习（改）');
+    await page.locator('[data-test=save-homework]').click();
+    const renamed = page.locator('.homeworks .el-table__row', { hasText: '下周练习（改）' });
+    await eventually(() => renamed.locator('[data-test=state]').textContent()).toBe('待发布');
     // the service keeps it from the pupils until its time
     const gw = directGateway(j.app, PUPIL.phone, password);
     await gw.signIn();
     const { rows } = await gw.homeworkPage();
     expect(rows.map((r: any) => JSON.stringify(r)).filter((r: string) => r.includes('下周练习'))).toEqual([]);
+    // though it is published to the pupil's class, for its time
+    const pubs = j.app.db.prepare("SELECT p.published_at AS at FROM homework_publishes p JOIN homeworks h ON h.id = p.homework_id WHERE h.title = '下周练习（改）'").all();
+    expect(pubs).toHaveLength(1);
+    expect(pubs[0].at).toBeGreaterThan(Date.now() + 3600_000);
   });
 });
