@@ -85,6 +85,12 @@ afterAll(async () => {
 describe("the teacher's library, homework and results", () => {
   test('three SGF files and a zip: each outcome shown, the unreadable text refused with its name and reason', async () => {
     await look('library');
+    // the demo library runs over more than one page
+    const firstTitle = await page.locator('.problems .title-link').first().textContent();
+    await page.locator('.library-list .el-pagination .btn-next').click();
+    await eventually(() => page.locator('.problems .title-link').first().textContent()).not.toBe(firstTitle);
+    await page.locator('.library-list .el-pagination .btn-prev').click();
+    await eventually(() => page.locator('.problems .title-link').first().textContent()).toBe(firstTitle);
     await page.locator('[data-test=open-upload]').click();
     const up = dialog(page, '上传 SGF 题目');
     await up.waitFor();
@@ -260,6 +266,11 @@ describe("the teacher's library, homework and results", () => {
     await eventually(() => pupilRow.locator('[data-test=score]').textContent()).toBe('50');
     expect(await pupilRow.textContent()).toContain('1 / 2');
     await eventually(() => page.locator('.shares [data-test=share]').allTextContents()).toEqual(['0%', '100%']);
+    // the class filter: the pupil's class holds the row, the class's ranking with it
+    await page.locator('.class-pick .el-select__wrapper').click();
+    await page.locator('.el-select-dropdown__item:visible', { hasText: CLASS }).click();
+    await eventually(() => page.locator('.result-rows .el-table__row').allTextContents()).toEqual([expect.stringContaining(PUPIL.name)]);
+    await eventually(() => page.locator('.el-select-dropdown__item:visible').count()).toBe(0);
     await look('results');
     // the first problem's first moves: the wrong one counted on its point
     const counts = page.locator('[data-test=first-moves]');
