@@ -202,3 +202,39 @@ describe('moving on without a verdict from the page', () => {
     expect(judgeAnswerSgf(sgf, '').isRight).toBe(isRight);
   });
 });
+
+describe("the teacher's comments a tap shows", () => {
+  // a wrong first move answered by a commented reply; a wrong line ending on the pupil's
+  // commented move; a right line whose last node also says why
+  const COMMENTED =
+    '(;SZ[9]AB[cc]AW[dd]' +
+    '(;B[de];W[ed]C[白断，黑两子被吃])' +
+    '(;B[ed];W[de];B[ce]C[  还是差一气  ])' +
+    '(;B[ce]C[中途的评语];W[cd]C[RIGHT])' +
+    '(;B[ec];W[fc]C[继续](;B[eb]C[RIGHT])(;B[fb];W[eb]))' +
+    '(;B[dc]C[RIGHT])' +
+    '(;B[cd]C[RIGHT 好手]))';
+  test.each([
+    { name: 'a reply shows its comment when it is played', taps: ['de'], comments: ['白断，黑两子被吃'] },
+    { name: 'a move off every line plays no node: what the reply said stays', taps: ['de', 'aa'], comments: ['白断，黑两子被吃', '白断，黑两子被吃'] },
+    { name: 'the next node played replaces it', taps: ['ec', 'fb'], comments: ['继续', ''] },
+    { name: "a line's last node, the pupil's move, shows its comment, trimmed", taps: ['ed', 'ce'], comments: ['', '还是差一气'] },
+    { name: "the pupil's move inside a line shows none; a reply marked RIGHT shows none", taps: ['ce'], comments: [''] },
+    { name: 'a commented reply inside a line, then RIGHT on the last node', taps: ['ec', 'eb'], comments: ['继续', ''] },
+    { name: 'the RIGHT marker alone is no comment', taps: ['dc'], comments: [''] },
+    { name: 'any other text is, RIGHT among it', taps: ['cd'], comments: ['RIGHT 好手'] },
+    { name: 'a tap the board ignores keeps what shows', taps: ['de', 'cc'], comments: ['白断，黑两子被吃', '白断，黑两子被吃'] },
+  ])('$name', ({ taps, comments }) => {
+    const s = session(COMMENTED);
+    expect(taps.map((t) => (s.MouseDown(cellIdOf(t)), s.comment))).toEqual(comments);
+  });
+
+  test.each([
+    { sgf: '(;SZ[9]AB[ii](;B[aa];W[bb];C[黑没有后续])(;B[cc]C[RIGHT]))', comment: '黑没有后续' },
+    { sgf: '(;SZ[9]AB[ii](;B[aa];W[bb](;B[dd]C[RIGHT])(;C[只在这一变化];B[cc])))', comment: '' },
+  ])('a comment on a node without a move belongs to the move before it, in its own variation only: "$comment"', ({ sgf, comment }) => {
+    const s = session(sgf);
+    s.MouseDown(cellIdOf('aa'));
+    expect(s.comment).toBe(comment);
+  });
+});

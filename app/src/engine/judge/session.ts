@@ -4,7 +4,7 @@ import { Black, Empty, White } from '../board/rules';
 import { nameOf, parseCellId, usableSize } from '../sgf/coords';
 import { parseSGF } from '../sgf/read';
 import type { ProblemRecord, ReadError, StoneEntry } from '../sgf/types';
-import { LOCKED, MARK, judgeMark, judgeMove, replyPlayed, startJudge, type JudgeState, type Judged } from './judge';
+import { LOCKED, MARK, RIGHT, judgeMark, judgeMove, replyPlayed, startJudge, type JudgeState, type Judged } from './judge';
 
 export type Verdict = 'right' | 'wrong';
 /** What a tap did: nothing, a move that leaves the problem open, or a verdict. */
@@ -25,6 +25,12 @@ export interface MoveEvent {
 
 export { usableSize };
 
+/** A node's comment as the pupil reads it: its text, or "" for none and for the RIGHT marker. */
+export function commentOf(entry: StoneEntry): string {
+  const text = entry.comment?.trim() ?? '';
+  return text === RIGHT ? '' : text;
+}
+
 export class ProblemSession {
   readonly board: BoardModel;
   readonly first = 2;
@@ -35,6 +41,11 @@ export class ProblemSession {
   verdict: Verdict | null = null;
   /** The moves of the last tap that did something: the pupil's, then the reply's. */
   moves: MoveEvent[] = [];
+  /**
+   * The teacher's comment on the last node of the tree a tap played: the reply's, or the pupil's
+   * move when it ends its line; "" for none. The RIGHT marker is no comment.
+   */
+  comment = '';
 
   constructor(readonly record: ProblemRecord) {
     this.board = new BoardModel(record.board_size);
@@ -92,8 +103,13 @@ export class ProblemSession {
       const entry = judged.outcome.entry;
       this.pushReply(entry, this.judge.step);
       this.judge = replyPlayed(this.judge, entry);
+      this.comment = commentOf(entry);
       return 'continue';
     }
+    // a verdict on a move of a line is that line's last node: its comment says why; a move off
+    // every line plays no node, and what the last one said stays
+    const line = judged.state.answers[0];
+    if (line) this.comment = judged.state.step === line.length - 1 ? commentOf(line[judged.state.step]) : '';
     return this.settle(judged);
   }
 

@@ -132,3 +132,27 @@ describe('the embed holds the screen while a verdict is on its way', () => {
     expect(sent).toEqual([{ type: 'keyback' }]);
   });
 });
+
+describe("the teacher's comment under the board", () => {
+  const shown = () => document.querySelector('.problem-comment');
+
+  test('from its own child only, as text, gone with an empty one and with a new problem', async () => {
+    const { props, post } = await mountEmbed();
+    const text = '<img src=x onerror=alert(1)> 白断\n黑不活';
+    post({ type: 'comment', text }, window);
+    post({ type: 'comment', text }, undefined, 'http://evil.test');
+    post({ type: 'comment', text: 7 });
+    await nextTick();
+    expect(shown()).toBeNull();
+    post({ type: 'comment', text });
+    await nextTick();
+    expect([shown()?.textContent, shown()?.querySelector('img')]).toEqual([text, null]);
+    post({ type: 'comment', text: '' });
+    await nextTick();
+    expect(shown()).toBeNull();
+    post({ type: 'comment', text });
+    props.sgf = '(;SZ[9]AB[ee](;B[bb]C[RIGHT]))';
+    await nextTick();
+    expect(shown()).toBeNull();
+  });
+});

@@ -7,6 +7,8 @@
 export const VERDICT_PENDING = 'verdictPending';
 /** page -> host: the verdict record */
 export const HANDLE = 'handle';
+/** page -> host: the teacher's comment on the node just played, `text` ("" when none shows) */
+export const COMMENT = 'comment';
 /** both ways: the back key (Escape inside the page, or the host's while it holds) */
 export const KEYBACK = 'keyback';
 
@@ -34,6 +36,12 @@ export function asHandle(data: unknown): HandleMessage | null {
   const d = data as Partial<HandleMessage> | null;
   if (!d || d.type !== HANDLE || typeof d.answerSgf !== 'string' || typeof d.isRight !== 'boolean') return null;
   return { type: HANDLE, answerSgf: d.answerSgf, isRight: d.isRight };
+}
+
+/** Reads a message as a comment's text, or null. */
+export function asComment(data: unknown): string | null {
+  const d = data as { type?: unknown; text?: unknown } | null;
+  return d && d.type === COMMENT && typeof d.text === 'string' ? d.text : null;
 }
 
 export const typeOf = (data: unknown): string => {
