@@ -1,7 +1,7 @@
 // Leaving a form with unsaved changes asks first: another screen of the console (the router's
 // leave guard) and a reload, close or other address (beforeunload) alike.
 import { onBeforeUnmount, onMounted } from 'vue';
-import { onBeforeRouteLeave } from 'vue-router';
+import { onBeforeRouteLeave, onBeforeRouteUpdate } from 'vue-router';
 import { ElMessageBox } from './ui';
 
 export const LEAVE_QUESTION = '有未保存的修改，离开后将丢失。确定离开吗？';
@@ -20,9 +20,14 @@ export async function confirmLeave(
   }
 }
 
-/** For a view: `dirty` tells whether it holds changes not yet saved. */
-export function useUnsavedGuard(dirty: () => boolean, message = LEAVE_QUESTION): void {
-  onBeforeRouteLeave(async () => (dirty() ? confirmLeave(message) : true));
+/**
+ * For a view: `dirty` tells whether it holds changes not yet saved. `sameScreen`: a form shown
+ * by its screen's query asks on a change of that query too.
+ */
+export function useUnsavedGuard(dirty: () => boolean, message = LEAVE_QUESTION, { sameScreen = false } = {}): void {
+  const ask = async () => (dirty() ? confirmLeave(message) : true);
+  onBeforeRouteLeave(ask);
+  if (sameScreen) onBeforeRouteUpdate(ask);
   const beforeUnload = (e: BeforeUnloadEvent) => {
     if (!dirty()) return;
     e.preventDefault();

@@ -1,11 +1,10 @@
 // What the library, homework and results screens share: the labels, the routes beside the
 // gateway (uploads with their progress, the export), and the question before leaving a form.
 import { onBeforeUnmount, onMounted, ref } from 'vue';
-import { onBeforeRouteLeave, onBeforeRouteUpdate } from 'vue-router';
 import type { Category, KnowledgePoint } from '@common/teacherApi';
 import { imageUrl } from '@/net/settings';
 import { CallError, SESSION_EXPIRED, bearer, call, messageOf } from '../../api';
-import { confirmLeave } from '../../unsaved';
+import { useUnsavedGuard } from '../../unsaved';
 
 /** The categories and knowledge points, read once per visit of the console. */
 const labels = ref<{ categories: Category[]; knowledgePoints: KnowledgePoint[] } | null>(null);
@@ -89,16 +88,7 @@ export async function download(url: string, name: string): Promise<void> {
  * yet saved asks first, whether to another query of the same screen, another screen or away.
  */
 export function useEditGuard(dirty: () => boolean): void {
-  const ask = async () => (dirty() ? confirmLeave() : true);
-  onBeforeRouteLeave(ask);
-  onBeforeRouteUpdate(ask);
-  const beforeUnload = (e: BeforeUnloadEvent) => {
-    if (!dirty()) return;
-    e.preventDefault();
-    e.returnValue = '';
-  };
-  onMounted(() => window.addEventListener('beforeunload', beforeUnload));
-  onBeforeUnmount(() => window.removeEventListener('beforeunload', beforeUnload));
+  useUnsavedGuard(dirty, undefined, { sameScreen: true });
 }
 
 /** A time of the wire as the console writes it: 2027-01-04 09:30. */
