@@ -10,7 +10,6 @@ import ExcelJS from 'exceljs';
 import { strToU8, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { envelope } from '../../service/src/testing';
 import { answerInstead, directGateway, eventually, frame, openSignedIn, refusal, startJourney, win, type Journey } from './harness';
 import { seriousViolations } from './axe-support';
 import { consolePage, consoleUrl, dialog, teacherSignIn } from './console-support';
@@ -35,6 +34,14 @@ const ZIP = zipSync({
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const CLASS = '周六围棋兴趣班';
 const PUPIL = { phone: '13700000021', name: '林小棋' };
+// the class list the teacher imports: five pupils, the one who answers among them
+const CLASS_LIST = [
+  [PUPIL.phone, PUPIL.name],
+  ['13700000022', '王小围'],
+  ['13700000023', '张小弈'],
+  ['13700000024', '刘小子'],
+  ['13700000025', '陈小星'],
+];
 const HOMEWORK = '周末练习：连接与提子';
 
 let j: Journey;
@@ -43,16 +50,12 @@ let password = '';
 let wrongFirst = ''; // the SGF point of the pupil's wrong first move
 const refused: string[] = [];
 
-/** The teacher's own calls beside the console, for what other screens make (the class and its pupil). */
-async function teacherCall(token: string, method: string, request: unknown): Promise<any> {
-  const res = await j.app.inject({ method: 'POST', url: '/gateway', payload: envelope(method, request, { session: token }, process.env.APP_KEY ?? 'dev-app-key') });
-  const a = res.json();
-  if (a.responseCode !== 0) throw new Error(`${method} refused: ${a.responseMsg}`);
-  return a.responseBody;
-}
-
 /** No serious or critical violation on the screen, then its pictures at 1280 and 768 px. */
 async function look(name: string): Promise<void> {
+  // a message or dialog still fading in or out is read at its passing colours: wait for the
+  // messages to have gone (they close by themselves) and the transitions to have ended
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
   const found = await seriousViolations(page);
   if (found.length) console.log(name, JSON.stringify(found, null, 1));
   expect(found, name).toEqual([]);
@@ -66,16 +69,10 @@ async function look(name: string): Promise<void> {
 
 beforeAll(async () => {
   j = await startJourney();
-  const login = await (async () => {
-    const res = await j.app.inject({ method: 'POST', url: '/gateway', payload: envelope('teacherLogin', { phone: '13900000001', password: '123456' }, { session: '' }, process.env.APP_KEY ?? 'dev-app-key') });
-    return res.json().responseBody;
-  })();
-  const cls = await teacherCall(login.sessionId, 'teacherClassCreate', { name: CLASS });
-  password = (await teacherCall(login.sessionId, 'teacherPupilAdd', { classId: cls.id, ...PUPIL })).password;
   page = await consolePage(j.browser, refused, 1280);
-  await page.goto(consoleUrl(j.url, '/library'));
+  await page.goto(consoleUrl(j.url, '/classes'));
   await teacherSignIn(page);
-  await page.locator('.problems .el-table__row').first().waitFor();
+  await page.locator('.class-table .el-table__body tr').first().waitFor();
 });
 afterAll(async () => {
   await j?.close();
@@ -83,6 +80,43 @@ afterAll(async () => {
 });
 
 describe("the teacher's library, homework and results", () => {
+  test('the class: made in the console, its five pupils imported from an xlsx made here', async () => {
+    await page.getByRole('button', { name: '新建班级' }).click();
+    const create = dialog(page, '新建班级');
+    await create.getByLabel('班级名称').fill(CLASS);
+    await create.getByRole('button', { name: '创建' }).click();
+    await create.waitFor({ state: 'hidden' });
+    await page.locator('.class-table').getByRole('link', { name: CLASS }).click();
+    await page.getByText('班级里还没有学生').waitFor();
+
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('名单');
+    sheet.addRow(['手机号', '姓名']);
+    for (const [phone, name] of CLASS_LIST) sheet.addRow([phone, name]);
+    await page.getByRole('button', { name: '导入名单' }).click();
+    const box = dialog(page, '导入学生名单');
+    await box.locator('[data-test=import-file]').setInputFiles({ name: '名单.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(await book.xlsx.writeBuffer()) });
+    await eventually(() => box.locator('[data-test=import-preview] .el-table__body tr').count()).toBe(CLASS_LIST.length);
+    await eventually(() => box.getByRole('button', { name: '确认导入' }).isEnabled()).toBe(true);
+    await box.getByRole('button', { name: '确认导入' }).click();
+
+    const creds = dialog(page, `已导入 ${CLASS_LIST.length} 名学生`);
+    await creds.waitFor();
+    const shown = await creds.locator('[data-test=credentials] .el-table__body tr').evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '')),
+    );
+    password = shown.find(([, phone]) => phone === PUPIL.phone)![2];
+    expect(password).toMatch(/^\S{6,}$/);
+    const [file] = await Promise.all([page.waitForEvent('download'), creds.getByRole('button', { name: '导出 Excel' }).click()]);
+    expect(file.suggestedFilename()).toMatch(/\.xlsx$/);
+    await creds.getByRole('button', { name: '完成' }).click();
+    await creds.waitFor({ state: 'hidden' });
+    await eventually(() => page.locator('.el-table__body tr').filter({ hasText: '137000000' }).count()).toBe(CLASS_LIST.length);
+
+    await page.goto(consoleUrl(j.url, '/library'));
+    await page.locator('.problems .el-table__row').first().waitFor();
+  });
+
   test('three SGF files and a zip: each outcome shown, the unreadable text refused with its name and reason', async () => {
     await look('library');
     // the demo library runs over more than one page
@@ -260,7 +294,7 @@ describe("the teacher's library, homework and results", () => {
   test('the results: the score, the share right, the wrong first move counted on its point, a line replayed', async () => {
     await page.reload();
     const row = page.locator('.homeworks .el-table__row', { hasText: HOMEWORK });
-    await eventually(() => row.textContent()).toContain('1 / 1');
+    await eventually(() => row.textContent()).toContain(`1 / ${CLASS_LIST.length}`);
     await row.locator('[data-test=results]').click();
     const pupilRow = page.locator('.result-rows .el-table__row', { hasText: PUPIL.name });
     await eventually(() => pupilRow.locator('[data-test=score]').textContent()).toBe('50');
@@ -269,7 +303,10 @@ describe("the teacher's library, homework and results", () => {
     // the class filter: the pupil's class holds the row, the class's ranking with it
     await page.locator('.class-pick .el-select__wrapper').click();
     await page.locator('.el-select-dropdown__item:visible', { hasText: CLASS }).click();
-    await eventually(() => page.locator('.result-rows .el-table__row').allTextContents()).toEqual([expect.stringContaining(PUPIL.name)]);
+    // the class's five: the one who submitted first, the four who have not after
+    await eventually(() => page.locator('.result-rows .el-table__row').count()).toBe(CLASS_LIST.length);
+    expect(await page.locator('.result-rows .el-table__row').first().textContent()).toContain(PUPIL.name);
+    expect(await page.locator('.result-rows .el-table__row', { hasText: '未提交' }).count()).toBe(CLASS_LIST.length - 1);
     await eventually(() => page.locator('.el-select-dropdown__item:visible').count()).toBe(0);
     await look('results');
     // the first problem's first moves: the wrong one counted on its point
