@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { afterFrames, startJourney, eventually, openSignedIn, type Journey } from './harness';
 import { seriousViolations } from './axe-support';
-import { DEMO_TEACHER, consolePage, consoleUrl, dialog, teacherSignIn } from './console-support';
+import { DEMO_TEACHER, atRest, consolePage, consoleUrl, dialog, teacherSignIn } from './console-support';
 
 let j: Journey;
 let page: Page;
@@ -30,17 +30,15 @@ const accounts = () => (j.app.db.prepare("SELECT count(*) AS n FROM students WHE
 const pupilRows = () => page.locator('[data-test=pupils] .el-table__body tr');
 const messageBox = () => page.locator('.el-message-box');
 
-const settled = () => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
-
 /**
  * No serious or critical finding on the screen, at 1280 px and on a 768 px tablet, once its
- * transitions (a dialog fading in) have ended; SHOTS=dir keeps a screenshot of each.
+ * messages have closed and its transitions (a dialog fading in) ended; SHOTS=dir keeps a screenshot of each.
  */
 async function axeClean(label: string) {
   for (const width of [1280, 768]) {
     await page.setViewportSize({ width, height: 800 });
     await afterFrames(page);
-    await settled();
+    await atRest(page);
     const found = await seriousViolations(page);
     expect(found.map((f) => `${f.id} ${f.targets.join(' ')}: ${f.summary}`), `${label} at ${width} px`).toEqual([]);
     if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/console-${label.replaceAll(' ', '-')}-${width}.png` });

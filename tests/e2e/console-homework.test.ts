@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { answerInstead, directGateway, eventually, frame, openSignedIn, refusal, startJourney, win, type Journey } from './harness';
 import { seriousViolations } from './axe-support';
-import { consolePage, consoleUrl, dialog, teacherSignIn } from './console-support';
+import { atRest, consolePage, consoleUrl, dialog, teacherSignIn } from './console-support';
 import { answerQuestion, cards, wrongTap } from './homework-support';
 import { cell } from './problem-support';
 
@@ -52,10 +52,7 @@ const refused: string[] = [];
 
 /** No serious or critical violation on the screen, then its pictures at 1280 and 768 px. */
 async function look(name: string): Promise<void> {
-  // a message or dialog still fading in or out is read at its passing colours: wait for the
-  // messages to have gone (they close by themselves) and the transitions to have ended
-  await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+  await atRest(page);
   const found = await seriousViolations(page);
   if (found.length) console.log(name, JSON.stringify(found, null, 1));
   expect(found, name).toEqual([]);

@@ -1,6 +1,7 @@
 // What the journeys of the teachers' console share: a desktop browser window, the console's
 // address, the demo teacher's sign-in and the kit's dialogs and messages.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { watchPage } from './harness';
 
 export const DEMO_TEACHER = { phone: '13900000001', password: '123456', name: '' };
@@ -29,3 +30,12 @@ export async function teacherSignIn(page: Page, phone = DEMO_TEACHER.phone, pass
 
 /** The open dialog of the kit (a message box or a dialog) with `title`. */
 export const dialog = (page: Page, title: string | RegExp) => page.getByRole('dialog', { name: title });
+
+/**
+ * The screen at rest, for a read of its colours: the kit's messages closed (they do by
+ * themselves) and every transition ended; one still fading is read at its passing colours.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 10_000 }).toBe(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+}
