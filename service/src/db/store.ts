@@ -352,8 +352,11 @@ async function openPostgres(url: string, list: Migration[], max: number, timeout
   };
 }
 
-/** A fixed number per kind of work that one process at a time may do (`exclusively`). */
-export const LOCKS = { seed: 7_342_026_002 } as const;
+/**
+ * A fixed number per kind of work that one process at a time may do (`exclusively`), apart from
+ * the store's own (MIGRATION_LOCK, RETRY_LOCK): advisory locks of a database share one space.
+ */
+export const LOCKS = { seed: 7_342_026_004 } as const;
 
 /**
  * Runs fn while no other process on the database runs work under the same lock: on PostgreSQL
