@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadConfig } from '../service/src/config';
-import { migratePostgres } from '../service/src/db/store';
+import { migratePostgres, numberTypes } from '../service/src/db/store';
 import { migrations } from '../service/src/db/migrations';
 import { AVATAR_DIR, AVATAR_NAME } from '../service/src/methods/profile/uploads';
 
@@ -54,13 +54,6 @@ const MAX_VALUES = 30_000;
 const PICTURE_BATCH_BYTES = 8 << 20;
 /** Milliseconds between two progress lines of one table. */
 const PROGRESS_MS = 2000;
-
-// bigint and numeric arrive as text by default; the comparison reads numbers, as the service does
-const NUMERIC_TYPES = new Set([20, 1700]);
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    NUMERIC_TYPES.has(oid) && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
 
 interface Table {
   name: string;
@@ -171,7 +164,8 @@ export async function migrateToPostgres(o: MigrateOptions): Promise<MigrateRepor
   const log = o.log ?? (() => {});
   const batchRows = o.batchRows ?? 1000;
   const lite = new Database(o.sqlitePath, { readonly: true, fileMustExist: true });
-  const c = new pg.Client({ connectionString: o.databaseUrl, types });
+  // the comparison reads numbers, as the service does
+  const c = new pg.Client({ connectionString: o.databaseUrl, types: numberTypes });
   try {
     checkSourceSchema(lite);
     await c.connect();

@@ -3,9 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { hashShare, loadConfig, threadPoolSize, type Config } from './config';
-import { openDatabase, type DB } from './db';
+import type { DB } from './db';
 import { seedDemo } from '../seed';
-import { CALL_TIMEOUTS, openStore, sqliteStore, type Store } from './db/store';
+import { CALL_TIMEOUTS, openStore, type Store } from './db/store';
 import { compression } from './compression';
 import { frameworkOptions, installErrorHandling } from './errors';
 import { trustProxyOption } from './gateway/client';
@@ -72,18 +72,13 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID().replaceAll('-', '').slice(0, 16), // the traceId of the answer
   });
-  const store: Store = config.databaseUrl
-    ? await openStore({ databaseUrl: config.databaseUrl, timeouts: CALL_TIMEOUTS, trace: config.traceSql })
-    : sqliteStore(openDatabase(config.dbPath, undefined, config.traceSql));
+  const store = await openStore({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, timeouts: CALL_TIMEOUTS, trace: config.traceSql });
   // the SQLite connection under the store, for tests and tools that read the file directly; none on PostgreSQL
   const db = store.kind === 'sqlite' ? store.raw : null;
   app.decorate('db', db as DB);
   app.decorate<Store>('store', store);
   app.decorate('config', config);
-  app.addHook('onClose', async () => {
-    await store.close();
-    db?.close();
-  });
+  app.addHook('onClose', () => store.close()); // the SQLite connection with it
 
   try {
     const svc: Services = {
@@ -112,7 +107,6 @@ export async function build(opts: Partial<Config> = {}): Promise<FastifyInstance
     await staticRoutes(app, config);
   } catch (e) {
     await store.close();
-    db?.close();
     throw e;
   }
   return app;

@@ -204,7 +204,8 @@ export const CALL_TIMEOUTS: Timeouts = { connectMs: 2000, statementMs: 3000 };
 
 // bigint (20) and numeric (1700) arrive as text by default; the stores answer numbers alike
 const NUMERIC_TYPES = new Set([20, 1700]);
-const types = {
+/** pg's type parsers, reading 64-bit integers and numerics as numbers (for a client beside the store's). */
+export const numberTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     NUMERIC_TYPES.has(oid) && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
@@ -301,7 +302,7 @@ function namedStatements(pool: pg.Pool): PostgresPool {
 async function openPostgres(url: string, list: Migration[], max: number, timeouts?: Timeouts, trace?: StoreConfig['trace']): Promise<PostgresStore> {
   const bounds = timeouts ? { connectionTimeoutMillis: timeouts.connectMs, statement_timeout: timeouts.statementMs } : {};
   // keep-alive probes find a connection whose server vanished without closing it
-  const pool = new pg.Pool({ connectionString: url, max, types, keepAlive: true, ...bounds });
+  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes, keepAlive: true, ...bounds });
   // a connection the server ended must not take the process with it: an idle one reports to the
   // pool; one lent out (a transaction between two statements) to itself, with no listener but
   // this one. Its next statement fails, and the pool drops it when it comes back.
@@ -352,8 +353,11 @@ async function openPostgres(url: string, list: Migration[], max: number, timeout
   };
 }
 
-/** A fixed number per kind of work that one process at a time may do (`exclusively`). */
-export const LOCKS = { seed: 7_342_026_002 } as const;
+/**
+ * A fixed number per kind of work that one process at a time may do (`exclusively`), apart from
+ * the store's own (MIGRATION_LOCK, RETRY_LOCK): advisory locks of a database share one space.
+ */
+export const LOCKS = { seed: 7_342_026_004 } as const;
 
 /**
  * Runs fn while no other process on the database runs work under the same lock: on PostgreSQL
