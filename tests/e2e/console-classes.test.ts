@@ -122,6 +122,7 @@ describe("the teachers' console at 1280 px", () => {
 
     const creds = dialog(page, '已导入 5 名学生');
     await creds.waitFor();
+    await eventually(() => creds.locator('[data-test=credentials] .el-table__body tr').count()).toBeGreaterThan(0);
     const shown = await creds.locator('[data-test=credentials] .el-table__body tr').evaluateAll((trs) =>
       trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '')),
     );
@@ -274,7 +275,7 @@ describe('forms keep what was typed', () => {
     await add.getByRole('button', { name: '添加' }).click();
     const creds = dialog(page, '学生已添加');
     await creds.waitFor();
-    expect(await creds.locator('code.password').count()).toBe(1);
+    await eventually(() => creds.locator('code.password').count()).toBe(1);
     await creds.getByRole('button', { name: '完成' }).click();
     await messageBox().getByRole('button', { name: '已记下，关闭' }).click();
     await eventually(() => pupilRows().count()).toBe(5);

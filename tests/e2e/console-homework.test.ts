@@ -99,6 +99,7 @@ describe("the teacher's library, homework and results", () => {
 
     const creds = dialog(page, `已导入 ${CLASS_LIST.length} 名学生`);
     await creds.waitFor();
+    await eventually(() => creds.locator('[data-test=credentials] .el-table__body tr').count()).toBe(CLASS_LIST.length);
     const shown = await creds.locator('[data-test=credentials] .el-table__body tr').evaluateAll((trs) =>
       trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '')),
     );
@@ -161,7 +162,7 @@ describe("the teacher's library, homework and results", () => {
     await page.locator('.problems .title-link', { hasText: '连接练习' }).click();
     const board = page.locator('.console-board');
     await board.locator('.cell').first().waitFor();
-    expect(await board.locator('.cb-cand-btn').allTextContents()).toEqual([expect.stringContaining('正解'), expect.stringContaining('失败')]);
+    await eventually(() => board.locator('.cb-cand-btn').allTextContents()).toEqual([expect.stringContaining('正解'), expect.stringContaining('失败')]);
     await board.locator(`.cb-board [id^="${cell('gc')}-"]`).click();
     await eventually(() => board.locator(`.cb-board [id^="${cell('fb')}-"]`).getAttribute('class')).toContain('white');
     await eventually(() => board.locator('[data-test=board-comment]').textContent()).toBe(REASON);

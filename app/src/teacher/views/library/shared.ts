@@ -2,8 +2,10 @@
 // gateway (uploads with their progress, the export), and the question before leaving a form.
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 import type { Category, KnowledgePoint } from '@common/teacherApi';
+import { formatDate } from '@/net/format';
 import { imageUrl } from '@/net/settings';
 import { CallError, SESSION_EXPIRED, bearer, call, messageOf } from '../../api';
+import { download as saveBlob } from '../../credentials';
 import { useUnsavedGuard } from '../../unsaved';
 
 /** The categories and knowledge points, read once per visit of the console. */
@@ -73,14 +75,7 @@ export async function download(url: string, name: string): Promise<void> {
     throw new CallError('网络连接失败,请检查网络后重试', null);
   }
   if (!res.ok) answerOf(res.status, await res.text());
-  const blob = await res.blob();
-  const a = document.createElement('a');
-  a.href = URL.createObjectURL(blob);
-  a.download = name;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(a.href), 10_000);
+  saveBlob(await res.blob(), name);
 }
 
 /**
@@ -93,10 +88,7 @@ export function useEditGuard(dirty: () => boolean): void {
 
 /** A time of the wire as the console writes it: 2027-01-04 09:30. */
 export function timeText(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return '—';
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return ms === null || ms === undefined ? '—' : formatDate(new Date(ms), 'yyyy-MM-dd hh:mm');
 }
 
 export const kindText = (kind: 1 | 2) => (kind === 1 ? '围棋题' : '选择题');
