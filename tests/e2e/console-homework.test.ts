@@ -395,4 +395,18 @@ describe("the teacher's library, homework and results", () => {
     expect(pubs).toHaveLength(1);
     expect(pubs[0].at).toBeGreaterThan(Date.now() + 3600_000);
   });
+
+  test('categories that do not load are told on the screen that needs them, with 重试 that reads them again', async () => {
+    const other = await consolePage(j.browser, refused, 1280);
+    await answerInstead(other, 'teacherCategories', refusal('服务繁忙,请稍后再试'), 1);
+    await other.goto(consoleUrl(j.url, '/library'));
+    await teacherSignIn(other);
+    const told = other.locator('.library-list .load-failed', { hasText: '分类和知识点没有读到' });
+    await eventually(() => told.textContent()).toContain('服务繁忙,请稍后再试');
+    await told.getByRole('button', { name: '重试' }).click();
+    await eventually(() => told.count()).toBe(0);
+    await other.locator('.f-cat .el-select__wrapper').click();
+    await eventually(() => other.locator('.el-select-dropdown__item:visible').count()).toBeGreaterThan(0);
+    await other.context().close();
+  });
 });
