@@ -6,8 +6,7 @@ import type { Schema } from '../src/db/schema';
 import type { Store } from '../src/db/store';
 import { demoTeacher } from './demo';
 import { questions, type Question } from './homework/catalogue';
-
-const TITLE_MAX = 100;
+import { TITLE_MAX } from '../src/methods/teacher/library';
 
 /** The library title of a demo question: a choice's stem, a Go problem's point, board and task. */
 export function demoTitle(q: Question): string {

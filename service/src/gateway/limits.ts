@@ -242,18 +242,22 @@ const requestsOf = statement((q, p: { kind: string; address: string; since: numb
 const pruneRequests = statement((q, p: { before: number }) => q.deleteFrom('address_requests').where('at', '<=', p.before));
 const addRequest = statement((q, p: { kind: string; address: string; at: number }) => q.insertInto('address_requests').values({ kind: p.kind, address: p.address, at: p.at }));
 
-/** Requests counted per client address within an hour, recorded as they start. */
+/** Requests counted per client address (or another key) within an hour at most, recorded as they start. */
 export class AddressCounter {
   constructor(private store: Store) {}
 
-  /** Counts one request of `kind` from the address, or refuses it once `perHour` are counted. */
-  take(kind: string, address: string, perHour: number, now: number, msg: (wait: string) => string): Promise<void> {
+  /**
+   * Counts `n` requests of `kind` from the address, or refuses them all once more than `most`
+   * would be counted within the window.
+   */
+  take(kind: string, address: string, most: number, now: number, msg: (wait: string) => string, n = 1, windowMs = HOUR_MS): Promise<void> {
     return countedWrite(this.store, async (trx, lock) => {
       await lock(`requests\0${kind}\0${address}`);
-      const [row] = (await requestsOf(trx, { kind, address, since: now - HOUR_MS })).rows;
-      if (row.n >= perHour) throw new Refusal('tooMany', msg(waitText((row.oldest ?? now) + HOUR_MS - now)));
+      const [row] = (await requestsOf(trx, { kind, address, since: now - windowMs })).rows;
+      if (Number(row.n) + n > most) throw new Refusal('tooMany', msg(waitText((row.oldest ?? now) + windowMs - now)));
       await pruneRequests(trx, { before: now - HOUR_MS });
-      await addRequest(trx, { kind, address, at: now });
+      if (n === 1) await addRequest(trx, { kind, address, at: now });
+      else await trx.insertInto('address_requests').values(Array.from({ length: n }, () => ({ kind, address, at: now }))).execute();
     });
   }
 }

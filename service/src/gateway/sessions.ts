@@ -16,36 +16,55 @@ export interface Session {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+// Pupils' and teachers' sessions: the same tokens and lifetime in a table each, so a pupil's
+// token never finds a teacher's session and a teacher's never a pupil's.
+const OWNER = { sessions: 'student_id', teacher_sessions: 'teacher_id' } as const;
+type SessionTable = keyof typeof OWNER;
+
 /**
- * Adds a session for the pupil inside the caller's transaction; returns its token (32 random
- * bytes, base64url). Expired sessions go, and the pupil's oldest beyond `keep` end.
+ * Adds a session for the owner inside the caller's transaction; returns its token (32 random
+ * bytes, base64url). Expired sessions go, and the owner's oldest beyond `keep` end.
  */
-export async function insertSession(q: Kysely<Schema>, studentId: number, now: number, keep = SESSIONS_PER_PUPIL): Promise<string> {
+async function addSession(q: Kysely<Schema>, table: SessionTable, ownerId: number, now: number, keep: number): Promise<string> {
+  const owner = OWNER[table];
   const token = randomBytes(32).toString('base64url');
-  await q.deleteFrom('sessions').where('expires_at', '<=', now).execute();
-  await q.insertInto('sessions').values({ token_hash: hashToken(token), student_id: studentId, created_at: now, expires_at: now + SESSION_LIFETIME_MS }).execute();
+  await q.deleteFrom(table).where('expires_at', '<=', now).execute();
   await q
-    .deleteFrom('sessions')
-    .where('student_id', '=', studentId)
-    .where('id', 'not in', (eb) =>
-      eb.selectFrom('sessions').select('id').where('student_id', '=', studentId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(Math.max(keep, 1)),
-    )
+    .insertInto(table)
+    .values({ token_hash: hashToken(token), [owner]: ownerId, created_at: now, expires_at: now + SESSION_LIFETIME_MS })
+    .execute();
+  await q
+    .deleteFrom(table)
+    .where(owner, '=', ownerId)
+    .where('id', 'not in', (eb) => eb.selectFrom(table).select('id').where(owner, '=', ownerId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(Math.max(keep, 1)))
     .execute();
   return token;
+}
+
+const sessionOf = (table: SessionTable) =>
+  statement((q, p: { hash: string }) => q.selectFrom(table).select(['id', `${OWNER[table]} as owner`, 'expires_at']).where('token_hash', '=', p.hash));
+const sessionRow = { sessions: sessionOf('sessions'), teacher_sessions: sessionOf('teacher_sessions') };
+
+/** The live session of a token in the table, or null for a missing, unknown or expired one. */
+async function liveSession(q: Kysely<Schema>, table: SessionTable, token: string, now: number): Promise<{ id: number; owner: number } | null> {
+  if (!token) return null;
+  const [row] = (await sessionRow[table](q, { hash: hashToken(token) })).rows;
+  return !row || now >= row.expires_at ? null : row;
+}
+
+/** Adds a session for the pupil inside the caller's transaction; returns its token. */
+export function insertSession(q: Kysely<Schema>, studentId: number, now: number, keep = SESSIONS_PER_PUPIL): Promise<string> {
+  return addSession(q, 'sessions', studentId, now, keep);
 }
 
 export function openSession(store: Store, studentId: number, now: number, keep = SESSIONS_PER_PUPIL): Promise<string> {
   return store.transaction((trx) => insertSession(trx, studentId, now, keep));
 }
 
-const sessionOf = statement((q, p: { hash: string }) => q.selectFrom('sessions').select(['id', 'student_id', 'expires_at']).where('token_hash', '=', p.hash));
-
 /** The live session of a token, or null for a missing, unknown or expired one. */
 export async function findSession(q: Kysely<Schema>, token: string, now: number): Promise<Session | null> {
-  if (!token) return null;
-  const [row] = (await sessionOf(q, { hash: hashToken(token) })).rows;
-  if (!row || now >= row.expires_at) return null;
-  return { id: row.id, studentId: row.student_id };
+  const row = await liveSession(q, 'sessions', token, now);
+  return row && { id: row.id, studentId: row.owner };
 }
 
 /** Ends the session of a token; an unknown token is no error. */
@@ -59,39 +78,20 @@ export async function endAllSessions(q: Kysely<Schema>, studentId: number): Prom
   await q.deleteFrom('sessions').where('student_id', '=', studentId).execute();
 }
 
-// Teachers' sessions: the same tokens and lifetime in a table of their own, so a pupil's token
-// never finds a teacher's session and a teacher's never a pupil's.
-
 export interface TeacherSession {
   sessionId: number;
   teacherId: number;
 }
 
 /** Adds a session for the teacher inside the caller's transaction; the oldest beyond `keep` end. */
-export async function insertTeacherSession(q: Kysely<Schema>, teacherId: number, now: number, keep: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await q.deleteFrom('teacher_sessions').where('expires_at', '<=', now).execute();
-  await q.insertInto('teacher_sessions').values({ token_hash: hashToken(token), teacher_id: teacherId, created_at: now, expires_at: now + SESSION_LIFETIME_MS }).execute();
-  await q
-    .deleteFrom('teacher_sessions')
-    .where('teacher_id', '=', teacherId)
-    .where('id', 'not in', (eb) =>
-      eb.selectFrom('teacher_sessions').select('id').where('teacher_id', '=', teacherId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(Math.max(keep, 1)),
-    )
-    .execute();
-  return token;
+export function insertTeacherSession(q: Kysely<Schema>, teacherId: number, now: number, keep: number): Promise<string> {
+  return addSession(q, 'teacher_sessions', teacherId, now, keep);
 }
-
-const teacherSessionOf = statement((q, p: { hash: string }) =>
-  q.selectFrom('teacher_sessions').select(['id', 'teacher_id', 'expires_at']).where('token_hash', '=', p.hash),
-);
 
 /** The live teacher session of a token, or null. */
 export async function findTeacherSession(q: Kysely<Schema>, token: string, now: number): Promise<TeacherSession | null> {
-  if (!token) return null;
-  const [row] = (await teacherSessionOf(q, { hash: hashToken(token) })).rows;
-  if (!row || now >= row.expires_at) return null;
-  return { sessionId: row.id, teacherId: row.teacher_id };
+  const row = await liveSession(q, 'teacher_sessions', token, now);
+  return row && { sessionId: row.id, teacherId: row.owner };
 }
 
 export async function endTeacherSession(q: Kysely<Schema>, sessionId: number): Promise<void> {

@@ -63,6 +63,9 @@ class RouteRefusal extends Error {
   }
 }
 
+/** An id as a form field or query parameter spells it, or null. */
+const wireId = (v: unknown) => (typeof v === 'string' && /^[1-9]\d{0,15}$/.test(v) ? Number(v) : null);
+
 const plainFileName = (name: string) => name.length > 0 && name.length <= 255 && !/[/\\]|\.\.|\p{Cc}/u.test(name);
 
 interface Media {
@@ -234,7 +237,7 @@ export async function teacherLibraryRoutes(app: FastifyInstance, opts: { svc: Se
         const form = await readFiles(req, UploadBounds.zipBytes);
         if (form.files.length === 0) throw new RouteRefusal(400, TeacherUploadMsg.noFile);
         const raw = form.fields.categoryId;
-        const categoryId = raw === undefined || raw === '' ? null : /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : NaN;
+        const categoryId = raw === undefined || raw === '' ? null : (wireId(raw) ?? NaN);
         if (Number.isNaN(categoryId)) throw new RouteRefusal(400, TeacherUploadMsg.badCategory);
         const read = form.files.flatMap((f) => readUploadedFile(f.name, f.bytes));
         const accepted = read.flatMap((o) => (o.ok ? [o.problem] : []));
@@ -303,9 +306,8 @@ export async function teacherLibraryRoutes(app: FastifyInstance, opts: { svc: Se
     try {
       const teacherId = await teacherOrRefuse(store, req, config.now());
       const q = req.query as Record<string, unknown>;
-      const idOf = (v: unknown) => (typeof v === 'string' && /^[1-9]\d{0,15}$/.test(v) ? Number(v) : null);
-      const homeworkId = idOf(q.homeworkId);
-      const classId = q.classId === undefined ? undefined : idOf(q.classId);
+      const homeworkId = wireId(q.homeworkId);
+      const classId = q.classId === undefined ? undefined : wireId(q.classId);
       if (homeworkId === null || classId === null) throw new RouteRefusal(400, Refusals.badRequest.msg);
       const r = await results(store.db, teacherId, homeworkId, classId).catch((e: unknown) => {
         if (e instanceof Refusal) throw new RouteRefusal(e.code === Refusals.forbidden.code ? 403 : 400, e.message);

@@ -23,15 +23,7 @@ export interface OwnedClass {
 
 /** The teacher's class, or the forbidden refusal. */
 export async function ownedClass(q: Kysely<Schema>, teacherId: number, classId: number): Promise<OwnedClass> {
-  const row = await q
-    .selectFrom('classes as c')
-    .innerJoin('schools as s', 's.id', 'c.school_id')
-    .select(['c.id', 'c.name', 'c.school_id as schoolId', 's.name as schoolName'])
-    .where('c.id', '=', classId)
-    .where('c.teacher_id', '=', teacherId)
-    .executeTakeFirst();
-  if (!row) throw new Refusal('forbidden');
-  return row;
+  return (await ownedClasses(q, teacherId, [classId]))[0];
 }
 
 /** Every one of the classes, each the teacher's (duplicates collapse), or the forbidden refusal. */

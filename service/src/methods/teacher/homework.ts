@@ -10,7 +10,7 @@ import { Refusal, refuse } from '../../gateway/answers';
 import { id, int, optional, record, str } from '../../gateway/schema';
 import { method } from '../../gateway/table';
 import { wireTime } from '../../time';
-import { ownedClass, teacherOf } from './access';
+import { ownedClasses, teacherOf } from './access';
 import { audit } from './audit';
 import { HOUR_MS, takeQuota } from './limits';
 import { TITLE_MAX, idList, summaries } from './library';
@@ -219,8 +219,8 @@ export const teacherHomeworkMethods = {
       await call.svc.store.transaction(async (trx) => {
         const h = await ownedHomework(trx, teacherId, req.homeworkId);
         if (h.withdrawn_at !== null) throw refuse(HomeworkMsg.withdrawn);
-        const names: string[] = [];
-        for (const c of classIds) names.push((await ownedClass(trx, teacherId, c)).name);
+        const owned = new Map((await ownedClasses(trx, teacherId, classIds)).map((c) => [c.id, c.name]));
+        const names = classIds.map((c) => owned.get(c));
         if ((await publishesOf(trx, [h.id])).length > 0) throw refuse(HomeworkMsg.alreadyPublished);
         const n = await trx.selectFrom('homework_questions').select((e) => e.fn.countAll<number>().as('n')).where('homework_id', '=', h.id).executeTakeFirstOrThrow();
         if (Number(n.n) === 0) throw refuse(HomeworkMsg.empty);

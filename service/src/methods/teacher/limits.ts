@@ -3,8 +3,7 @@
 // pass a limit together; the rows live beside the per-address counts, an hour at most.
 import { randomInt } from 'node:crypto';
 import type { Store } from '../../db/store';
-import { Refusal } from '../../gateway/answers';
-import { countedWrite } from '../../gateway/limits';
+import { AddressCounter } from '../../gateway/limits';
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
@@ -21,25 +20,9 @@ export const TeacherLimits = {
 } as const;
 
 /** Takes `n` units of the teacher's `kind` within the window, or refuses all of them. */
-export async function takeQuota(store: Store, teacherId: number, kind: string, n: number, most: number, windowMs: number, now: number, msg: string): Promise<void> {
-  if (n <= 0) return;
-  const key = `teacher:${teacherId}`;
-  await countedWrite(store, async (trx, lock) => {
-    await lock(`requests\0${kind}\0${key}`);
-    const row = await trx
-      .selectFrom('address_requests')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('kind', '=', kind)
-      .where('address', '=', key)
-      .where('at', '>', now - windowMs)
-      .executeTakeFirstOrThrow();
-    if (Number(row.n) + n > most) throw new Refusal('tooMany', msg);
-    await trx.deleteFrom('address_requests').where('at', '<=', now - HOUR_MS).execute();
-    await trx
-      .insertInto('address_requests')
-      .values(Array.from({ length: n }, () => ({ kind, address: key, at: now })))
-      .execute();
-  });
+export function takeQuota(store: Store, teacherId: number, kind: string, n: number, most: number, windowMs: number, now: number, msg: string): Promise<void> {
+  if (n <= 0) return Promise.resolve();
+  return new AddressCounter(store).take(kind, `teacher:${teacherId}`, most, now, () => msg, n, windowMs);
 }
 
 // no 0/O, 1/l/I: a password read off a sheet of paper
